@@ -1,0 +1,8 @@
+import { nodeSqlite } from '../memory';
+import { sqliteContract } from './sqlite.contract';
+
+describe('SQLite port (Node adapter)', () => {
+  test.each(sqliteContract.map((c) => [c.name, c] as const))('%s', async (_name, check) => {
+    await check.run(nodeSqlite());
+  });
+});

@@ -1,0 +1,55 @@
+/** Synchronous SQLite, as the Quran database needs; opening may be asynchronous (the web loads the file). */
+export type SqlValue = string | number | bigint | null | Uint8Array;
+
+export interface SqlRunResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+export interface SqlStatement {
+  all<T = Record<string, unknown>>(params?: readonly SqlValue[]): T[];
+  get<T = Record<string, unknown>>(params?: readonly SqlValue[]): T | undefined;
+  run(params?: readonly SqlValue[]): SqlRunResult;
+  finalize(): void;
+}
+
+export interface SqlDatabase {
+  all<T = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]): T[];
+  get<T = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]): T | undefined;
+  run(sql: string, params?: readonly SqlValue[]): SqlRunResult;
+  /** Runs one or more statements without parameters. */
+  exec(sql: string): void;
+  prepare(sql: string): SqlStatement;
+  /** Runs `fn` inside BEGIN/COMMIT; rolls back and rethrows when it throws. */
+  transaction<T>(fn: () => T): T;
+  close(): void;
+}
+
+export interface SqliteOpenOptions {
+  readOnly?: boolean;
+}
+
+export interface Sqlite {
+  /**
+   * Opens (or creates, unless read-only) the database file at `path`, a path in the files port's
+   * directories. An empty path opens a private in-memory database.
+   */
+  open(path: string, options?: SqliteOpenOptions): Promise<SqlDatabase>;
+}
+
+/** Shared transaction helper for adapters whose driver has none of its own. */
+export function runInTransaction<T>(db: Pick<SqlDatabase, 'exec'>, fn: () => T): T {
+  db.exec('BEGIN');
+  try {
+    const result = fn();
+    db.exec('COMMIT');
+    return result;
+  } catch (error) {
+    try {
+      db.exec('ROLLBACK');
+    } catch {
+      // The original failure matters more than a failed rollback.
+    }
+    throw error;
+  }
+}
