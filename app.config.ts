@@ -15,7 +15,6 @@ const config: ExpoConfig = {
   assetBundlePatterns: ['**/*'],
   android: {
     package: 'app.ayavera',
-    edgeToEdgeEnabled: true,
     adaptiveIcon: { backgroundColor: '#CDD5CB' },
   },
   web: { bundler: 'metro', output: 'single', name: 'Ayavera' },

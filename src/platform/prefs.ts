@@ -71,28 +71,28 @@ export class CachedPrefs implements Prefs {
     return new CachedPrefs(values, backend);
   }
 
-  private read<T extends StoredPref['t']>(key: string, t: T): Extract<StoredPref, { t: T }>['v'] | undefined {
+  private read(key: string, t: StoredPref['t']): StoredPref['v'] | undefined {
     const value = this.values.get(key);
     if (!value) return undefined;
     // An int is also a valid double.
-    if (value.t === t || (t === 'd' && value.t === 'i')) return value.v as Extract<StoredPref, { t: T }>['v'];
+    if (value.t === t || (t === 'd' && value.t === 'i')) return value.v;
     return undefined;
   }
 
   getString(key: string) {
-    return this.read(key, 's');
+    return this.read(key, 's') as string | undefined;
   }
   getBool(key: string) {
-    return this.read(key, 'b');
+    return this.read(key, 'b') as boolean | undefined;
   }
   getInt(key: string) {
-    return this.read(key, 'i');
+    return this.read(key, 'i') as number | undefined;
   }
   getDouble(key: string) {
-    return this.read(key, 'd');
+    return this.read(key, 'd') as number | undefined;
   }
   getStringList(key: string) {
-    const list = this.read(key, 'l');
+    const list = this.read(key, 'l') as string[] | undefined;
     return list ? [...list] : undefined;
   }
   has(key: string) {

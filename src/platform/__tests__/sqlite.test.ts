@@ -1,5 +1,5 @@
 import { nodeSqlite } from '../memory';
-import { sqliteContract } from './sqlite.contract';
+import { sqliteContract } from '../sqliteContract';
 
 describe('SQLite port (Node adapter)', () => {
   test.each(sqliteContract.map((c) => [c.name, c] as const))('%s', async (_name, check) => {

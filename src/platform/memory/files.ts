@@ -1,15 +1,15 @@
-import { promises as fs } from 'node:fs';
+import { mkdirSync, mkdtempSync, promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import type { Files } from '../files';
 
 /** Real files below a fresh temporary folder, so SQLite can open them by path. */
 export function nodeFiles(root?: string): Files & { root: string } {
-  const base = root ?? require('node:fs').mkdtempSync(path.join(os.tmpdir(), 'ayavera-'));
+  const base = root ?? mkdtempSync(path.join(os.tmpdir(), 'ayavera-'));
   const supportDir = path.join(base, 'support');
   const tempDir = path.join(base, 'tmp');
-  require('node:fs').mkdirSync(supportDir, { recursive: true });
-  require('node:fs').mkdirSync(tempDir, { recursive: true });
+  mkdirSync(supportDir, { recursive: true });
+  mkdirSync(tempDir, { recursive: true });
   const ensureParent = (p: string) => fs.mkdir(path.dirname(p), { recursive: true });
   return {
     root: base,

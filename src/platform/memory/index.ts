@@ -83,8 +83,8 @@ export interface MemoryPlatform extends Platform {
   readonly deviceOptions: Required<Omit<MemoryDeviceOptions, 'localeRegion'>> & { localeRegion?: string };
   readonly opened: string[];
   readonly haptic: string[];
-  readonly shared: Array<{ text?: string; path?: string; mimeType?: string; subject?: string }>;
-  readonly channelCalls: Array<{ channel: string; method: string; args?: Record<string, unknown> }>;
+  readonly shared: { text?: string; path?: string; mimeType?: string; subject?: string }[];
+  readonly channelCalls: { channel: string; method: string; args?: Record<string, unknown> }[];
   clipboardText: string;
 }
 

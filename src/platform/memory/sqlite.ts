@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import type { Sqlite, SqlDatabase, SqlStatement, SqlValue } from '../sqlite';
 
 type Driver = InstanceType<typeof Database>;
-type BindParams = SqlValue[];
+type BindParams = unknown[];
 
 function args(params?: readonly SqlValue[]): BindParams {
   return params ? [...params] : [];
@@ -11,14 +11,14 @@ function args(params?: readonly SqlValue[]): BindParams {
 function wrapStatement(stmt: ReturnType<Driver['prepare']>): SqlStatement {
   const returnsRows = stmt.reader;
   return {
-    all: <T>(params?: readonly SqlValue[]) => stmt.all(...args(params)) as T[],
-    get: <T>(params?: readonly SqlValue[]) => stmt.get(...args(params)) as T | undefined,
+    all: <T>(params?: readonly SqlValue[]) => (stmt.all as (...a: unknown[]) => unknown[])(...args(params)) as T[],
+    get: <T>(params?: readonly SqlValue[]) => (stmt.get as (...a: unknown[]) => unknown)(...args(params)) as T | undefined,
     run: (params?: readonly SqlValue[]) => {
       if (returnsRows) {
-        stmt.all(...args(params));
+        (stmt.all as (...a: unknown[]) => unknown[])(...args(params));
         return { changes: 0, lastInsertRowid: 0 };
       }
-      const r = stmt.run(...args(params));
+      const r = (stmt.run as (...a: unknown[]) => Database.RunResult)(...args(params));
       return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
     },
     finalize: () => undefined,

@@ -1,6 +1,6 @@
 // The SQLite contract, shared by the Node adapter in Jest and the web adapter in the browser test.
 // Each check throws on failure so the same code runs under Jest and in a page.
-import type { Sqlite } from '../sqlite';
+import type { Sqlite } from './sqlite';
 
 export interface ContractCheck {
   name: string;

@@ -1,0 +1,46 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'public/*', '.expo/*', 'node_modules/*', '.data/*', 'android/*', 'coverage/*'],
+  },
+  {
+    languageOptions: { globals: { ...globals.node, ...globals.jest } },
+    rules: {
+      // Every screen text goes through the scaled Text of ui/common.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text', 'TextInput'],
+              message: 'Use Text and TextInput from ui/common: they apply the clamped text scale.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/ui/common/Text.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // The data layer never touches React or the device directly.
+    files: ['src/data/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['react', 'react-native', 'react-native/*', 'expo-*', '@react-native*'], message: 'The data layer reaches the device only through src/platform.' },
+          ],
+        },
+      ],
+    },
+  },
+]);

@@ -1,0 +1,9 @@
+/**
+ * Fixed configuration values. Changing KIDS_PIN_PREFIX would invalidate every stored kids PIN,
+ * so it must never change once released.
+ */
+export const KIDS_PIN_PREFIX = 'avkids1:';
+
+/** The public per-ayah recitation archive. */
+export const RECITATION_ARCHIVE_ORIGIN = 'https://everyayah.com';
+export const DEFAULT_RECITER_BASE = `${RECITATION_ARCHIVE_ORIGIN}/data/Qiroven_128kbps`;

@@ -1,0 +1,9 @@
+import type { Platform } from './index';
+
+// Metro picks createPlatform.web.ts or createPlatform.native.ts; this file only gives the types.
+export function createPlatform(): Promise<Platform> {
+  throw new Error('No platform adapters for this target.');
+}
+
+/** The port contracts run against this target's adapters, where the target can run them. */
+export const selfTest: (() => Promise<unknown>) | undefined = undefined;

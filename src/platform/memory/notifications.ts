@@ -1,0 +1,67 @@
+import {
+  PastNotificationError,
+  type LocalNotification,
+  type NotificationChannel,
+  type NotificationScheduler,
+} from '../notifications';
+
+export type SchedulerCall =
+  | { op: 'init'; smallIcon: string }
+  | { op: 'requestPermission' }
+  | { op: 'cancelAll' }
+  | { op: 'schedule'; id: number };
+
+/** Records what it was asked; `pending` is what would fire, by id. */
+export class MemoryNotificationScheduler implements NotificationScheduler {
+  readonly pending = new Map<number, LocalNotification>();
+  readonly channels = new Map<string, NotificationChannel>();
+  readonly calls: SchedulerCall[] = [];
+  /** What `requestPermission` answers. */
+  permission: boolean | undefined = true;
+  /** Makes `init` fail this many more times. */
+  failInits = 0;
+  /** Makes `schedule` reject for these ids. */
+  readonly failIds = new Set<number>();
+  /** Resolves each operation after this many macrotask turns, so concurrent callers can interleave. */
+  delayTurns = 0;
+
+  constructor(private readonly now: () => number = () => Date.now()) {}
+
+  private async wait() {
+    for (let i = 0; i < this.delayTurns; i++) await new Promise<void>((r) => setImmediate(r));
+  }
+
+  async init(options: { smallIcon: string }) {
+    this.calls.push({ op: 'init', smallIcon: options.smallIcon });
+    await this.wait();
+    if (this.failInits > 0) {
+      this.failInits--;
+      throw new Error('Scheduler set-up failed.');
+    }
+  }
+
+  async requestPermission() {
+    this.calls.push({ op: 'requestPermission' });
+    return this.permission;
+  }
+
+  async cancelAll() {
+    this.calls.push({ op: 'cancelAll' });
+    await this.wait();
+    this.pending.clear();
+  }
+
+  async schedule(n: LocalNotification) {
+    this.calls.push({ op: 'schedule', id: n.id });
+    await this.wait();
+    if (this.failIds.has(n.id)) throw new Error(`Scheduling ${n.id} failed.`);
+    if (!n.daily && n.at.getTime() < this.now()) throw new PastNotificationError(n.id);
+    if (!this.channels.has(n.channel.id)) this.channels.set(n.channel.id, n.channel);
+    this.pending.set(n.id, n);
+  }
+
+  /** Pending notifications in id order. */
+  list(): LocalNotification[] {
+    return [...this.pending.values()].sort((a, b) => a.id - b.id);
+  }
+}

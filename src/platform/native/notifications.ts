@@ -1,0 +1,88 @@
+import * as Notifications from 'expo-notifications';
+import {
+  PastNotificationError,
+  type LocalNotification,
+  type NotificationChannel,
+  type NotificationScheduler,
+} from '../notifications';
+
+const importanceOf = (c: NotificationChannel) =>
+  c.importance === 'high' ? Notifications.AndroidImportance.HIGH : Notifications.AndroidImportance.DEFAULT;
+const priorityOf = (c: NotificationChannel) =>
+  c.importance === 'high' ? Notifications.AndroidNotificationPriority.HIGH : Notifications.AndroidNotificationPriority.DEFAULT;
+
+/**
+ * expo-notifications. The small icon is the build's (the expo-notifications plugin's "icon" in the
+ * app config, otherwise the launcher icon); Android cannot change it at run time.
+ */
+export class NativeNotificationScheduler implements NotificationScheduler {
+  private readonly channelsReady = new Map<string, Promise<void>>();
+
+  async init(): Promise<void> {
+    Notifications.setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldPlaySound: true,
+        shouldSetBadge: true,
+      }),
+    });
+  }
+
+  async requestPermission(): Promise<boolean | undefined> {
+    const current = await Notifications.getPermissionsAsync();
+    if (current.granted) return true;
+    if (!current.canAskAgain) return false;
+    const answer = await Notifications.requestPermissionsAsync();
+    return answer?.granted;
+  }
+
+  async cancelAll(): Promise<void> {
+    await Notifications.cancelAllScheduledNotificationsAsync();
+    await Notifications.dismissAllNotificationsAsync();
+  }
+
+  async schedule(n: LocalNotification): Promise<void> {
+    await this.ensureChannel(n.channel);
+    const trigger: Notifications.SchedulableNotificationTriggerInput = n.daily
+      ? {
+          type: Notifications.SchedulableTriggerInputTypes.DAILY,
+          hour: n.daily.hour,
+          minute: n.daily.minute,
+          channelId: n.channel.id,
+        }
+      : { type: Notifications.SchedulableTriggerInputTypes.DATE, date: n.at, channelId: n.channel.id };
+    if (!n.daily && n.at.getTime() < Date.now()) throw new PastNotificationError(n.id);
+    await Notifications.scheduleNotificationAsync({
+      identifier: String(n.id),
+      content: { title: n.title, body: n.body, sound: 'default', priority: priorityOf(n.channel), data: {} },
+      trigger,
+    });
+  }
+
+  /** Creates a channel the first time it is used; an existing channel keeps the user's choices. */
+  private ensureChannel(channel: NotificationChannel): Promise<void> {
+    let ready = this.channelsReady.get(channel.id);
+    if (!ready) {
+      ready = (async () => {
+        const existing = await Notifications.getNotificationChannelAsync(channel.id);
+        if (existing) return;
+        await Notifications.setNotificationChannelAsync(channel.id, {
+          name: channel.name,
+          description: channel.description,
+          importance: importanceOf(channel),
+          enableVibrate: true,
+          enableLights: false,
+          showBadge: true,
+        });
+      })();
+      ready.catch(() => this.channelsReady.delete(channel.id));
+      this.channelsReady.set(channel.id, ready);
+    }
+    return ready;
+  }
+}
+
+export function nativeNotificationScheduler(): NotificationScheduler {
+  return new NativeNotificationScheduler();
+}

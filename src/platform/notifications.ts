@@ -1,0 +1,53 @@
+/** Local notifications: channels, scheduling at a date, cancelling, permission. */
+
+export interface NotificationChannel {
+  readonly id: string;
+  readonly name: string;
+  readonly description: string;
+  /** Importance of the channel and priority of its notifications. */
+  readonly importance: 'high' | 'default';
+}
+
+export interface LocalNotification {
+  /** Unique per app; a later schedule under the same id replaces the earlier one. */
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  /** Created the first time a notification is posted on it; an existing one is left as it is. */
+  readonly channel: NotificationChannel;
+  /** The (first) firing. */
+  readonly at: Date;
+  /** Fires again every day at this time of day (local zone). Absent for a one-shot. */
+  readonly daily?: { readonly hour: number; readonly minute: number };
+}
+
+export interface NotificationScheduler {
+  /** Sets up the scheduler; `smallIcon` is the Android resource of the notification icon. */
+  init(options: { smallIcon: string }): Promise<void>;
+  /** Asks for permission to post; no answer (undefined) counts as granted. */
+  requestPermission(): Promise<boolean | undefined>;
+  /** Cancels every pending notification of the app and clears those shown. */
+  cancelAll(): Promise<void>;
+  /** Rejects a one-shot whose date is in the past. */
+  schedule(notification: LocalNotification): Promise<void>;
+}
+
+/** Thrown by schedulers for a one-shot notification whose time has passed. */
+export class PastNotificationError extends Error {
+  constructor(readonly id: number) {
+    super(`Notification ${id} is in the past.`);
+    this.name = 'PastNotificationError';
+  }
+}
+
+let current: NotificationScheduler | undefined;
+
+/** Chooses the scheduler adapter; the start sequence calls this once. */
+export function setNotificationScheduler(scheduler: NotificationScheduler): void {
+  current = scheduler;
+}
+
+export function notificationScheduler(): NotificationScheduler {
+  if (!current) throw new Error('The notification scheduler has not been set up yet.');
+  return current;
+}

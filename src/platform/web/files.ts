@@ -1,0 +1,88 @@
+import type { Files } from '../files';
+
+// Files in the browser live in IndexedDB, one record per path.
+const DB_NAME = 'ayavera-files';
+const STORE = 'files';
+
+let dbPromise: Promise<IDBDatabase> | undefined;
+function idb(): Promise<IDBDatabase> {
+  dbPromise ??= new Promise((resolve, reject) => {
+    const request = indexedDB.open(DB_NAME, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  return dbPromise;
+}
+
+function tx<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T> | void): Promise<T> {
+  return idb().then(
+    (db) =>
+      new Promise<T>((resolve, reject) => {
+        const t = db.transaction(STORE, mode);
+        const store = t.objectStore(STORE);
+        const request = work(store);
+        let result: T;
+        if (request) request.onsuccess = () => (result = request.result);
+        t.oncomplete = () => resolve(result);
+        t.onerror = () => reject(t.error);
+        t.onabort = () => reject(t.error ?? new Error('The file operation was aborted.'));
+      }),
+  );
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+export function webFiles(): Files {
+  const read = async (path: string): Promise<Uint8Array> => {
+    const value = await tx<Uint8Array | undefined>('readonly', (s) => s.get(path));
+    if (value === undefined) throw new Error(`No such file: ${path}`);
+    return value;
+  };
+  const files: Files = {
+    supportDir: '/support',
+    tempDir: '/tmp',
+    exists: async (path) =>
+      (await tx<number>('readonly', (s) => s.count(path))) > 0 || (await files.list(path)).length > 0,
+    size: async (path) => (await tx<Uint8Array | undefined>('readonly', (s) => s.get(path)))?.byteLength,
+    readBytes: read,
+    readText: async (path) => decoder.decode(await read(path)),
+    writeBytes: async (path, bytes) => void (await tx('readwrite', (s) => s.put(bytes, path))),
+    writeText: (path, text) => files.writeBytes(path, encoder.encode(text)),
+    async rename(from, to) {
+      const bytes = await read(from);
+      await tx('readwrite', (s) => {
+        s.put(bytes, to);
+        s.delete(from);
+      });
+    },
+    async delete(path) {
+      const prefix = `${path.replace(/\/+$/, '')}/`;
+      await tx('readwrite', (s) => {
+        s.delete(path);
+        s.delete(IDBKeyRange.bound(prefix, `${prefix}\uffff`));
+      });
+    },
+    makeDir: async () => undefined,
+    async list(dir) {
+      const prefix = `${dir.replace(/\/+$/, '')}/`;
+      const keys = await tx<IDBValidKey[]>('readonly', (s) => s.getAllKeys(IDBKeyRange.bound(prefix, `${prefix}\uffff`)));
+      const names = new Set<string>();
+      for (const key of keys) names.add(String(key).slice(prefix.length).split('/')[0]);
+      return [...names].sort();
+    },
+    async download(url, path, options) {
+      const controller = new AbortController();
+      const timer = options?.timeoutMs ? setTimeout(() => controller.abort(), options.timeoutMs) : undefined;
+      try {
+        const response = await fetch(url, { signal: controller.signal });
+        if (!response.ok) throw new Error(`Download failed (${response.status}).`);
+        await files.writeBytes(path, new Uint8Array(await response.arrayBuffer()));
+      } finally {
+        if (timer) clearTimeout(timer);
+      }
+    },
+  };
+  return files;
+}

@@ -1,0 +1,128 @@
+import { Asset } from 'expo-asset';
+import type { Platform } from '../index';
+import type { Assets } from '../assets';
+import { assetModules, isJsonAsset, jsonAssetText } from '../assetModules';
+import { NoHandlerError } from '../channels';
+import { cryptoWith } from '../crypto';
+import { fetchHttp } from '../http';
+import { CachedPrefs, type PrefsBackend, type StoredPref } from '../prefs';
+import type { SecureStore } from '../secureStore';
+import { webFiles } from './files';
+import { webSqlite } from './sqlite';
+
+const PREFS_PREFIX = 'av.prefs:';
+const SECURE_PREFIX = 'av.secure:';
+
+function localStoragePrefs(): PrefsBackend {
+  return {
+    async loadAll() {
+      const all: Record<string, StoredPref> = {};
+      for (let i = 0; i < localStorage.length; i++) {
+        const key = localStorage.key(i);
+        if (!key?.startsWith(PREFS_PREFIX)) continue;
+        try {
+          all[key.slice(PREFS_PREFIX.length)] = JSON.parse(localStorage.getItem(key) ?? 'null');
+        } catch {
+          // A damaged entry is skipped.
+        }
+      }
+      return all;
+    },
+    async save(key, value) {
+      if (value) localStorage.setItem(PREFS_PREFIX + key, JSON.stringify(value));
+      else localStorage.removeItem(PREFS_PREFIX + key);
+    },
+  };
+}
+
+// Browsers have no keystore; the web build keeps its token in localStorage like any web app.
+const webSecureStore: SecureStore = {
+  get: async (key) => localStorage.getItem(SECURE_PREFIX + key) ?? undefined,
+  set: async (key, value) => localStorage.setItem(SECURE_PREFIX + key, value),
+  delete: async (key) => localStorage.removeItem(SECURE_PREFIX + key),
+};
+
+function webAssets(fileWriter: (path: string, bytes: Uint8Array) => Promise<void>): Assets {
+  const fetchBytes = async (name: keyof typeof assetModules) => {
+    const asset = Asset.fromModule(assetModules[name]() as number);
+    const response = await fetch(asset.uri);
+    if (!response.ok) throw new Error(`Could not load ${name} (${response.status}).`);
+    return new Uint8Array(await response.arrayBuffer());
+  };
+  const self: Assets = {
+    readText: async (name) => (isJsonAsset(name) ? jsonAssetText(name) : new TextDecoder().decode(await fetchBytes(name))),
+    readBytes: async (name) => (isJsonAsset(name) ? new TextEncoder().encode(jsonAssetText(name)) : fetchBytes(name)),
+    copyTo: async (name, path) => fileWriter(path, await self.readBytes(name)),
+  };
+  return self;
+}
+
+function regionOf(locale: string | undefined): string | undefined {
+  const match = locale?.match(/[-_]([A-Za-z]{2})\b/);
+  return match ? match[1].toUpperCase() : undefined;
+}
+
+export async function webPlatform(): Promise<Platform> {
+  const files = webFiles();
+  const prefs = await CachedPrefs.open(localStoragePrefs());
+  return {
+    prefs,
+    secureStore: webSecureStore,
+    sqlite: webSqlite(files),
+    files,
+    assets: webAssets((path, bytes) => files.writeBytes(path, bytes)),
+    http: fetchHttp(),
+    crypto: cryptoWith((n) => globalThis.crypto.getRandomValues(new Uint8Array(n))),
+    device: {
+      kind: 'web',
+      timeZone: () => Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC',
+      localeRegion: () => regionOf(navigator.language),
+      textScale: () => 1,
+      backendOrigin: () => window.location.origin,
+    },
+    links: {
+      async open(url) {
+        return window.open(url, '_blank', 'noopener') !== null || url.startsWith('mailto:');
+      },
+    },
+    channels: {
+      async invoke(channel, method) {
+        throw new NoHandlerError(channel, method);
+      },
+    },
+    haptics: {
+      selectionClick: () => undefined,
+      lightImpact: () => undefined,
+      mediumImpact: () => undefined,
+    },
+    clipboard: {
+      setText: (text) => navigator.clipboard.writeText(text),
+      getText: () => navigator.clipboard.readText(),
+    },
+    share: {
+      async shareText(text, options) {
+        if (navigator.share) {
+          await navigator.share({ text, title: options?.subject });
+          return;
+        }
+        await navigator.clipboard.writeText(text);
+      },
+      async shareFile(path, options) {
+        const bytes = await files.readBytes(path);
+        const name = path.split('/').pop() ?? 'file';
+        const file = new File([bytes as BlobPart], name, { type: options.mimeType });
+        if (navigator.canShare?.({ files: [file] })) {
+          await navigator.share({ files: [file], text: options.text, title: options.subject });
+          return;
+        }
+        // No share sheet: download the file instead.
+        const url = URL.createObjectURL(file);
+        const a = document.createElement('a');
+        a.href = url;
+        a.download = name;
+        a.click();
+        setTimeout(() => URL.revokeObjectURL(url), 10_000);
+      },
+    },
+  };
+}

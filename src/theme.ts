@@ -1,0 +1,161 @@
+import { Platform, type TextStyle } from 'react-native';
+
+/** ARGB constant (0xAARRGGBB) to a CSS colour string React Native understands. */
+export function argb(value: number): string {
+  const a = ((value >>> 24) & 0xff) / 255;
+  const r = (value >>> 16) & 0xff;
+  const g = (value >>> 8) & 0xff;
+  const b = value & 0xff;
+  return a === 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
+}
+
+/** A colour at a given opacity (0–1). */
+export function withOpacity(color: string, opacity: number): string {
+  const m = color.match(/^rgba?\((\d+), (\d+), (\d+)(?:, ([\d.]+))?\)$/);
+  if (!m) return color;
+  const a = (m[4] === undefined ? 1 : Number(m[4])) * opacity;
+  return `rgba(${m[1]}, ${m[2]}, ${m[3]}, ${Number(a.toFixed(3))})`;
+}
+
+export const LIME = argb(0xffd6f06b);
+export const INK = argb(0xff1d2117);
+
+export type Brightness = 'light' | 'dark';
+
+type Weight = 400 | 500 | 600 | 700;
+
+/** The registered family for a family and weight (see ui/fonts.ts). */
+export function fontFamily(family: 'Inter' | 'InstrumentSerif' | 'IBMPlexMono' | 'AmiriQuran' | 'Amiri', weight: Weight = 400, italic = false): string {
+  switch (family) {
+    case 'Inter': {
+      const name = { 400: 'Inter', 500: 'Inter-Medium', 600: 'Inter-SemiBold', 700: 'Inter-Bold' }[weight];
+      // The web can fall back per glyph; Android falls back to its system Arabic font by itself.
+      return Platform.OS === 'web' ? `${name}, Amiri` : name;
+    }
+    case 'InstrumentSerif':
+      return italic ? 'InstrumentSerif-Italic' : 'InstrumentSerif';
+    case 'IBMPlexMono':
+      return 'IBMPlexMono-Medium';
+    default:
+      return family;
+  }
+}
+
+export interface AvColors {
+  surface: string;
+  background: string;
+  foreground: string;
+  onSurface: string;
+  primary: string;
+  onPrimary: string;
+  secondary: string;
+  onSecondary: string;
+  error: string;
+  onError: string;
+  lime: string;
+  ink: string;
+}
+
+export interface AvTheme {
+  brightness: Brightness;
+  dark: boolean;
+  colors: AvColors;
+  text: {
+    titleLarge: TextStyle;
+    titleMedium: TextStyle;
+    bodyLarge: TextStyle;
+    bodyMedium: TextStyle;
+    bodySmall: TextStyle;
+  };
+  appBar: { background: string; foreground: string; title: TextStyle };
+  divider: { color: string; thickness: number };
+  input: { fill: string; radius: number; border: string; enabledBorder: string; focusedBorder: string; focusedWidth: number };
+  switch: { activeThumb: string; activeTrack: string };
+  snackBar: { background: string; text: string };
+  frosted: { fill: string; border: string };
+  /** The floating tab bar's fill. */
+  tabBar: string;
+}
+
+function build(brightness: Brightness): AvTheme {
+  const dark = brightness === 'dark';
+  const surface = argb(dark ? 0xff151912 : 0xffcdd5cb);
+  const foreground = argb(dark ? 0xffdce3d9 : 0xff1d2117);
+  const base: TextStyle = { fontFamily: fontFamily('Inter'), color: foreground };
+  return {
+    brightness,
+    dark,
+    colors: {
+      surface,
+      background: surface,
+      foreground,
+      onSurface: foreground,
+      primary: foreground,
+      onPrimary: surface,
+      secondary: LIME,
+      onSecondary: INK,
+      error: argb(0xff8a2a1b),
+      onError: '#FFFFFF',
+      lime: LIME,
+      ink: INK,
+    },
+    text: {
+      titleLarge: { fontFamily: fontFamily('InstrumentSerif'), fontSize: 30, color: foreground },
+      titleMedium: { ...base, fontFamily: fontFamily('Inter', 600), fontSize: 17 },
+      bodyLarge: { ...base, fontSize: 17, lineHeight: 17 * 1.5 },
+      bodyMedium: { ...base, fontSize: 15, lineHeight: 15 * 1.5 },
+      bodySmall: { ...base, fontSize: 13, lineHeight: 13 * 1.4, color: withOpacity(foreground, 0.75) },
+    },
+    appBar: {
+      background: surface,
+      foreground,
+      title: { fontFamily: fontFamily('IBMPlexMono', 500), fontSize: 12, letterSpacing: 1.6, color: foreground },
+    },
+    divider: { color: withOpacity(foreground, 0.14), thickness: 1 },
+    input: {
+      fill: argb(dark ? 0x1fffffff : 0x80ffffff),
+      radius: 999,
+      border: foreground,
+      enabledBorder: withOpacity(foreground, 0.5),
+      focusedBorder: foreground,
+      focusedWidth: 1.4,
+    },
+    switch: { activeThumb: INK, activeTrack: LIME },
+    snackBar: { background: INK, text: argb(0xffcdd5cb) },
+    frosted: {
+      fill: argb(dark ? 0x1fffffff : 0x61ffffff),
+      border: argb(dark ? 0x22ffffff : 0x8cffffff),
+    },
+    tabBar: argb(dark ? 0xe6252a21 : 0xe6eef2ec),
+  };
+}
+
+/** The app's two themes and its three text styles. */
+export class Av {
+  static _build = build;
+  static readonly light = build('light');
+  static readonly dark = build('dark');
+
+  static label(theme: AvTheme, color?: string, size = 11): TextStyle {
+    return {
+      fontFamily: fontFamily('IBMPlexMono', 500),
+      letterSpacing: 1.4,
+      fontSize: size,
+      color: color ?? withOpacity(theme.colors.onSurface, 0.75),
+    };
+  }
+
+  static headline(theme: AvTheme, size: number, color?: string, italic = false): TextStyle {
+    return {
+      fontFamily: fontFamily('InstrumentSerif', 400, italic),
+      fontSize: size,
+      letterSpacing: -0.6,
+      lineHeight: size * 1.0,
+      color: color ?? theme.colors.onSurface,
+    };
+  }
+
+  static arabicStyle(theme: AvTheme, size: number): TextStyle {
+    return { fontFamily: 'AmiriQuran', fontSize: size, lineHeight: size * 2.0, color: theme.colors.onSurface };
+  }
+}

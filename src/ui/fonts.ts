@@ -1,0 +1,25 @@
+import { Amiri_400Regular } from '@expo-google-fonts/amiri/400Regular';
+import { AmiriQuran_400Regular } from '@expo-google-fonts/amiri-quran/400Regular';
+import { IBMPlexMono_500Medium } from '@expo-google-fonts/ibm-plex-mono/500Medium';
+import { InstrumentSerif_400Regular } from '@expo-google-fonts/instrument-serif/400Regular';
+import { InstrumentSerif_400Regular_Italic } from '@expo-google-fonts/instrument-serif/400Regular_Italic';
+import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
+import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
+import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
+import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
+
+/**
+ * The shipped font files under the family names the styles use. Each weight is its own registered
+ * family, because Android does not pick a weight from one family name.
+ */
+export const fontFiles = {
+  Inter: Inter_400Regular,
+  'Inter-Medium': Inter_500Medium,
+  'Inter-SemiBold': Inter_600SemiBold,
+  'Inter-Bold': Inter_700Bold,
+  Amiri: Amiri_400Regular,
+  InstrumentSerif: InstrumentSerif_400Regular,
+  'InstrumentSerif-Italic': InstrumentSerif_400Regular_Italic,
+  'IBMPlexMono-Medium': IBMPlexMono_500Medium,
+  AmiriQuran: AmiriQuran_400Regular,
+} as const;
