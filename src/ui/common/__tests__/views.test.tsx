@@ -1,0 +1,116 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { L10n } from '../../../l10n';
+import { Av, INK, type AvTheme } from '../../../theme';
+import { Frosted, Headline, Pill, PillKind, Tag, Text, TextScaleContext, ThemeProvider, clampTextScale } from '..';
+
+function inTheme(theme: AvTheme, node: ReactNode, scale = 1) {
+  return (
+    <ThemeProvider value={theme}>
+      <TextScaleContext.Provider value={scale}>{node}</TextScaleContext.Provider>
+    </ThemeProvider>
+  );
+}
+
+const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
+
+describe('Pill', () => {
+  test('without an action it is drawn at 45 % opacity and ignores presses', async () => {
+    await render(inTheme(Av.light, <Pill text="Share" />));
+    const button = screen.getByRole('button', { name: 'Share' });
+    expect(flat(button.props.style).opacity).toBe(0.45);
+    expect(button.props.accessibilityState).toMatchObject({ disabled: true });
+    await fireEvent.press(button); // nothing to call, nothing thrown
+  });
+
+  test('with an action it runs it and shows its text in upper case', async () => {
+    const onPress = jest.fn();
+    await render(inTheme(Av.dark, <Pill text="Listen" kind={PillKind.ink} onPress={onPress} />));
+    await fireEvent.press(screen.getByRole('button', { name: 'Listen' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('LISTEN')).toBeTruthy();
+    expect(flat(screen.getByRole('button').props.style).backgroundColor).toBe(Av.dark.colors.foreground);
+  });
+});
+
+describe('Headline', () => {
+  test.each([
+    ['', 'progress', false, 'progress'],
+    ['', 'progress', true, 'progress'],
+    ['Save your', 'progress', false, 'Save your progress'],
+    ['Save your', 'progress', true, 'Save your\nprogress'],
+  ])('first %j, second %j, break %s reads %j', async (first, second, breakLine, expected) => {
+    await render(inTheme(Av.light, <Headline first={first} second={second} breakLine={breakLine} />));
+    expect(screen.getByRole('header')).toHaveTextContent(expected, { exact: true, normalizeWhitespace: false });
+  });
+});
+
+describe('Frosted', () => {
+  test.each([Av.light, Av.dark])('an ink fill has an ink border (%#)', async (theme) => {
+    await render(inTheme(theme, <Frosted color={INK}><Text>x</Text></Frosted>));
+    expect(flat(screen.getByTestId('frosted').props.style).borderColor).toBe(INK);
+  });
+
+  test.each([
+    [Av.light, 'rgba(255, 255, 255, 0.549)'],
+    [Av.dark, 'rgba(255, 255, 255, 0.133)'],
+  ])('otherwise the border follows the theme (%#)', async (theme, border) => {
+    await render(inTheme(theme, <Frosted><Text>x</Text></Frosted>));
+    expect(flat(screen.getByTestId('frosted').props.style).borderColor).toBe(border);
+  });
+
+  test('with an action the whole panel is one button', async () => {
+    const onPress = jest.fn();
+    await render(inTheme(Av.light, <Frosted onPress={onPress} accessibilityLabel="Open"><Text>x</Text></Frosted>));
+    await fireEvent.press(screen.getByRole('button', { name: 'Open' }));
+    expect(onPress).toHaveBeenCalled();
+  });
+});
+
+describe('text scale', () => {
+  test.each([
+    [2.0, 1.2],
+    [0.8, 0.9],
+    [1.1, 1.1],
+    [Number.NaN, 1],
+  ])('a device scale of %s draws text at %s times', async (device, factor) => {
+    await render(inTheme(Av.light, <Text style={{ fontSize: 10, lineHeight: 20 }}>Salaam</Text>, clampTextScale(device)));
+    const style = flat(screen.getByText('Salaam').props.style);
+    expect(style.fontSize).toBeCloseTo(10 * factor);
+    expect(style.lineHeight).toBeCloseTo(20 * factor);
+    expect(screen.getByText('Salaam').props.allowFontScaling).toBe(false);
+  });
+});
+
+test('an off tag stays readable in the dark theme', async () => {
+  await render(inTheme(Av.dark, <Tag text="Juz 1" />));
+  expect(flat(screen.getByText('JUZ 1').props.style).color).toBe(Av.dark.colors.foreground);
+});
+
+describe('L10n.t', () => {
+  afterEach(() => L10n.setLanguage('en'));
+  test.each([
+    ['en', 'Today'],
+    ['ha', 'Yau'],
+    ['yo', 'Òní'],
+    ['fr', 'Today'],
+  ])('"tab.today" in %s is %s', (language, expected) => {
+    L10n.setLanguage(language);
+    expect(L10n.t('tab.today', 'Today')).toBe(expected);
+  });
+
+  test.each(['en', 'ha', 'yo'])('an unknown key gives the fallback in %s', (language) => {
+    L10n.setLanguage(language);
+    expect(L10n.t('nope.missing', 'Fallback')).toBe('Fallback');
+  });
+
+  test('Yoruba keeps its combining accents exactly as written', () => {
+    L10n.setLanguage('yo');
+    const text = L10n.t('greet.morning', 'Good morning,');
+    expect(text).toBe('Ẹ káàárọ̀,');
+    expect([...text].map((c) => c.codePointAt(0)!.toString(16))).toEqual(
+      ['1eb8', '20', '6b', 'e1', 'e0', 'e1', '72', '1ecd', '300', '2c'],
+    );
+  });
+});
