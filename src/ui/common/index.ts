@@ -7,3 +7,5 @@ export { Text, TextInput, TextScaleContext, clampTextScale } from './Text';
 export { ThemeProvider, useAv } from './ThemeProvider';
 export { toast, ToastHost } from './toast';
 export { StoreProvider, useMounted, useStore, useStoreInstance } from './useStore';
+export { AppBar } from './AppBar';
+export { confirmDialog, DialogHost } from './Dialog';

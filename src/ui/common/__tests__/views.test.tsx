@@ -42,7 +42,15 @@ describe('Headline', () => {
     ['Save your', 'progress', true, 'Save your\nprogress'],
   ])('first %j, second %j, break %s reads %j', async (first, second, breakLine, expected) => {
     await render(inTheme(Av.light, <Headline first={first} second={second} breakLine={breakLine} />));
-    expect(screen.getByRole('header')).toHaveTextContent(expected, { exact: true, normalizeWhitespace: false });
+    const text = (node: unknown): string =>
+      typeof node === 'string'
+        ? node
+        : Array.isArray(node)
+          ? node.map(text).join('')
+          : node && typeof node === 'object' && 'props' in node
+            ? text((node as { props: { children?: unknown } }).props.children)
+            : '';
+    expect(text(screen.getByRole('header').props.children)).toBe(expected);
   });
 });
 

@@ -1,0 +1,22 @@
+import Database from 'better-sqlite3';
+import { Tajweed, argbToCss, tajweedColors } from '../tajweed';
+import { realQuranDbPath } from './quranDbFixture';
+
+test('over all 6,236 ayat the pieces join back to the Arabic exactly, and every rule occurs', () => {
+  const db = new Database(realQuranDbPath(), { readonly: true });
+  const rows = db.prepare('SELECT ar FROM ayahs ORDER BY id').all() as { ar: string }[];
+  db.close();
+  expect(rows).toHaveLength(6236);
+  const seen = new Set<string>();
+  const broken: string[] = [];
+  const unmerged: string[] = [];
+  for (const { ar } of rows) {
+    const pieces = Tajweed.spans(ar);
+    if (pieces.map((p) => p.text).join('') !== ar) broken.push(ar);
+    for (let i = 1; i < pieces.length; i++) if (pieces[i].style?.color === pieces[i - 1].style?.color) unmerged.push(ar);
+    for (const p of pieces) if (p.style) seen.add(p.style.color);
+  }
+  expect(broken).toEqual([]);
+  expect(unmerged).toEqual([]);
+  expect([...seen].sort()).toEqual(Object.values(tajweedColors).map(argbToCss).sort());
+});
