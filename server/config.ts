@@ -1,0 +1,164 @@
+import path from 'node:path';
+import type { Storage } from './storage/types';
+
+export const REPO_ROOT = path.resolve(__dirname, '..');
+
+export interface DonateLink {
+  label: string;
+  url: string;
+}
+
+export interface Limits {
+  /** Sign-in attempts per address and per client in one window. */
+  loginAttempts: number;
+  /** Sign-in attempts from one client (any address) in one window. */
+  loginPerClient: number;
+  loginWindowMs: number;
+  signupsPerHour: number;
+  /** Mails (reset, confirmation) per address per hour. */
+  mailsPerHour: number;
+  /** Chat questions per client per minute, on top of the daily quota per device. */
+  chatPerMinute: number;
+  chatDailyQuota: number;
+  /** Requests per client per minute on the search routes. */
+  searchPerMinute: number;
+  duaPostsPerDay: number;
+  reportsPerHour: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  loginAttempts: 10,
+  loginPerClient: 30,
+  loginWindowMs: 15 * 60_000,
+  signupsPerHour: 20,
+  mailsPerHour: 5,
+  chatPerMinute: 10,
+  chatDailyQuota: 30,
+  searchPerMinute: 600,
+  duaPostsPerDay: 5,
+  reportsPerHour: 30,
+};
+
+export interface ServerOptions {
+  port?: number;
+  host?: string;
+  /** Default: <repo>/.data */
+  dataDir?: string;
+  webRoot?: string;
+  contentDir?: string;
+  quranDbPath?: string;
+  hadithDir?: string;
+  tafsirDir?: string;
+  releaseDir?: string;
+  /** Turns on the moderation routes; without it they answer 404. */
+  adminToken?: string;
+  /** The address used in mailed links; defaults to the server's own address. */
+  publicOrigin?: string;
+  assistantUrl?: string;
+  assistantModel?: string;
+  assistantKey?: string;
+  assistantTimeoutMs?: number;
+  donateLinks?: DonateLink[];
+  donateNote?: string;
+  /** A JSON array of promotions loaded into storage at start. */
+  promosFile?: string;
+  limits?: Partial<Limits>;
+  trustProxy?: boolean;
+  /** true logs to stdout; a function receives each line; false or absent logs nothing. */
+  log?: boolean | ((line: string) => void);
+  /** Same as log: false. */
+  quiet?: boolean;
+  /** Another storage implementation; the SQLite one in dataDir otherwise. */
+  storage?: Storage;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  webRoot: string;
+  contentDir: string;
+  quranDbPath: string;
+  hadithDir: string;
+  tafsirDir: string;
+  releaseDir: string;
+  adminToken: string | null;
+  publicOrigin: string | null;
+  assistantUrl: string | null;
+  assistantModel: string;
+  assistantKey: string | null;
+  assistantTimeoutMs: number;
+  donateLinks: DonateLink[];
+  donateNote: string;
+  promosFile: string | null;
+  limits: Limits;
+  trustProxy: boolean;
+  log: (line: string) => void;
+}
+
+export function resolveConfig(o: ServerOptions): Config {
+  const logOption = o.quiet ? false : o.log;
+  const dataDir = path.resolve(o.dataDir ?? path.join(REPO_ROOT, '.data'));
+  return {
+    port: o.port ?? 8080,
+    host: o.host ?? '127.0.0.1',
+    dataDir,
+    webRoot: path.resolve(o.webRoot ?? path.join(REPO_ROOT, 'dist')),
+    contentDir: path.resolve(o.contentDir ?? path.join(REPO_ROOT, 'assets', 'content')),
+    quranDbPath: path.resolve(o.quranDbPath ?? path.join(REPO_ROOT, 'assets', 'db', 'quran.db')),
+    hadithDir: path.resolve(o.hadithDir ?? path.join(REPO_ROOT, 'data', 'hadith')),
+    tafsirDir: path.resolve(o.tafsirDir ?? path.join(REPO_ROOT, 'data', 'tafsir')),
+    releaseDir: path.resolve(o.releaseDir ?? path.join(dataDir, 'release')),
+    adminToken: o.adminToken && o.adminToken.length >= 16 ? o.adminToken : null,
+    publicOrigin: o.publicOrigin ? o.publicOrigin.replace(/\/+$/, '') : null,
+    assistantUrl: o.assistantUrl || null,
+    assistantModel: o.assistantModel || 'qwen3-1.7b',
+    assistantKey: o.assistantKey || null,
+    assistantTimeoutMs: o.assistantTimeoutMs ?? 120_000,
+    donateLinks: (o.donateLinks ?? []).filter((l) => typeof l.url === 'string' && l.url.startsWith('https://')),
+    donateNote: o.donateNote ?? '',
+    promosFile: o.promosFile ?? null,
+    limits: { ...DEFAULT_LIMITS, ...(o.limits ?? {}) },
+    trustProxy: o.trustProxy ?? false,
+    log: typeof logOption === 'function' ? logOption : logOption ? (line) => console.log(line) : () => {},
+  };
+}
+
+/** Options from the environment (the variables README lists). */
+export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
+  const num = (v: string | undefined) => (v && /^\d+$/.test(v) ? Number(v) : undefined);
+  let donateLinks: DonateLink[] | undefined;
+  if (env.DONATE_LINKS) {
+    try {
+      const parsed = JSON.parse(env.DONATE_LINKS);
+      if (Array.isArray(parsed)) {
+        donateLinks = parsed.filter((l) => l && typeof l.label === 'string' && typeof l.url === 'string');
+      }
+    } catch {
+      console.error('DONATE_LINKS is not a JSON array; no donation links are offered.');
+    }
+  }
+  return {
+    port: num(env.PORT) ?? 8080,
+    host: env.HOST || '127.0.0.1',
+    dataDir: env.DATA_DIR || path.join(REPO_ROOT, '.data'),
+    webRoot: env.WEB_ROOT || undefined,
+    contentDir: env.CONTENT_DIR || undefined,
+    quranDbPath: env.QURAN_DB || undefined,
+    hadithDir: env.HADITH_DIR || undefined,
+    tafsirDir: env.TAFSIR_DIR || undefined,
+    releaseDir: env.RELEASE_DIR || undefined,
+    adminToken: env.ADMIN_TOKEN || undefined,
+    publicOrigin: env.PUBLIC_ORIGIN || undefined,
+    assistantUrl: env.ASSISTANT_URL || undefined,
+    assistantModel: env.ASSISTANT_MODEL || undefined,
+    assistantKey: env.ASSISTANT_KEY || undefined,
+    assistantTimeoutMs: num(env.ASSISTANT_TIMEOUT_MS),
+    donateLinks,
+    donateNote: env.DONATE_NOTE || undefined,
+    promosFile: env.PROMOS_FILE || undefined,
+    limits: { chatDailyQuota: num(env.CHAT_DAILY_QUOTA) ?? 30 },
+    trustProxy: env.TRUST_PROXY === '1',
+    log: env.LOG_REQUESTS !== '0',
+  };
+}

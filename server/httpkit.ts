@@ -1,0 +1,130 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { z } from 'zod';
+
+/** An error with a status, a machine code and a sentence for the user. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string, code = 'bad_request') => new HttpError(400, code, message);
+export const unauthorized = (message = 'Please sign in again.') => new HttpError(401, 'unauthorized', message);
+export const notFound = (message = 'Not found.') => new HttpError(404, 'not_found', message);
+export const conflict = (message: string, code = 'conflict') => new HttpError(409, code, message);
+export const tooMany = (message: string, retryAfterSeconds: number) =>
+  new HttpError(429, 'rate_limited', message, { 'retry-after': String(Math.max(1, Math.ceil(retryAfterSeconds))) });
+export const unavailable = (message: string) => new HttpError(503, 'unavailable', message);
+
+export const DEFAULT_BODY_LIMIT = 64 * 1024;
+
+const COMMON_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+};
+
+export function sendJson(res: ServerResponse, status: number, value: unknown, headers: Record<string, string> = {}) {
+  const body = value === undefined ? '' : JSON.stringify(value);
+  res.writeHead(status, {
+    ...COMMON_HEADERS,
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(body)),
+    'cache-control': 'no-store',
+    ...headers,
+  });
+  res.end(body);
+}
+
+export function sendError(res: ServerResponse, err: HttpError) {
+  sendJson(res, err.status, { error: err.code, message: err.message }, err.headers);
+}
+
+export function sendText(res: ServerResponse, status: number, contentType: string, body: string | Buffer, headers: Record<string, string> = {}) {
+  res.writeHead(status, {
+    ...COMMON_HEADERS,
+    'content-type': contentType,
+    'content-length': String(Buffer.byteLength(body)),
+    ...headers,
+  });
+  res.end(body);
+}
+
+/** Reads the whole body, refusing more than `limit` bytes (413) without buffering the excess. */
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit) {
+      req.resume();
+      reject(new HttpError(413, 'too_large', 'That request is too large.'));
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let failed = false;
+    req.on('data', (chunk: Buffer) => {
+      if (failed) return;
+      size += chunk.length;
+      if (size > limit) {
+        failed = true;
+        reject(new HttpError(413, 'too_large', 'That request is too large.'));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (!failed) resolve(Buffer.concat(chunks));
+    });
+    req.on('error', (e) => {
+      if (!failed) {
+        failed = true;
+        reject(e);
+      }
+    });
+  });
+}
+
+/** Parses a JSON body; an empty body reads as {}. */
+export async function readJson(req: IncomingMessage, limit = DEFAULT_BODY_LIMIT): Promise<unknown> {
+  const raw = await readBody(req, limit);
+  const text = raw.toString('utf8').trim();
+  if (text === '') return {};
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw badRequest('The request is not valid JSON.', 'bad_json');
+  }
+}
+
+/** Validates a value with a zod schema; the first problem becomes the message. */
+export function parseWith<T>(schema: z.ZodType<T>, value: unknown): T {
+  const result = schema.safeParse(value);
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  const where = issue && issue.path.length ? `"${issue.path.join('.')}": ` : '';
+  const custom = issue && issue.code === 'custom' ? issue.message : undefined;
+  throw badRequest(custom ?? `Invalid request (${where}${issue ? issue.message : 'invalid'}).`, 'invalid');
+}
+
+export async function readValid<T>(req: IncomingMessage, schema: z.ZodType<T>, limit = DEFAULT_BODY_LIMIT): Promise<T> {
+  return parseWith(schema, await readJson(req, limit));
+}
+
+export function bearerToken(req: IncomingMessage): string | null {
+  const header = req.headers['authorization'];
+  if (typeof header !== 'string') return null;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return m ? m[1] : null;
+}
+
+export function utcNowText(date = new Date()): string {
+  return date.toISOString().slice(0, 19).replace('T', ' ');
+}
+
+export function utcDayKey(date = new Date()): string {
+  return date.toISOString().slice(0, 10);
+}

@@ -1,0 +1,44 @@
+/** The privacy page served at /privacy; it describes exactly what this server stores. */
+export const PRIVACY_HTML = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>Privacy policy · Ayavera</title>
+<style>body{font-family:system-ui,sans-serif;max-width:42rem;margin:2.5rem auto;padding:0 1rem;line-height:1.55;color:#1b1d1a}h1{font-size:2rem}h2{font-size:1.15rem;margin-top:2rem}li{margin:.3rem 0}</style>
+</head><body>
+<h1>Privacy policy</h1>
+<p>Ayavera is free for everyone. It has no subscriptions, no third-party ads and no tracking across other apps. This page says what the app sends to our server, why, and how to remove it.</p>
+
+<h2>What stays on your phone</h2>
+<ul>
+<li>Your place for prayer times and the qibla. Prayer times are calculated on the phone; your location is not sent to us.</li>
+<li>Your settings, reading position, favourite ayat, downloaded audio and tafsir, and your assistant chat history.</li>
+<li>Kids mode and its PIN.</li>
+</ul>
+
+<h2>What your free account stores on our server</h2>
+<ul>
+<li>Your name and email address, and your password in hashed form (we never see or keep the password itself).</li>
+<li>Your practice, so it comes back on a new phone: the daily plan day, streak, best streak and streak protections; lesson steps and quiz scores; adhkar done per day; bookmarks.</li>
+<li>Your personal records from the app: memorisation (hifz) status, journal entries, days fasted in Ramadan, study-plan days and trivia scores.</li>
+<li>A sign-in key for each phone you are signed in on, stored only in hashed form. Signing out removes it.</li>
+</ul>
+
+<h2>Other things the server receives</h2>
+<ul>
+<li><strong>Assistant questions.</strong> Your question, the last few messages of the conversation and a random device number are sent to answer it. We keep the question and answer so that reports can be reviewed, and we count questions per device per day to keep the service free for everyone.</li>
+<li><strong>Dua wall.</strong> Requests you post are stored with your account, and your first name only if you choose to show it. They are read by our team before they appear. We record who said Ameen so you can say it once, and reports so we can review them.</li>
+<li><strong>Device registration.</strong> A random device number, the platform, whether kids mode is on and whether you want news notifications.</li>
+<li><strong>Searches, tafsir and hadith.</strong> What you search for is used to answer and is not stored with your account.</li>
+<li><strong>Promotions.</strong> We count how often a promotion was shown and opened, without linking that to you.</li>
+<li>Your network address is used briefly in memory to limit abuse (for example repeated sign-in attempts) and is not stored.</li>
+</ul>
+
+<h2>Emails</h2>
+<p>We email you only to confirm your address and, when you ask, to reset your password.</p>
+
+<h2>Deleting your data</h2>
+<p>In the app, open Settings, then Account, then "Delete my account and data". This permanently removes your account and everything listed above that belongs to it from our server, at once. Data on your phone can be removed by uninstalling the app.</p>
+
+<h2>Sharing</h2>
+<p>We do not sell or share your data. When the assistant drafts an answer with a language model, only the question, the recent messages and the cited sources are passed to the model service we operate; your name and email are never sent.</p>
+</body></html>
+`;

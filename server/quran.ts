@@ -1,0 +1,147 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import { ftsExpression, REFERENCE, searchWords } from './searchText';
+import { unavailable } from './httpkit';
+
+/** The ayah object the app reads. */
+export interface AyahJson {
+  id: number;
+  surah: number;
+  ayah: number;
+  arabic: string;
+  translation: string;
+  footnotes: string | null;
+  juz: number;
+  page: number;
+  sajda: string | null;
+  surah_name: string | null;
+}
+
+interface AyahRow {
+  id: number;
+  surah: number;
+  ayah: number;
+  ar: string;
+  en: string;
+  fn: string | null;
+  juz: number;
+  page: number;
+  sajda: string | null;
+  surah_name: string | null;
+}
+
+const COLUMNS = 'a.id, a.surah, a.ayah, a.ar, a.en, a.fn, a.juz, a.page, a.sajda, s.name_english AS surah_name';
+
+export function toAyahJson(r: AyahRow): AyahJson {
+  return {
+    id: r.id,
+    surah: r.surah,
+    ayah: r.ayah,
+    arabic: r.ar,
+    translation: r.en ?? '',
+    footnotes: r.fn ?? null,
+    juz: r.juz ?? 0,
+    page: r.page ?? 0,
+    sajda: r.sajda ?? null,
+    surah_name: r.surah_name ?? null,
+  };
+}
+
+/** Read-only access to the Quran database, opened on first use (the file may appear after start). */
+export class QuranIndex {
+  private db: Database.Database | null = null;
+  private openedMtime = 0;
+  private stmts = new Map<string, Database.Statement>();
+
+  constructor(private readonly file: string) {}
+
+  available(): boolean {
+    return this.handle(false) !== null;
+  }
+
+  private handle(required = true): Database.Database | null {
+    let stat: fs.Stats | null = null;
+    try {
+      stat = fs.statSync(this.file);
+    } catch {
+      stat = null;
+    }
+    if (this.db && stat && stat.mtimeMs === this.openedMtime) return this.db;
+    if (this.db) {
+      // The file was rebuilt (or removed): reopen.
+      this.db.close();
+      this.db = null;
+      this.stmts.clear();
+    }
+    if (stat) {
+      try {
+        this.db = new Database(this.file, { readonly: true, fileMustExist: true });
+        this.db.prepare('SELECT 1 FROM ayahs LIMIT 1').get();
+        this.openedMtime = stat.mtimeMs;
+        return this.db;
+      } catch {
+        this.db?.close();
+        this.db = null;
+      }
+    }
+    if (required) throw unavailable('The Quran data is not available on the server yet.');
+    return null;
+  }
+
+  private q(sql: string): Database.Statement {
+    const db = this.handle()!;
+    let s = this.stmts.get(sql);
+    if (!s) {
+      s = db.prepare(sql);
+      this.stmts.set(sql, s);
+    }
+    return s;
+  }
+
+  ayah(surah: number, ayah: number): AyahJson | null {
+    const r = this.q(`SELECT ${COLUMNS} FROM ayahs a LEFT JOIN surahs s ON s.id = a.surah WHERE a.surah = ? AND a.ayah = ?`).get(surah, ayah) as AyahRow | undefined;
+    return r ? toAyahJson(r) : null;
+  }
+
+  ayahById(id: number): AyahJson | null {
+    const r = this.q(`SELECT ${COLUMNS} FROM ayahs a LEFT JOIN surahs s ON s.id = a.surah WHERE a.id = ?`).get(id) as AyahRow | undefined;
+    return r ? toAyahJson(r) : null;
+  }
+
+  ayahCount(): number {
+    return (this.q('SELECT COUNT(*) AS n FROM ayahs').get() as { n: number }).n;
+  }
+
+  /** The ayah at a 0-based position in mushaf order. */
+  ayahAt(index: number): AyahJson | null {
+    const r = this.q(`SELECT ${COLUMNS} FROM ayahs a LEFT JOIN surahs s ON s.id = a.surah ORDER BY a.id LIMIT 1 OFFSET ?`).get(index) as AyahRow | undefined;
+    return r ? toAyahJson(r) : null;
+  }
+
+  surahAyahCount(surah: number): number {
+    const r = this.q('SELECT COUNT(*) AS n FROM ayahs WHERE surah = ?').get(surah) as { n: number };
+    return r.n;
+  }
+
+  /** A reference gives that ayah; words give the best-ranked ayat. */
+  search(query: string, limit: number): AyahJson[] {
+    const ref = REFERENCE.exec(query);
+    if (ref) {
+      const a = this.ayah(Number(ref[1]), Number(ref[2]));
+      return a ? [a] : [];
+    }
+    const expr = ftsExpression(searchWords(query));
+    if (!expr) return [];
+    const rows = this.q(
+      `SELECT ${COLUMNS} FROM ayah_fts f JOIN ayahs a ON a.id = f.rowid LEFT JOIN surahs s ON s.id = a.surah
+       WHERE ayah_fts MATCH ? ORDER BY bm25(ayah_fts, 0, 1.0, 2.5) LIMIT ?`,
+    ).all(expr, limit) as AyahRow[];
+    return rows.map(toAyahJson);
+  }
+
+  close() {
+    this.db?.close();
+    this.db = null;
+    this.stmts.clear();
+  }
+}

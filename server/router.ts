@@ -1,0 +1,86 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export interface RequestContext {
+  req: IncomingMessage;
+  res: ServerResponse;
+  params: Record<string, string>;
+  query: URLSearchParams;
+  ip: string;
+}
+
+/** A handler answers a value (sent as JSON 200) or sends the response itself and answers undefined. */
+export type Handler = (ctx: RequestContext) => Promise<unknown> | unknown;
+
+interface Route {
+  method: string;
+  parts: string[];
+  handler: Handler;
+  status: number;
+}
+
+export class Router {
+  private routes: Route[] = [];
+
+  add(method: string, pattern: string, handler: Handler, status = 200) {
+    this.routes.push({ method, parts: pattern.split('/').filter(Boolean), handler, status });
+  }
+  get(p: string, h: Handler) { this.add('GET', p, h); }
+  post(p: string, h: Handler, status = 200) { this.add('POST', p, h, status); }
+  put(p: string, h: Handler) { this.add('PUT', p, h); }
+  delete(p: string, h: Handler) { this.add('DELETE', p, h); }
+
+  /** The matching route, or 'method' when the path exists under another method. */
+  match(method: string, pathname: string): { route: Route; params: Record<string, string> } | 'method' | null {
+    const segs = pathname.split('/').filter(Boolean);
+    let pathMatched = false;
+    for (const route of this.routes) {
+      if (route.parts.length !== segs.length) continue;
+      const params: Record<string, string> = {};
+      let ok = true;
+      for (let i = 0; i < segs.length; i++) {
+        const p = route.parts[i];
+        if (p.startsWith(':')) {
+          let v: string;
+          try {
+            v = decodeURIComponent(segs[i]);
+          } catch {
+            ok = false;
+            break;
+          }
+          params[p.slice(1)] = v;
+        } else if (p !== segs[i]) {
+          ok = false;
+          break;
+        }
+      }
+      if (!ok) continue;
+      pathMatched = true;
+      if (route.method === method || (method === 'HEAD' && route.method === 'GET')) return { route, params };
+    }
+    return pathMatched ? 'method' : null;
+  }
+}
+
+export class RateLimiter {
+  private hits = new Map<string, { count: number; resetAt: number }>();
+
+  /** Counts one hit; answers the seconds to wait when over the limit, else 0. */
+  hit(key: string, limit: number, windowMs: number, now = Date.now()): number {
+    if (this.hits.size > 50_000) this.sweep(now);
+    let h = this.hits.get(key);
+    if (!h || h.resetAt <= now) {
+      h = { count: 0, resetAt: now + windowMs };
+      this.hits.set(key, h);
+    }
+    h.count++;
+    return h.count > limit ? (h.resetAt - now) / 1000 : 0;
+  }
+
+  reset(key: string) {
+    this.hits.delete(key);
+  }
+
+  private sweep(now: number) {
+    for (const [k, h] of this.hits) if (h.resetAt <= now) this.hits.delete(k);
+  }
+}

@@ -1,0 +1,165 @@
+import { z } from 'zod';
+import { CARE_NOTICE, draftWithModel, needsCare, retrievalAnswer } from '../chat';
+import { badRequest, notFound, readValid, tooMany, utcDayKey, utcNowText } from '../httpkit';
+import type { Router } from '../router';
+import { limit, optionalUser, requireUser, type Services } from '../services';
+import { retrieve } from './scripture';
+
+const MINUTE = 60_000;
+const HOUR = 3_600_000;
+
+const chatBody = z.object({
+  device_id: z.string({ error: 'A device id is needed.' }).regex(/^[A-Za-z0-9_-]{8,64}$/, { message: 'The device id is not valid.' }),
+  question: z
+    .string({ error: 'Please type a question.' })
+    .transform((v) => v.trim())
+    .refine((v) => v.length >= 1, { message: 'Please type a question.' })
+    .refine((v) => v.length <= 1000, { message: 'Please keep your question under 1000 characters.' }),
+  history: z
+    .array(z.object({ role: z.string().max(20), content: z.string().max(4000) }))
+    .max(50)
+    .nullish()
+    .transform((v) => v ?? []),
+});
+
+const chatReportBody = z.object({
+  answer_id: z.number().int().positive(),
+  question: z.string().max(2000).nullish().transform((v) => v ?? ''),
+  reason: z.string().min(1).max(40),
+  details: z.string().max(2000).nullish().transform((v) => v ?? ''),
+  device_id: z.string().max(64).nullish(),
+});
+
+const duaBody = z.object({
+  text: z
+    .string({ error: 'Please write your request.' })
+    .transform((v) => v.trim())
+    .refine((v) => v.length >= 1, { message: 'Please write your request.' })
+    .refine((v) => [...v].length <= 280, { message: 'Please keep your request to 280 characters.' }),
+  show_name: z.boolean().nullish().transform((v) => v === true),
+});
+
+const reportBody = z.object({ reason: z.string().max(200).nullish().transform((v) => v || 'user report') });
+
+/** Reports from this many people take a post off the wall until it is reviewed again. */
+export const HIDE_AFTER_REPORTS = 3;
+
+function postId(value: string): number {
+  if (!/^\d{1,12}$/.test(value)) throw notFound('This request was not found.');
+  return Number(value);
+}
+
+export function registerCommunityRoutes(r: Router, s: Services) {
+  const L = s.config.limits;
+
+  r.post('/api/v1/chat', async (ctx) => {
+    const body = await readValid(ctx.req, chatBody, 128 * 1024);
+    limit(s, `chat:${ctx.ip}`, L.chatPerMinute, MINUTE, 'You are asking very quickly. Please wait a minute and try again.');
+    const quota = await s.storage.useChatQuota(body.device_id, utcDayKey(), L.chatDailyQuota);
+    if (!quota.allowed) {
+      throw tooMany(`You have used today's ${L.chatDailyQuota} questions. Please come back tomorrow.`, 3600);
+    }
+    const user = await optionalUser(s, ctx);
+    const care = needsCare(body.question);
+    const { ayat, hadith } = retrieve(s, body.question, 3, 2);
+    let answer: string | null = null;
+    if (s.config.assistantUrl) {
+      answer = await draftWithModel({
+        url: s.config.assistantUrl,
+        model: s.config.assistantModel,
+        key: s.config.assistantKey,
+        timeoutMs: s.config.assistantTimeoutMs,
+        question: body.question,
+        history: body.history,
+        ayat,
+        hadith,
+        care,
+      });
+    }
+    const fallback = answer === null;
+    const text = answer ?? retrievalAnswer(body.question, ayat, hadith);
+    const answerId = await s.storage.saveChatAnswer({
+      deviceId: body.device_id,
+      userId: user?.id ?? null,
+      question: body.question,
+      answer: text,
+      sources: { ayat: ayat.map((a) => `${a.surah}:${a.ayah}`), hadith: hadith.map((h) => h.ref) },
+      fallback,
+    });
+    return {
+      answer: text,
+      ayat,
+      hadith,
+      answer_id: answerId,
+      fallback,
+      care: care ? CARE_NOTICE : null,
+      remaining_today: Math.max(0, L.chatDailyQuota - quota.used),
+    };
+  });
+
+  r.post('/api/v1/chat/report', async (ctx) => {
+    const body = await readValid(ctx.req, chatReportBody);
+    limit(s, `report:${ctx.ip}`, L.reportsPerHour, HOUR, 'Too many reports from here. Please try again later.');
+    const ok = await s.storage.reportChatAnswer(body.answer_id, {
+      question: body.question,
+      reason: body.reason,
+      details: body.details,
+      deviceId: body.device_id ?? null,
+    });
+    if (!ok) throw notFound('This answer was not found.');
+    return { ok: true, message: 'Thank you. This answer is hidden until it is reviewed.' };
+  });
+
+  r.get('/api/v1/dua-wall', async (ctx) => {
+    const user = await optionalUser(s, ctx);
+    const posts = await s.storage.approvedDuaPosts(100);
+    const said = user ? await s.storage.ameenedBy(user.id, posts.map((p) => p.id)) : new Set<number>();
+    const pending = user ? await s.storage.ownUnapprovedDuaPosts(user.id) : [];
+    return {
+      posts: posts.map((p) => ({
+        id: p.id,
+        name: p.name,
+        created_at: p.createdAt,
+        text: p.text,
+        mine: user !== null && p.userId === user.id,
+        said_ameen: said.has(p.id),
+        ameen: p.ameen,
+      })),
+      mine_pending: pending.map((p) => ({ id: p.id, status: p.status === 'refused' ? 'refused' : 'pending', text: p.text, created_at: p.createdAt })),
+    };
+  });
+
+  r.post('/api/v1/dua-wall', async (ctx) => {
+    const user = await requireUser(s, ctx);
+    const body = await readValid(ctx.req, duaBody);
+    const since = utcNowText(new Date(Date.now() - 24 * HOUR));
+    if ((await s.storage.countDuaPostsSince(user.id, since)) >= L.duaPostsPerDay) {
+      throw tooMany('You have sent several requests today. Please wait until tomorrow.', 3600);
+    }
+    const first = user.name.split(' ')[0] || null;
+    const id = await s.storage.createDuaPost(user.id, body.text, body.show_name ? first : null);
+    return { id, status: 'pending', message: 'Thank you. Your request will appear after a short review.' };
+  }, 201);
+
+  r.post('/api/v1/dua-wall/:id/ameen', async (ctx) => {
+    const user = await requireUser(s, ctx);
+    const id = postId(ctx.params.id);
+    const post = await s.storage.duaPost(id);
+    if (!post || post.status !== 'approved') throw notFound('This request was not found.');
+    const ameen = await s.storage.sayAmeen(id, user.id);
+    return { ameen, said_ameen: true };
+  });
+
+  r.post('/api/v1/dua-wall/:id/report', async (ctx) => {
+    const user = await requireUser(s, ctx);
+    const id = postId(ctx.params.id);
+    const body = await readValid(ctx.req, reportBody);
+    limit(s, `dua-report:${user.id}`, L.reportsPerHour, HOUR, 'Too many reports. Please try again later.');
+    const post = await s.storage.duaPost(id);
+    if (!post || post.status !== 'approved') throw notFound('This request was not found.');
+    if (post.userId === user.id) throw badRequest('You cannot report your own request.', 'own_post');
+    const reports = await s.storage.reportDuaPost(id, user.id, body.reason);
+    if (reports >= HIDE_AFTER_REPORTS) await s.storage.setDuaStatus(id, 'pending');
+    return { ok: true, message: 'Thank you. We will review it.' };
+  });
+}

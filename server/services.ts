@@ -1,0 +1,50 @@
+import type { Config } from './config';
+import type { HadithIndex } from './hadith';
+import type { QuranIndex } from './quran';
+import type { RateLimiter, RequestContext } from './router';
+import type { Storage, User } from './storage/types';
+import type { TafsirLibrary } from './tafsir';
+import type { ContentFolder } from './content';
+import { bearerToken, tooMany, unauthorized, unavailable } from './httpkit';
+import { sha256Hex } from './security';
+
+export interface Services {
+  config: Config;
+  storage: Storage;
+  quran: QuranIndex;
+  hadith: HadithIndex | null;
+  tafsir: TafsirLibrary;
+  content: ContentFolder;
+  limiter: RateLimiter;
+  /** The origin for links in mails: the configured one, or the server's own address. */
+  origin(): string;
+}
+
+export async function optionalUser(s: Services, ctx: RequestContext): Promise<User | null> {
+  const token = bearerToken(ctx.req);
+  if (!token || token.length > 200) return null;
+  return s.storage.sessionUser(sha256Hex(token));
+}
+
+/** The signed-in user; 401 without a valid token. */
+export async function requireUser(s: Services, ctx: RequestContext): Promise<User> {
+  const token = bearerToken(ctx.req);
+  if (!token) throw unauthorized('Please sign in first.');
+  const user = token.length <= 200 ? await s.storage.sessionUser(sha256Hex(token)) : null;
+  if (!user) throw unauthorized('Your session has ended. Please sign in again.');
+  return user;
+}
+
+export function limit(s: Services, key: string, max: number, windowMs: number, message: string) {
+  const wait = s.limiter.hit(key, max, windowMs);
+  if (wait > 0) throw tooMany(message, wait);
+}
+
+export function hadithIndex(s: Services): HadithIndex {
+  if (!s.hadith) throw unavailable('The hadith collections are not available on the server.');
+  return s.hadith;
+}
+
+export function publicUser(u: User) {
+  return { id: u.id, name: u.name, email: u.email, email_verified: u.emailVerified, created_at: u.createdAt };
+}

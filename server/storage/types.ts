@@ -1,0 +1,144 @@
+import type { StreakRecord } from '../streak';
+
+/**
+ * Everything the server keeps. Every method is asynchronous so that a
+ * networked database can stand behind the same interface as the embedded one.
+ */
+export interface User {
+  id: number;
+  name: string;
+  email: string;
+  emailVerified: boolean;
+  passwordHash: string;
+  createdAt: string;
+}
+
+export interface LessonRecord {
+  guide: string;
+  step_reached: number;
+  quiz_score: number | null;
+  completed: boolean;
+}
+
+export interface AdhkarRecord {
+  date: string;
+  morning_done: boolean;
+  evening_done: boolean;
+  counts: Record<string, number>;
+}
+
+export interface Bookmark {
+  ref: string;
+  created_at: string;
+}
+
+export interface ChatAnswerInput {
+  deviceId: string;
+  userId: number | null;
+  question: string;
+  answer: string;
+  sources: unknown;
+  fallback: boolean;
+}
+
+export interface DuaPost {
+  id: number;
+  userId: number;
+  name: string | null;
+  text: string;
+  status: 'pending' | 'approved' | 'refused';
+  createdAt: string;
+  ameen: number;
+  reports: number;
+}
+
+export interface Promo {
+  id: number;
+  title: string;
+  blurb: string;
+  url: string;
+  store: string;
+  image_url: string | null;
+  price: string | null;
+  weight: number;
+  countries: string[] | null;
+  active: boolean;
+}
+
+export interface DeviceRegistration {
+  deviceId: string;
+  platform: string;
+  kidsMode: boolean;
+  news: boolean;
+  clearPush: boolean;
+}
+
+export interface Mail {
+  to: string;
+  subject: string;
+  body: string;
+  kind: string;
+}
+
+export type OneTimeKind = 'verify' | 'reset';
+
+export interface Storage {
+  // accounts
+  createUser(input: { name: string; email: string; passwordHash: string }): Promise<User | 'duplicate'>;
+  userByEmail(email: string): Promise<User | null>;
+  userById(id: number): Promise<User | null>;
+  setEmailVerified(userId: number): Promise<void>;
+  setPasswordHash(userId: number, hash: string): Promise<void>;
+  /** Removes the user and every row that belongs to them. */
+  deleteUser(userId: number): Promise<void>;
+
+  createSession(userId: number, tokenHash: string): Promise<void>;
+  sessionUser(tokenHash: string): Promise<User | null>;
+  deleteSession(tokenHash: string): Promise<void>;
+  deleteSessionsOfUser(userId: number): Promise<void>;
+
+  createOneTimeToken(userId: number, kind: OneTimeKind, tokenHash: string, expiresAt: number): Promise<void>;
+  /** Uses up a one-time token; answers its user when it existed and had not expired. */
+  consumeOneTimeToken(kind: OneTimeKind, tokenHash: string, now: number): Promise<number | null>;
+  queueMail(mail: Mail): Promise<void>;
+
+  // sync
+  getProgress(userId: number): Promise<StreakRecord | null>;
+  /** Read-modify-write of one user's progress record, atomically. */
+  updateProgress(userId: number, change: (current: StreakRecord) => StreakRecord): Promise<StreakRecord>;
+  mergeLessons(userId: number, lessons: LessonRecord[]): Promise<LessonRecord[]>;
+  mergeAdhkar(userId: number, record: AdhkarRecord): Promise<AdhkarRecord>;
+  applyBookmarks(userId: number, add: string[], remove: string[]): Promise<Bookmark[]>;
+  getExtras(userId: number): Promise<string | null>;
+  putExtras(userId: number, json: string): Promise<void>;
+
+  // assistant
+  /** Counts one question of a device on a day; refused (false) once `limit` were counted. */
+  useChatQuota(deviceId: string, day: string, limit: number): Promise<{ allowed: boolean; used: number }>;
+  saveChatAnswer(input: ChatAnswerInput): Promise<number>;
+  /** Records a report and hides the answer; false when the answer does not exist. */
+  reportChatAnswer(answerId: number, report: { question: string; reason: string; details: string; deviceId: string | null }): Promise<boolean>;
+  listChatReports(limit: number): Promise<unknown[]>;
+
+  // dua wall
+  createDuaPost(userId: number, text: string, name: string | null): Promise<number>;
+  countDuaPostsSince(userId: number, since: string): Promise<number>;
+  approvedDuaPosts(limit: number): Promise<DuaPost[]>;
+  ownUnapprovedDuaPosts(userId: number): Promise<DuaPost[]>;
+  duaPost(id: number): Promise<DuaPost | null>;
+  ameenedBy(userId: number, postIds: number[]): Promise<Set<number>>;
+  /** Adds the user's Ameen once; answers the post's count afterwards. */
+  sayAmeen(postId: number, userId: number): Promise<number>;
+  /** Records a report once per user; answers the number of distinct reports. */
+  reportDuaPost(postId: number, userId: number, reason: string): Promise<number>;
+  setDuaStatus(postId: number, status: DuaPost['status']): Promise<boolean>;
+  pendingDuaPosts(limit: number): Promise<DuaPost[]>;
+
+  // outreach
+  activePromos(country: string | null): Promise<Promo[]>;
+  upsertPromos(promos: Promo[]): Promise<void>;
+  countPromo(id: number, kind: 'view' | 'click'): Promise<boolean>;
+  registerDevice(reg: DeviceRegistration): Promise<void>;
+
+  close(): Promise<void>;
+}
