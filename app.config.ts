@@ -10,14 +10,15 @@ const config: ExpoConfig = {
   slug: 'ayavera',
   version: '0.1.0',
   orientation: 'portrait',
+  icon: './assets/images/icon.png',
   userInterfaceStyle: 'automatic',
   scheme: 'ayavera',
   assetBundlePatterns: ['**/*'],
   android: {
     package: 'app.ayavera',
-    adaptiveIcon: { backgroundColor: '#CDD5CB' },
+    adaptiveIcon: { foregroundImage: './assets/images/icon.png', backgroundColor: '#CDD5CB' },
   },
-  web: { bundler: 'metro', output: 'single', name: 'Ayavera' },
+  web: { bundler: 'metro', output: 'single', name: 'Ayavera', favicon: './assets/images/favicon.png' },
   plugins: ['expo-font', 'expo-sqlite', 'expo-secure-store', 'expo-asset'],
   extra: { backendOrigin },
 };

@@ -1,41 +1,94 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
-import { useEffect, useState } from 'react';
-import { useColorScheme, View } from 'react-native';
+import { useEffect, useState, type ComponentType } from 'react';
+import { Platform as RNPlatform, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Api } from './data/api';
+import { Auth } from './data/auth';
+import { ContentRepo } from './data/content';
+import { LocalStore } from './data/localStore';
+import { registerDevice } from './data/news';
+import { Notifications } from './data/notifications';
+import { Progress } from './data/progress';
+import { QuranDb } from './data/quranDb';
 import { Settings } from './data/settings';
 import type { Store } from './data/store';
 import { L10n } from './l10n';
 import { setPlatform, type Platform } from './platform';
-import { createPlatform, selfTest } from './platform/createPlatform';
+import { createPlatform, platformServices, selfTest } from './platform/createPlatform';
 import { Av, type AvTheme } from './theme';
-import { StoreProvider, ThemeProvider, ToastHost, useStore } from './ui/common';
+import { AccountScreen } from './ui/AccountScreen';
+import { DialogHost, StoreProvider, ThemeProvider, ToastHost, useStore } from './ui/common';
+import { SheetHost } from './ui/common/BottomSheet';
+import { AccountPromptHost } from './ui/common/requireAccount';
+import { TimePickerHost } from './ui/common/TimePickerSheet';
 import { fontFiles } from './ui/fonts';
 import { GalleryScreen } from './ui/GalleryScreen';
+import { Onboarding } from './ui/Onboarding';
 import { PageWrapper } from './ui/PageWrapper';
+import { pushedScreens } from './ui/pushedScreens';
 import type { RootStackParamList } from './ui/routes';
+import { Shell } from './ui/Shell';
 
-/** The stores handed to the screen tree, in provision order. */
+/** The observable stores handed to the screen tree, in provision order. */
 export interface AppStores {
   settings: Settings;
+  content: ContentRepo;
+  localStore: LocalStore;
+  auth: Auth;
+  progress: Progress;
+}
+
+export function storeList(stores: AppStores): Store[] {
+  return [stores.settings, stores.content, stores.localStore, stores.auth, stores.progress];
 }
 
 /** The start sequence: each step awaited in order. */
 export async function main(adapters?: Platform): Promise<AppStores> {
   setPlatform(adapters ?? (await createPlatform()));
+  platformServices?.();
   // The browser tests run the port contracts inside the page.
   if (selfTest) (globalThis as { __ayaveraSelfTest?: unknown }).__ayaveraSelfTest = selfTest;
+  await QuranDb.open();
   const settings = await Settings.load();
   Api.instance.originSource = () => settings.backendOrigin;
-  return { settings };
+  const localStore = await LocalStore.load();
+  const content = new ContentRepo();
+  await content.load();
+  const auth = new Auth();
+  await auth.load();
+  const progress = new Progress(settings, auth);
+  progress.extraSync = () => localStore.sync();
+  return { settings, content, localStore, auth, progress };
 }
 
-/** Starts the background work of a run; nothing here is awaited. */
-export function startBackgroundWork(_stores: AppStores): void {}
+/** Starts the background work of a run, in order; nothing here is awaited and nothing fails the app. */
+export function startBackgroundWork(stores: AppStores): void {
+  void stores.content.refresh();
+  void Notifications.instance.rescheduleAll(stores.settings).catch(() => undefined);
+  void registerDevice(stores.settings);
+  if (stores.auth.user) void stores.progress.sync();
+}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Web addresses for the pages that have one; the others are reached from inside the app.
+const linking = {
+  prefixes: [],
+  config: {
+    // A page opened by its address still has the root beneath it, so closing it lands there.
+    initialRouteName: 'home' as const,
+    screens: {
+      home: '',
+      '/account': 'account',
+      '/settings': 'settings',
+      gallery: 'gallery',
+      hijri: 'hijri',
+      ramadan: 'ramadan',
+    },
+  },
+};
 
 function navigationTheme(theme: AvTheme): Theme {
   const base = theme.dark ? DarkTheme : DefaultTheme;
@@ -52,27 +105,65 @@ function navigationTheme(theme: AvTheme): Theme {
   };
 }
 
+/** Kids shell, account gate, shell or onboarding: first match wins, on every rebuild. */
 function RootChoice() {
-  return (
-    <PageWrapper>
-      <GalleryScreen />
-    </PageWrapper>
-  );
+  const settings = useStore(Settings);
+  const auth = useStore(Auth);
+  let root;
+  if (settings.kidsMode) root = <GalleryScreen />; // the kids shell takes this place
+  else if (!auth.user) root = <AccountScreen gate />;
+  else if (settings.onboarded) root = <Shell />;
+  else root = <Onboarding />;
+  return <PageWrapper>{root}</PageWrapper>;
 }
 
-/** The root view: themes, label language, routes and the root choice, rebuilt when settings change. */
+function wrapped(Screen: ComponentType): ComponentType {
+  function Page() {
+    return (
+      <PageWrapper>
+        <Screen />
+      </PageWrapper>
+    );
+  }
+  Page.displayName = `Page(${Screen.displayName ?? Screen.name})`;
+  return Page;
+}
+
+const AccountPage = wrapped(() => <AccountScreen />);
+
+/** The root view: themes, label language, routes and the root choice, rebuilt when settings or the account change. */
 export function AyaveraApp() {
   const settings = useStore(Settings);
+  useStore(Auth);
   const system = useColorScheme();
   L10n.setLanguage(settings.appLanguage);
   const mode = settings.kidsMode ? 'light' : settings.themeMode;
   const theme = mode === 'dark' || (mode === 'system' && system === 'dark') ? Av.dark : Av.light;
   return (
     <ThemeProvider value={theme}>
-      <NavigationContainer theme={navigationTheme(theme)} documentTitle={{ formatter: () => 'Ayavera' }}>
-        <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}>
+      <NavigationContainer
+        theme={navigationTheme(theme)}
+        linking={RNPlatform.OS === 'web' ? linking : undefined}
+        documentTitle={{ formatter: () => 'Ayavera' }}
+      >
+        <Stack.Navigator
+          screenOptions={{
+            headerShown: false,
+            animation: RNPlatform.OS === 'web' ? 'none' : 'default',
+            contentStyle: { backgroundColor: theme.colors.background },
+          }}
+        >
           <Stack.Screen name="home" component={RootChoice} />
+          <Stack.Screen name="/account" component={AccountPage} />
+          <Stack.Screen name="gallery" component={wrapped(GalleryScreen)} />
+          {pushedScreens.map(({ name, component }) => (
+            <Stack.Screen key={name} name={name} component={component as ComponentType} />
+          ))}
         </Stack.Navigator>
+        <AccountPromptHost />
+        <SheetHost />
+        <DialogHost />
+        {RNPlatform.OS === 'web' ? <TimePickerHost /> : null}
       </NavigationContainer>
       <ToastHost bottom={96} />
     </ThemeProvider>
@@ -96,10 +187,9 @@ export function Root() {
   if (!stores || (!fontsLoaded && !fontError)) {
     return <View style={{ flex: 1, backgroundColor: Av.light.colors.background }} testID="starting" />;
   }
-  const provided: Store[] = [stores.settings];
   return (
     <SafeAreaProvider>
-      <StoreProvider stores={provided}>
+      <StoreProvider stores={storeList(stores)}>
         <AyaveraApp />
       </StoreProvider>
     </SafeAreaProvider>

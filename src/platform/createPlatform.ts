@@ -7,3 +7,6 @@ export function createPlatform(): Promise<Platform> {
 
 /** The port contracts run against this target's adapters, where the target can run them. */
 export const selfTest: (() => Promise<unknown>) | undefined = undefined;
+
+/** Sets up the services that live outside the Platform record (notifications, location, compass...). */
+export const platformServices: (() => void) | undefined = undefined;

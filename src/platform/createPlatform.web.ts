@@ -1,2 +1,16 @@
+import { setCompass } from './compass';
+import { setLocationPort } from './location';
+import { setNotificationScheduler } from './notifications';
+import { webCompass } from './web/compass';
+import { webLocation } from './web/location';
+import { webNotificationScheduler } from './web/notifications';
+
 export { webPlatform as createPlatform } from './web';
 export { runWebSelfTest as selfTest } from './web/selfTest';
+
+/** The services outside the Platform record: each port's browser adapter. */
+export function platformServices(): void {
+  setNotificationScheduler(webNotificationScheduler());
+  setLocationPort(webLocation());
+  setCompass(webCompass());
+}

@@ -7,6 +7,7 @@ import {
   type TextProps,
   type TextStyle,
 } from 'react-native';
+import { withOpacity } from '../../theme';
 import { useAv } from './ThemeProvider';
 
 /** The device text scale, clamped for the whole app (the page wrapper provides it). */
@@ -47,7 +48,7 @@ export function TextInput({ style, ...props }: TextInputProps) {
   delete flat.lineHeight;
   return (
     <RNTextInput
-      placeholderTextColor={theme.colors.foreground + '99'}
+      placeholderTextColor={withOpacity(theme.colors.foreground, 0.6)}
       {...props}
       allowFontScaling={false}
       style={flat}

@@ -1,0 +1,123 @@
+import { platform, type SecureStore } from '../platform';
+import { Api, ApiException } from './api';
+import { isObject, type JsonObject } from './contentRules';
+import { Store } from './store';
+
+/** Every entry the app keeps in the secure store. */
+export const SECURE_KEYS = ['token', 'name', 'email'] as const;
+
+const asText = (value: unknown): string =>
+  typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+
+/** Whether someone is signed in, and who: the user record exactly as the backend sent it. */
+export class Auth extends Store {
+  user: JsonObject | undefined;
+
+  constructor(private readonly secure: SecureStore = platform().secureStore) {
+    super();
+  }
+
+  get signedIn(): boolean {
+    return this.user !== undefined;
+  }
+
+  get name(): string {
+    return asText(this.user?.name);
+  }
+
+  get email(): string {
+    return asText(this.user?.email);
+  }
+
+  /** Only an explicit false counts as unconfirmed. */
+  get emailUnverified(): boolean {
+    return this.user?.email_verified === false;
+  }
+
+  /** Restores the signed-in user at start-up. A failed check never stops the start. */
+  async load(): Promise<void> {
+    const token = await this.secure.get('token');
+    if (token === undefined) return;
+    Api.instance.token = token;
+    try {
+      const answer = await Api.instance.get('/me');
+      const user = isObject(answer) ? answer.user : undefined;
+      this.user = isObject(user) ? user : undefined;
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (error.status === 401) {
+        await this._clear();
+        return;
+      }
+      if (error.status === 0) {
+        // No answer: trust the stored token and show the stored name and e-mail.
+        this.user = {
+          name: (await this.secure.get('name')) ?? '',
+          email: (await this.secure.get('email')) ?? '',
+        };
+      }
+      // Any other status: signed out for this run; the token is tried again next start.
+    }
+    this.notify();
+  }
+
+  async signIn(email: string, password: string): Promise<void> {
+    await this._save(await Api.instance.post('/auth/login', { email, password }));
+  }
+
+  async signUp(name: string, email: string, password: string): Promise<void> {
+    await this._save(await Api.instance.post('/auth/signup', { name, email, password }));
+  }
+
+  /** Tells the backend, then forgets the user locally whatever it answered. Data on the phone stays. */
+  async signOut(): Promise<void> {
+    try {
+      await Api.instance.post('/auth/logout', {});
+    } catch {
+      // Offline, time-out or an error status: signing out happens locally all the same.
+    }
+    await this._clear();
+  }
+
+  async forgotPassword(email: string): Promise<void> {
+    await Api.instance.post('/auth/forgot-password', { email });
+  }
+
+  async resendVerification(): Promise<void> {
+    await Api.instance.post('/auth/resend-verification', {});
+  }
+
+  /** Deletes the account on the backend; a failure propagates and nothing is forgotten. */
+  async deleteAccount(): Promise<void> {
+    await Api.instance.delete();
+    await this._clear();
+  }
+
+  /** Stores a signed-in user from a sign-in or sign-up answer; an answer without both parts changes nothing. */
+  async _save(response: unknown): Promise<void> {
+    const token = isObject(response) ? response.token : undefined;
+    const user = isObject(response) ? response.user : undefined;
+    if (typeof token !== 'string' || token === '' || !isObject(user)) {
+      throw new Error('The sign-in answer had no token or no user.');
+    }
+    Api.instance.token = token;
+    this.user = user;
+    try {
+      await this.secure.set('token', token);
+      await this.secure.set('name', asText(user.name));
+      await this.secure.set('email', asText(user.email));
+    } finally {
+      this.notify();
+    }
+  }
+
+  async _clear(): Promise<void> {
+    Api.instance.token = undefined;
+    this.user = undefined;
+    try {
+      for (const key of SECURE_KEYS) await this.secure.delete(key);
+    } finally {
+      this.notify();
+    }
+  }
+}

@@ -1,0 +1,115 @@
+import { createAudioPlayer, setAudioModeAsync, type AudioPlayer, type AudioSource, type AudioStatus } from 'expo-audio';
+import { Listeners, type AudioItem, type LoopMode, type PlayerState, type PlaylistPlayer } from '../audio';
+
+function sourceOf(item: AudioItem): AudioSource {
+  return { uri: item.kind === 'file' ? `file://${item.path}` : item.url };
+}
+
+let sessionConfigured = false;
+
+/**
+ * The audio session for recitation: exclusive focus, so other apps pause instead of playing over
+ * it, and playback in silent mode. expo-audio sets content type and usage itself.
+ */
+function configureSession(): void {
+  if (sessionConfigured) return;
+  sessionConfigured = true;
+  void setAudioModeAsync({ interruptionMode: 'doNotMix', playsInSilentMode: true, shouldPlayInBackground: false }).catch(
+    () => undefined,
+  );
+}
+
+/** expo-audio's single-source player driven through a queue that this adapter advances itself. */
+export class NativeAudioPlayer implements PlaylistPlayer {
+  private readonly player: AudioPlayer;
+  private readonly subscription: { remove(): void };
+  private items: readonly AudioItem[] = [];
+  private index: number | undefined;
+  private loop: LoopMode = 'off';
+  /** The index whose end has been handled, so a repeated end report does not skip an item. */
+  private finishedIndex: number | undefined;
+  private readonly indexListeners = new Listeners<number | undefined>();
+  private readonly stateListeners = new Listeners<PlayerState>();
+
+  constructor() {
+    configureSession();
+    this.player = createAudioPlayer(null, { updateInterval: 250 });
+    this.subscription = this.player.addListener('playbackStatusUpdate', (status) => this._onStatus(status));
+  }
+
+  get playing(): boolean {
+    return this.player.playing;
+  }
+
+  async setPlaylist(items: readonly AudioItem[], startIndex = 0): Promise<void> {
+    this.player.pause();
+    this.items = items;
+    this._moveTo(items.length > 0 ? Math.min(Math.max(0, startIndex), items.length - 1) : undefined);
+  }
+
+  setLoopMode(mode: LoopMode): void {
+    this.loop = mode;
+    this.player.loop = mode === 'one';
+  }
+
+  async play(): Promise<void> {
+    if (this.index === undefined) return;
+    this.player.play();
+  }
+
+  pause(): void {
+    this.player.pause();
+  }
+
+  stop(): void {
+    this.player.pause();
+    void this.player.seekTo(0).catch(() => undefined);
+    this.stateListeners.emit({ playing: false, processing: 'idle' });
+  }
+
+  release(): void {
+    this.subscription.remove();
+    this.indexListeners.clear();
+    this.stateListeners.clear();
+    this.player.remove();
+  }
+
+  onIndex(listener: (index: number | undefined) => void): () => void {
+    return this.indexListeners.add(listener);
+  }
+
+  onState(listener: (state: PlayerState) => void): () => void {
+    return this.stateListeners.add(listener);
+  }
+
+  private _moveTo(index: number | undefined): void {
+    this.index = index;
+    this.finishedIndex = undefined;
+    if (index !== undefined) this.player.replace(sourceOf(this.items[index]));
+    this.indexListeners.emit(index);
+  }
+
+  private _onStatus(status: AudioStatus): void {
+    if (!status.didJustFinish) {
+      this.stateListeners.emit({ playing: status.playing, processing: status.isLoaded ? 'ready' : 'loading' });
+      return;
+    }
+    if (this.index === undefined || this.finishedIndex === this.index) return;
+    if (this.loop === 'one') {
+      // The native loop normally restarts the item without an end report; this covers one that stopped.
+      if (!status.playing) void this.player.seekTo(0).then(() => this.player.play(), () => undefined);
+      return;
+    }
+    this.finishedIndex = this.index;
+    if (this.index + 1 < this.items.length) {
+      this._moveTo(this.index + 1);
+      this.player.play();
+      return;
+    }
+    this.stateListeners.emit({ playing: false, processing: 'completed' });
+  }
+}
+
+export function nativeAudioPlayer(): PlaylistPlayer {
+  return new NativeAudioPlayer();
+}

@@ -1,0 +1,357 @@
+import { useRef, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Auth } from '../data/auth';
+import { ContentRepo } from '../data/content';
+import { Notifications } from '../data/notifications';
+import { Settings } from '../data/settings';
+import { locate } from '../platform/location';
+import { timePicker, type TimeOfDay } from '../platform/timePicker';
+import { widgetHost } from '../platform/widgets';
+import { INK, LIME, withOpacity } from '../theme';
+import { Headline, Label, Pill, PillKind, Text, TopBar, toast, useAv, useMounted, useStore, useStoreInstance } from './common';
+import { BellIcon, ClockIcon, PinIcon, WidgetIcon } from './common/icons';
+import { pickCity } from './pickCity';
+
+export const GOALS = [
+  'Read the Quran every day',
+  'Understand what I read',
+  'Learn to pray',
+  'Learn wudu',
+  'Feel calmer',
+  'Remember Allah more',
+  'Teach my children',
+] as const;
+
+export const DAILY_MINUTES = [3, 5, 10, 15] as const;
+const PAGES = 6;
+const HOURLY_WIDGET = 'app.ayavera.widgets.HourlyAyahWidget';
+
+/** The first word of a name, or "" when there is none. */
+export function firstName(name: unknown): string {
+  if (typeof name !== 'string') return '';
+  return name.trim().split(/\s+/)[0] ?? '';
+}
+
+/** The reminder time as the device shows times, e.g. 7:00 AM. */
+export function formatTimeOfDay(t: TimeOfDay): string {
+  const date = new Date(2000, 0, 1, t.hour, t.minute);
+  return date.toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' });
+}
+
+interface Reciter {
+  slug: string;
+  name: string;
+  style: string;
+  base: string;
+}
+
+function recitersOf(sources: Record<string, unknown>): Reciter[] {
+  const list = Array.isArray(sources.reciters) ? sources.reciters : [];
+  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+  return list
+    .filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null && !Array.isArray(r))
+    .filter((r) => r.slug !== 'tamsel-muallim')
+    .map((r) => ({ slug: text(r.slug), name: text(r.name), style: text(r.style), base: text(r.audio_base_url) }));
+}
+
+/** Six pages for a new user: greeting, goals, daily time, reciter, location and notifications, widget. */
+export function Onboarding() {
+  const theme = useAv();
+  const settings = useStore(Settings);
+  const auth = useStoreInstance(Auth);
+  const content = useStoreInstance(ContentRepo);
+  const mounted = useMounted();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const pager = useRef<ScrollView>(null);
+  const [page, setPage] = useState(0);
+  const [goals, setGoals] = useState<string[]>([]);
+  const [minutes, setMinutes] = useState(5);
+  const [reminder, setReminder] = useState<TimeOfDay>({ hour: 7, minute: 0 });
+  const [locationStatus, setLocationStatus] = useState('');
+  const name = firstName(auth.user?.name);
+
+  const goTo = (index: number) => {
+    setPage(index);
+    pager.current?.scrollTo({ x: index * width, animated: true });
+  };
+  const onScrollEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const index = Math.round(e.nativeEvent.contentOffset.x / Math.max(1, width));
+    if (index !== page && index >= 0 && index < PAGES) setPage(index);
+  };
+
+  const finish = async () => {
+    await settings.setName(name);
+    settings.setGoals(goals);
+    await settings.setDailyMinutes(minutes);
+    await settings.setReminderTime(reminder.hour, reminder.minute);
+    await settings.setOnboarded(true);
+    void Notifications.instance.rescheduleAll(settings).catch(() => undefined);
+  };
+
+  const locateMe = async () => {
+    setLocationStatus('Finding your location…');
+    const result = await locate(undefined, { checkServices: true });
+    if (!mounted.current) return;
+    switch (result.kind) {
+      case 'servicesOff':
+        setLocationStatus('Location is off. Choose your city instead.');
+        return;
+      case 'denied':
+        setLocationStatus('No problem — choose your city instead.');
+        return;
+      case 'failed':
+        setLocationStatus('Could not get your location. Choose your city instead.');
+        return;
+      case 'found':
+        await settings.setLocation(result.position.latitude, result.position.longitude, 'My location');
+        if (mounted.current) setLocationStatus('Saved. Prayer times are calculated on your phone.');
+    }
+  };
+
+  const chooseCity = async () => {
+    const city = await pickCity();
+    if (!city || !mounted.current) return;
+    await settings.setLocation(city.lat, city.lng, city.name);
+    if (mounted.current) setLocationStatus(`Saved: ${city.name}`);
+  };
+
+  const allowNotifications = async () => {
+    const granted = await Notifications.instance.requestPermission().catch(() => false);
+    if (!mounted.current) return;
+    toast(granted ? 'Reminders and adhan alerts are on.' : 'Notifications are off. You can turn them on later in Settings.');
+  };
+
+  const addWidget = async () => {
+    try {
+      if (await widgetHost().isPinSupported()) await widgetHost().requestPin(HOURLY_WIDGET);
+      else if (mounted.current) toast('Add it from your home screen: long-press → Widgets.');
+    } catch {
+      // Pinning is a convenience; the user can add the widget by hand.
+    }
+  };
+
+  const pickReminder = async () => {
+    const answer = await timePicker()?.pick(reminder);
+    if (answer && mounted.current) setReminder(answer);
+  };
+
+  const reciters = recitersOf(content.sources);
+  const pages: { label: string; first: string; second: string; size?: number; body: ReactNode }[] = [
+    {
+      label: 'Welcome',
+      first: 'Assalamu alaikum,',
+      second: name || 'friend',
+      size: 52,
+      body: (
+        <Text style={theme.text.bodyLarge}>
+          Ayavera helps you read, understand and act on the Quran — with a calm daily plan, Quran Chat that cites its sources, and lessons on wudu and salah. Everything is free.
+        </Text>
+      ),
+    },
+    {
+      label: 'Goals',
+      first: 'What brings',
+      second: 'you here?',
+      body: (
+        <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 10 }}>
+          {GOALS.map((goal) => (
+            <Chip
+              key={goal}
+              text={goal}
+              on={goals.includes(goal)}
+              onPress={() => setGoals((g) => (g.includes(goal) ? g.filter((x) => x !== goal) : [...g, goal]))}
+            />
+          ))}
+        </View>
+      ),
+    },
+    {
+      label: 'Daily time',
+      first: 'A few calm',
+      second: 'minutes',
+      body: (
+        <View style={{ gap: 16 }}>
+          <Text style={theme.text.bodyLarge}>How long would you like your daily plan to be?</Text>
+          <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 10 }} accessibilityRole="radiogroup">
+            {DAILY_MINUTES.map((m) => (
+              <Chip key={m} text={`${m} min`} on={minutes === m} radio onPress={() => setMinutes(m)} />
+            ))}
+          </View>
+          <Pill
+            text={`Remind me at ${formatTimeOfDay(reminder)}`}
+            kind={PillKind.outline}
+            icon={(c, s) => <ClockIcon color={c} size={s} />}
+            onPress={() => void pickReminder()}
+          />
+        </View>
+      ),
+    },
+    {
+      label: 'Reciter',
+      first: 'Choose a',
+      second: 'reciter',
+      body: (
+        <View style={{ gap: 8 }} accessibilityRole="radiogroup">
+          {reciters.map((r) => (
+            <RadioRow
+              key={r.slug}
+              title={r.name}
+              subtitle={r.style}
+              selected={settings.reciter === r.slug}
+              onPress={() => {
+                void settings.setReciter(r.slug);
+                void settings.setReciterBase(r.base);
+              }}
+            />
+          ))}
+        </View>
+      ),
+    },
+    {
+      label: 'Prayer times',
+      first: 'Your',
+      second: 'location',
+      body: (
+        <View style={{ gap: 14 }}>
+          <Text style={theme.text.bodyLarge}>
+            Prayer times and the Qibla are calculated on your phone. Your location is never sent to us.
+          </Text>
+          <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 10 }}>
+            <Pill text="Use my location" kind={PillKind.ink} icon={(c, s) => <PinIcon color={c} size={s} />} onPress={() => void locateMe()} />
+            <Pill text="Choose a city" kind={PillKind.outline} onPress={() => void chooseCity()} />
+          </View>
+          {locationStatus ? (
+            <Text style={theme.text.bodySmall} testID="location-status">
+              {locationStatus}
+            </Text>
+          ) : null}
+          <Pill
+            text="Allow notifications"
+            kind={PillKind.outline}
+            icon={(c, s) => <BellIcon color={c} size={s} />}
+            onPress={() => void allowNotifications()}
+          />
+        </View>
+      ),
+    },
+    {
+      label: 'Widget',
+      first: 'Add a',
+      second: 'widget',
+      body: (
+        <View style={{ gap: 16 }}>
+          <Text style={theme.text.bodyLarge}>
+            Put an ayah, the next prayer or your daily plan on your home screen. Long-press your home screen, tap Widgets, and find Ayavera.
+          </Text>
+          <Pill
+            text="Add Ayah widget now"
+            kind={PillKind.outline}
+            icon={(c, s) => <WidgetIcon color={c} size={s} />}
+            onPress={() => void addWidget()}
+          />
+        </View>
+      ),
+    },
+  ];
+
+  return (
+    <View style={{ flex: 1, paddingTop: insets.top + 8, paddingBottom: insets.bottom + 16 }} testID="onboarding">
+      <TopBar title="Ayavera" trailing={<Label text={`${page + 1} / ${PAGES}`} testID="onboarding-page" />} style={{ paddingHorizontal: 22 }} />
+      <ScrollView
+        ref={pager}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onMomentumScrollEnd={onScrollEnd}
+        onScrollEndDrag={onScrollEnd}
+        scrollEventThrottle={32}
+        style={{ flex: 1 }}
+      >
+        {pages.map((p, i) => (
+          <ScrollView key={p.label} style={{ width }} contentContainerStyle={{ paddingHorizontal: 22, paddingTop: 28, paddingBottom: 24, gap: 20 }}>
+            <View accessibilityElementsHidden={i !== page} importantForAccessibility={i === page ? 'auto' : 'no-hide-descendants'} style={{ gap: 20 }}>
+              <Label text={p.label} />
+              <Headline first={p.first} second={p.second} size={p.size ?? 44} breakLine />
+              {p.body}
+            </View>
+          </ScrollView>
+        ))}
+      </ScrollView>
+      <View style={{ flexDirection: 'row', alignItems: 'center', paddingHorizontal: 22, gap: 10 }}>
+        {page > 0 ? <Pill text="Back" kind={PillKind.outline} big onPress={() => goTo(page - 1)} /> : null}
+        <View style={{ flex: 1 }} />
+        <Pill
+          text={page < PAGES - 1 ? 'Next' : 'Open day 1'}
+          big
+          onPress={() => (page < PAGES - 1 ? goTo(page + 1) : void finish())}
+          testID="onboarding-next"
+        />
+      </View>
+    </View>
+  );
+}
+
+function Chip({ text, on, onPress, radio = false }: { text: string; on: boolean; onPress: () => void; radio?: boolean }) {
+  const theme = useAv();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole={radio ? 'radio' : 'checkbox'}
+      accessibilityState={radio ? { selected: on } : { checked: on }}
+      accessibilityLabel={text}
+      style={{
+        borderRadius: 999,
+        borderWidth: 1,
+        borderColor: on ? INK : withOpacity(theme.colors.foreground, 0.4),
+        backgroundColor: on ? LIME : 'transparent',
+        paddingHorizontal: 16,
+        paddingVertical: 10,
+      }}
+    >
+      <Text style={[theme.text.bodyMedium, { color: on ? INK : theme.colors.foreground }]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+function RadioRow({ title, subtitle, selected, onPress }: { title: string; subtitle: string; selected: boolean; onPress: () => void }) {
+  const theme = useAv();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityState={{ selected }}
+      accessibilityLabel={title}
+      style={{
+        flexDirection: 'row',
+        alignItems: 'center',
+        gap: 14,
+        paddingVertical: 12,
+        paddingHorizontal: 16,
+        borderRadius: 18,
+        backgroundColor: selected ? withOpacity(LIME, 0.35) : theme.frosted.fill,
+        borderWidth: 1,
+        borderColor: selected ? INK : theme.frosted.border,
+      }}
+    >
+      <View
+        style={{
+          width: 20,
+          height: 20,
+          borderRadius: 10,
+          borderWidth: 1.6,
+          borderColor: theme.colors.foreground,
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {selected ? <View style={{ width: 10, height: 10, borderRadius: 5, backgroundColor: theme.colors.foreground }} /> : null}
+      </View>
+      <View style={{ flex: 1 }}>
+        <Text style={theme.text.titleMedium}>{title}</Text>
+        {subtitle ? <Text style={theme.text.bodySmall}>{subtitle}</Text> : null}
+      </View>
+    </Pressable>
+  );
+}

@@ -1,0 +1,239 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Animated, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
+import { AudioController } from '../../data/audio';
+import { translationSpans, type Ayah } from '../../data/models';
+import { QuranDb } from '../../data/quranDb';
+import { Settings } from '../../data/settings';
+import { Tajweed } from '../../data/tajweed';
+import { Av, LIME, withOpacity } from '../../theme';
+import { Label, Text, useAv, useMounted, useStore, useStoreInstance } from '../common';
+import { useRequireAccount } from '../common/requireAccount';
+import { BookIcon, BookmarkIcon, PauseIcon, PlayIcon, ShareIcon } from './icons';
+import { useAudioValue } from './useAudio';
+import { WordByWordView } from './WordByWordView';
+
+export const BOOKMARK_REASON = 'Bookmarks are saved to your free account so they come back on a new phone.';
+
+export interface AyahViewProps {
+  ayah: Ayah;
+  showActions?: boolean;
+  onTafsir?: () => void;
+  compact?: boolean;
+  kids?: boolean;
+}
+
+/** A small round icon button whose tooltip is its accessible name. */
+export function IconButton({
+  label,
+  onPress,
+  disabled,
+  children,
+  size = 36,
+}: {
+  label: string;
+  onPress?: () => void;
+  disabled?: boolean;
+  children: ReactNode;
+  size?: number;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled || !onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: disabled || !onPress }}
+      hitSlop={4}
+      style={({ pressed }) => ({
+        width: size,
+        height: size,
+        borderRadius: size / 2,
+        alignItems: 'center',
+        justifyContent: 'center',
+        opacity: disabled ? 0.4 : pressed ? 0.6 : 1,
+      })}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+/** The translation with its footnote markers as raised numbers. */
+export function TranslationText({ text, style }: { text: string; style: TextStyle }) {
+  const spans = translationSpans(text, style);
+  return (
+    <Text style={style}>
+      {spans.map((span, i) =>
+        span.raised ? (
+          <Text key={i} style={[span.style, styles.raised]} testID="footnote-number">
+            {span.text}
+          </Text>
+        ) : (
+          span.text
+        ),
+      )}
+    </Text>
+  );
+}
+
+/** The Arabic of an ayah as one right-to-left text, coloured by tajweed rule when asked. */
+export function ArabicText({ text, size, tajweed }: { text: string; size: number; tajweed: boolean }) {
+  const theme = useAv();
+  const pieces = useMemo(() => (tajweed ? Tajweed.spans(text) : undefined), [text, tajweed]);
+  return (
+    <Text style={[Av.arabicStyle(theme, size), styles.arabic]} testID="ayah-arabic">
+      {pieces
+        ? pieces.map((piece, i) =>
+            piece.style ? (
+              <Text key={i} style={[Av.arabicStyle(theme, size), { color: piece.style.color }]}>
+                {piece.text}
+              </Text>
+            ) : (
+              piece.text
+            ),
+          )
+        : text}
+    </Text>
+  );
+}
+
+/** The bookmark toggle under an ayah; changing it needs an account. */
+export function BookmarkButton({ ayahRef }: { ayahRef: string }) {
+  const theme = useAv();
+  const requireAccount = useRequireAccount();
+  const mounted = useMounted();
+  const [, rebuild] = useState(0);
+  const on = QuranDb.instance.isBookmarked(ayahRef);
+  const press = async () => {
+    if (!(await requireAccount(BOOKMARK_REASON))) return;
+    QuranDb.instance.setBookmark(ayahRef, !on);
+    if (mounted.current) rebuild((n) => n + 1);
+  };
+  return (
+    <IconButton label={on ? 'Remove bookmark' : 'Bookmark'} onPress={() => void press()}>
+      <BookmarkIcon color={theme.colors.onSurface} filled={on} />
+    </IconButton>
+  );
+}
+
+export const _BookmarkButton = BookmarkButton;
+
+/** One ayah: Arabic, translation, notes and its row of actions, tinted while it is being recited. */
+export function AyahView({ ayah, showActions = false, onTafsir, compact = false, kids = false }: AyahViewProps) {
+  const theme = useAv();
+  const settings = useStore(Settings);
+  const audio = useStoreInstance(AudioController);
+  const navigation = useNavigation();
+  const ref = ayah.ref;
+  const current = useAudioValue((a) => a.current === ref);
+  const playing = useAudioValue((a) => a.current === ref && a.playing);
+
+  const lang = settings.translationLang;
+  const arabicSize = settings.arabicSize;
+  const translationSize = settings.translationSize + (kids ? 3 : 0);
+  const other = useMemo(
+    () => (lang !== 'en' && !kids ? QuranDb.instance.translationIn(ayah.surah, ayah.ayah, lang) : undefined),
+    [lang, kids, ayah.surah, ayah.ayah],
+  );
+  const translation = other?.text ?? ayah.translation;
+  const showNotes = !!ayah.footnotes && !compact && !kids && lang === 'en';
+
+  const [tint] = useState(() => new Animated.Value(current ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(tint, { toValue: current ? 1 : 0, duration: 250, useNativeDriver: false }).start();
+  }, [current, tint]);
+
+  let arabic: ReactNode;
+  if (settings.wordByWord && !kids && showActions) arabic = <WordByWordView ayah={ayah} fontSize={arabicSize} />;
+  else arabic = <ArabicText text={ayah.arabic} size={arabicSize + (kids ? 6 : 0)} tajweed={settings.tajweed && !kids} />;
+
+  const translationStyle: TextStyle = {
+    ...theme.text.bodyMedium,
+    color: theme.colors.onSurface,
+    fontSize: translationSize,
+    lineHeight: translationSize * 1.5,
+  };
+  const iconColor = theme.colors.onSurface;
+
+  return (
+    <Animated.View
+      testID={`ayah-${ref}`}
+      accessibilityState={{ selected: current }}
+      style={[
+        styles.box,
+        {
+          paddingVertical: compact ? 8 : 16,
+          paddingHorizontal: tint.interpolate({ inputRange: [0, 1], outputRange: [0, 14] }),
+          backgroundColor: tint.interpolate({ inputRange: [0, 1], outputRange: [withOpacity(LIME, 0), withOpacity(LIME, 0.35)] }),
+        },
+      ]}
+    >
+      {arabic}
+      {settings.showTranslation || kids ? (
+        <View style={{ marginTop: 10 }}>
+          <TranslationText text={translation} style={translationStyle} />
+        </View>
+      ) : null}
+      {showNotes ? <Notes text={ayah.footnotes ?? ''} /> : null}
+      <View style={styles.bottomRow}>
+        <Label text={`[${ref}]${!compact && ayah.surahName ? `  ${ayah.surahName}` : ''}`} size={10} />
+        {ayah.sajda ? <Label text="۩ sajdah" size={10} style={{ marginLeft: 10 }} /> : null}
+        <View style={{ flex: 1 }} />
+        {showActions ? (
+          <View style={styles.actions}>
+            <IconButton
+              label={playing ? 'Pause' : 'Play'}
+              onPress={() => {
+                if (current) audio.toggle();
+                else void audio.playAyah(ayah.surah, ayah.ayah).catch(() => undefined);
+              }}
+            >
+              {playing ? <PauseIcon color={iconColor} size={18} /> : <PlayIcon color={iconColor} size={18} />}
+            </IconButton>
+            {onTafsir ? (
+              <IconButton label="Tafsir" onPress={onTafsir}>
+                <BookIcon color={iconColor} />
+              </IconButton>
+            ) : null}
+            {!kids ? (
+              <IconButton label="Send this ayah" onPress={() => navigation.navigate('sendAyah', { surah: ayah.surah, ayah: ayah.ayah })}>
+                <ShareIcon color={iconColor} />
+              </IconButton>
+            ) : null}
+            {!kids ? <BookmarkButton ayahRef={ref} /> : null}
+          </View>
+        ) : null}
+      </View>
+    </Animated.View>
+  );
+}
+
+/** The translator's notes, collapsed until tapped. */
+function Notes({ text }: { text: string }) {
+  const theme = useAv();
+  const [open, setOpen] = useState(false);
+  return (
+    <View style={{ marginTop: 6 }}>
+      <Pressable
+        onPress={() => setOpen((o) => !o)}
+        accessibilityRole="button"
+        accessibilityState={{ expanded: open }}
+        style={styles.notesHead}
+      >
+        <Text style={[theme.text.bodySmall, { flex: 1, fontWeight: '600' }]}>Translator&apos;s notes</Text>
+        <Text style={theme.text.bodySmall}>{open ? '−' : '+'}</Text>
+      </Pressable>
+      {open ? <Text style={[theme.text.bodySmall, { paddingBottom: 6 }]}>{text}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { borderRadius: 14 },
+  arabic: { textAlign: 'right', writingDirection: 'rtl' },
+  raised: { verticalAlign: 'top' },
+  bottomRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10, minHeight: 36 },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+  notesHead: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+});

@@ -1,0 +1,49 @@
+import { useState } from 'react';
+import { Pressable, View } from 'react-native';
+import type { Hadith } from '../../data/models';
+import { fontFamily } from '../../theme';
+import { Frosted, Label, Text, useAv } from '../common';
+
+/** One hadith in a frosted card: citation, English, the Arabic on request, and its short reference. */
+export function HadithView({ hadith }: { hadith: Hadith }) {
+  const theme = useAv();
+  const [open, setOpen] = useState(false);
+  return (
+    <Frosted radius={18} padding={16}>
+      <Label text={hadith.citation} />
+      <Text style={[theme.text.bodyMedium, { marginTop: 8 }]}>{hadith.english}</Text>
+      {hadith.arabic !== '' ? (
+        <View style={{ marginTop: 6 }}>
+          <Pressable
+            onPress={() => setOpen((o) => !o)}
+            accessibilityRole="button"
+            accessibilityState={{ expanded: open }}
+            style={{ flexDirection: 'row', paddingVertical: 6 }}
+          >
+            <Text style={[theme.text.bodySmall, { flex: 1, fontWeight: '600' }]}>Arabic</Text>
+            <Text style={theme.text.bodySmall}>{open ? '−' : '+'}</Text>
+          </Pressable>
+          {open ? (
+            <Text
+              style={{
+                fontFamily: fontFamily('Amiri'),
+                fontSize: 20,
+                lineHeight: 20 * 1.9,
+                textAlign: 'right',
+                writingDirection: 'rtl',
+                color: theme.colors.onSurface,
+              }}
+            >
+              {hadith.arabic}
+            </Text>
+          ) : null}
+        </View>
+      ) : null}
+      <Label
+        text={`${hadith.shortRef}${hadith.translator ? ` · English: ${hadith.translator}` : ''}`}
+        size={10}
+        style={{ marginTop: 10 }}
+      />
+    </Frosted>
+  );
+}

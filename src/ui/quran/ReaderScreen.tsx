@@ -1,0 +1,324 @@
+import { FlashList, type FlashListRef, type ViewToken } from '@shopify/flash-list';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AudioController } from '../../data/audio';
+import type { Ayah } from '../../data/models';
+import { QuranDb } from '../../data/quranDb';
+import { Settings } from '../../data/settings';
+import { Av, INK, LIME, argb, fontFamily } from '../../theme';
+import { AppBar, Headline, Label, Text, toast, useAv, useMounted, useStore } from '../common';
+import type { ScreenProps } from '../routes';
+import { AyahView, IconButton } from './AyahView';
+import { DoneIcon, DownloadIcon, PauseIcon, PlayIcon, RepeatIcon, StopIcon, TextSizeIcon } from './icons';
+import { quranLinks } from './links';
+import { AyahActionSheet, DisplaySheet } from './ReaderSheets';
+
+export interface ReaderProps {
+  surah?: number;
+  juz?: number;
+  ayah?: number;
+  kids?: boolean;
+}
+
+/** The translators named in the credit line, by "translation_lang". */
+export function translationCredit(lang: string): string {
+  if (lang === 'ha') return 'Hausa: Abubakar Mahmoud Gumi';
+  if (lang === 'yo') return 'Yorùbá: Shaykh Abu Rahimah Mikael Aykyuni';
+  return 'English: Saheeh International';
+}
+
+/** In juz reading, the surah label above the first ayah and above each ayah that starts another surah. */
+export function surahLabelAt(ayat: readonly Ayah[], index: number): string | undefined {
+  const ayah = ayat[index];
+  if (!ayah || (index > 0 && ayat[index - 1].surah === ayah.surah)) return undefined;
+  return `Surah ${ayah.surah} · ${ayah.surahName ?? ''}`;
+}
+
+/** Where play starts in a surah reader: the last-read ayah when it is in this surah, else 1. */
+export function playStart(lastRead: { surah: number; ayah: number } | undefined, surah: number): number {
+  return lastRead && lastRead.surah === surah && lastRead.ayah >= 1 ? lastRead.ayah : 1;
+}
+
+type Row = { kind: 'header' } | { kind: 'ayah'; ayah: Ayah; index: number };
+
+const MUTED = argb(0xffcdd5cb);
+/** Rows beyond the visible ones that still count as laid out when following the recitation. */
+const FOLLOW_MARGIN = 2;
+
+/** The route's page. */
+export function ReaderPage({ route }: ScreenProps<'reader'>) {
+  return <ReaderScreen {...route.params} />;
+}
+
+/** One surah or one juz as a column of ayat, with the recitation bar at the bottom. */
+export function ReaderScreen({ surah, juz, ayah: landOn, kids = false }: ReaderProps) {
+  const theme = useAv();
+  const settings = useStore(Settings);
+  const audio = useStore(AudioController);
+  const mounted = useMounted();
+  const insets = useSafeAreaInsets();
+
+  const ayat = useMemo(
+    () => (surah !== undefined ? QuranDb.instance.ayatOfSurah(surah) : QuranDb.instance.ayatOfJuz(juz ?? 1)),
+    [surah, juz],
+  );
+  const indexOf = useMemo(() => new Map(ayat.map((a, i) => [a.ref, i])), [ayat]);
+  const rows = useMemo<Row[]>(() => [{ kind: 'header' }, ...ayat.map((a, i) => ({ kind: 'ayah' as const, ayah: a, index: i }))], [ayat]);
+  const info = surah !== undefined ? QuranDb.instance.surah(surah) : undefined;
+
+  const list = useRef<FlashListRef<Row>>(null);
+  const visible = useRef<{ first: number; last: number }>({ first: 0, last: 0 });
+  const lastFollowed = useRef<string | undefined>(undefined);
+  const [actionsFor, setActionsFor] = useState<Ayah>();
+  const [displayOpen, setDisplayOpen] = useState(false);
+
+  const _saveLastRead = useCallback(
+    (a: Ayah) => {
+      if (kids) return;
+      void settings.setLastRead({ surah: a.surah, ayah: a.ayah }).catch(() => undefined);
+    },
+    [kids, settings],
+  );
+
+  /** Scrolls so that the ayah's row stands a fifth of the way down the list. */
+  const _jumpTo = useCallback(
+    (ref: string) => {
+      const index = indexOf.get(ref);
+      if (index === undefined) return;
+      const row = index + 1;
+      void list.current?.scrollToIndex({ index: row, viewPosition: 0.2, animated: false });
+      requestAnimationFrame(() => {
+        if (mounted.current) void list.current?.scrollToIndex({ index: row, viewPosition: 0.2, animated: true });
+      });
+    },
+    [indexOf, mounted],
+  );
+
+  useEffect(() => {
+    if (surah === undefined || landOn === undefined) return;
+    const frame = requestAnimationFrame(() => _jumpTo(`${surah}:${landOn}`));
+    return () => cancelAnimationFrame(frame);
+    // Only on opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Follow the recitation while the next ayah's row is laid out.
+  const current = audio.current;
+  useEffect(() => {
+    if (current === undefined || current === lastFollowed.current) return;
+    const index = indexOf.get(current);
+    if (index === undefined) return;
+    lastFollowed.current = current;
+    const row = index + 1;
+    const frame = requestAnimationFrame(() => {
+      const { first, last } = visible.current;
+      if (row >= first - FOLLOW_MARGIN && row <= last + FOLLOW_MARGIN) {
+        void list.current?.scrollToIndex({ index: row, viewPosition: 0.25, animated: true });
+      }
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [current, indexOf]);
+
+  const onViewable = useCallback(({ viewableItems }: { viewableItems: ViewToken<Row>[] }) => {
+    const indices = viewableItems.map((v) => v.index ?? 0);
+    if (indices.length > 0) visible.current = { first: Math.min(...indices), last: Math.max(...indices) };
+  }, []);
+
+  const onTafsir = !kids && quranLinks.openTafsir ? (a: Ayah) => () => quranLinks.openTafsir?.(a) : undefined;
+
+  const renderItem = ({ item }: { item: Row }) => {
+    if (item.kind === 'header') return <ReaderHeader surah={surah} juz={juz} />;
+    const label = surah === undefined ? surahLabelAt(ayat, item.index) : undefined;
+    return (
+      <View style={styles.item}>
+        {label ? <Label text={label} style={styles.surahLabel} testID={`surah-label-${item.ayah.surah}`} /> : null}
+        <Pressable
+          onPress={() => _saveLastRead(item.ayah)}
+          onLongPress={() => setActionsFor(item.ayah)}
+          accessibilityLabel={`Ayah ${item.ayah.ref}`}
+          testID={`ayah-row-${item.ayah.ref}`}
+        >
+          <AyahView ayah={item.ayah} showActions kids={kids} onTafsir={onTafsir?.(item.ayah)} />
+        </Pressable>
+        <View style={{ height: 1, backgroundColor: theme.divider.color }} />
+      </View>
+    );
+  };
+
+  const title = surah !== undefined ? `SURAH ${surah}` : `JUZ ${juz}`;
+  const onPlay = () => {
+    if (audio.current !== undefined) {
+      audio.toggle();
+    } else if (surah === undefined) {
+      void audio.playRefs(ayat.map((a) => a.ref)).catch(() => undefined);
+    } else {
+      const last = ayat.length > 0 ? ayat[ayat.length - 1].ayah : 1;
+      void audio.playRange(surah, playStart(settings.lastRead, surah), last).catch(() => undefined);
+    }
+  };
+
+  return (
+    <View style={{ flex: 1, backgroundColor: theme.colors.background }}>
+      <AppBar
+        title={title}
+        trailing={
+          <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+            {surah !== undefined && !kids ? <DownloadControl surah={surah} /> : null}
+            <IconButton label="Text size" onPress={() => setDisplayOpen(true)} size={44}>
+              <TextSizeIcon color={theme.appBar.foreground} />
+            </IconButton>
+          </View>
+        }
+      />
+      <FlashList
+        ref={list}
+        data={rows}
+        renderItem={renderItem}
+        keyExtractor={(row) => (row.kind === 'header' ? 'header' : row.ayah.ref)}
+        getItemType={(row) => row.kind}
+        extraData={settings.getVersion()}
+        onViewableItemsChanged={onViewable}
+        contentContainerStyle={{ paddingHorizontal: 20 }}
+        ListFooterComponent={<View style={{ height: 140 + insets.bottom }} />}
+        testID="reader-list"
+      />
+      <RecitationBar
+        idleLabel={info ? info.nameEnglish : `Juz ${juz}`}
+        reciter={settings.reciter}
+        onPlay={onPlay}
+        bottom={insets.bottom + 14}
+      />
+      <AyahActionSheet ayah={actionsFor} kids={kids} onClose={() => setActionsFor(undefined)} onMarkRead={_saveLastRead} />
+      <DisplaySheet visible={displayOpen} onClose={() => setDisplayOpen(false)} />
+    </View>
+  );
+}
+
+function ReaderHeader({ surah, juz }: { surah?: number; juz?: number }) {
+  const theme = useAv();
+  const settings = useStore(Settings);
+  const info = surah !== undefined ? QuranDb.instance.surah(surah) : undefined;
+  return (
+    <View style={{ paddingTop: 12, paddingBottom: 18, gap: 10 }}>
+      {info ? (
+        <>
+          <Label text={`Surah ${info.id} · ${info.ayahCount} ayat · ${info.revelationType}`} />
+          <Headline first={info.nameEnglish} second={info.nameMeaning} size={42} breakLine />
+          <Text style={[Av.arabicStyle(theme, 34), { textAlign: 'right', writingDirection: 'rtl' }]}>{info.nameArabic}</Text>
+        </>
+      ) : (
+        <Headline first="Juz" second={String(juz)} size={42} />
+      )}
+      <Text style={theme.text.bodySmall}>
+        {`Arabic: Tanzil Project (Uthmani). ${translationCredit(settings.translationLang)}.`}
+      </Text>
+    </View>
+  );
+}
+
+function DownloadControl({ surah }: { surah: number }) {
+  const theme = useAv();
+  const audio = useStore(AudioController);
+  const mounted = useMounted();
+  const progress = audio.downloadProgress(surah);
+  if (progress !== undefined) {
+    return (
+      <View style={styles.download} accessibilityLabel="Downloading audio" accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}>
+        <ActivityIndicator size="small" color={theme.appBar.foreground} />
+        <Text style={[Av.label(theme, undefined, 9), { position: 'absolute' }]}>{Math.round(progress * 100)}</Text>
+      </View>
+    );
+  }
+  if (audio.isSurahDownloaded(surah)) {
+    return (
+      <IconButton label="Audio downloaded" disabled size={44}>
+        <DoneIcon color={theme.appBar.foreground} />
+      </IconButton>
+    );
+  }
+  const download = async () => {
+    try {
+      await audio.downloadSurah(surah);
+      if (mounted.current) toast('Audio saved for offline listening.');
+    } catch {
+      if (mounted.current) toast('Download failed. Check your connection.');
+    }
+  };
+  return (
+    <IconButton label="Download audio for offline" onPress={() => void download()} size={44}>
+      <DownloadIcon color={theme.appBar.foreground} />
+    </IconButton>
+  );
+}
+
+/** The dark bar at the bottom: what is playing, repeat, play or pause, and stop. */
+export function RecitationBar({
+  idleLabel,
+  reciter,
+  onPlay,
+  bottom,
+}: {
+  idleLabel: string;
+  reciter: string;
+  onPlay: () => void;
+  bottom: number;
+}) {
+  const audio = useStore(AudioController);
+  const current = audio.current;
+  const playing = audio.playing;
+  return (
+    <View style={[styles.bar, { bottom }]} testID="recitation-bar">
+      <View style={{ flex: 1, paddingLeft: 8 }}>
+        <Text style={styles.barTitle} numberOfLines={1}>
+          {current !== undefined ? `Playing ${current}` : idleLabel}
+        </Text>
+        <Text style={[styles.barReciter]} numberOfLines={1}>
+          {reciter}
+        </Text>
+      </View>
+      <IconButton label="Repeat ayah" onPress={() => audio.setRepeat(!audio.repeat)} size={42}>
+        <RepeatIcon color={audio.repeat ? LIME : MUTED} />
+      </IconButton>
+      <Pressable
+        onPress={onPlay}
+        accessibilityRole="button"
+        accessibilityLabel={playing ? 'Pause' : 'Play'}
+        style={({ pressed }) => [styles.playButton, pressed && { opacity: 0.8 }]}
+      >
+        {playing ? <PauseIcon color={INK} size={24} /> : <PlayIcon color={INK} size={24} />}
+      </Pressable>
+      <IconButton label="Stop" onPress={() => audio.stop()} disabled={current === undefined} size={42}>
+        <StopIcon color={MUTED} />
+      </IconButton>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  item: { paddingTop: 4 },
+  surahLabel: { marginTop: 18, marginBottom: 2 },
+  download: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  bar: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    backgroundColor: INK,
+    borderRadius: 999,
+    paddingVertical: 8,
+    paddingHorizontal: 10,
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.08)',
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 14,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 8,
+  },
+  barTitle: { color: argb(0xffcdd5cb), fontFamily: fontFamily('Inter', 600), fontSize: 14 },
+  barReciter: { color: LIME, fontFamily: fontFamily('IBMPlexMono', 500), fontSize: 11, letterSpacing: 1.2, marginTop: 2 },
+  playButton: { width: 52, height: 52, borderRadius: 26, backgroundColor: LIME, alignItems: 'center', justifyContent: 'center' },
+});

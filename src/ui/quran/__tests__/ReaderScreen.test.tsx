@@ -1,0 +1,202 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { ReaderScreen, playStart, surahLabelAt, translationCredit } from '../ReaderScreen';
+import { QuranScreen } from '../QuranScreen';
+import { archive, inApp, setUpKit, signInAs, type Kit } from './quranTestKit';
+
+// The list stands in as a plain FlatList that draws every row (the package ships untranspiled ES modules).
+jest.mock('@shopify/flash-list', () => {
+  const { forwardRef, useImperativeHandle, useRef } = jest.requireActual('react');
+  const { FlatList } = jest.requireActual('react-native');
+  const FlashList = forwardRef((props: Record<string, unknown>, ref: unknown) => {
+    const inner = useRef(null);
+    useImperativeHandle(ref, () => ({ scrollToIndex: jest.fn(async () => undefined) }));
+    return <FlatList ref={inner} {...props} initialNumToRender={1000} windowSize={1000} />;
+  });
+  return { FlashList };
+});
+const mockNavigate = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ navigate: mockNavigate, addListener: () => () => undefined, canGoBack: () => true, goBack: jest.fn() }),
+}));
+jest.mock('../../common/requireAccount', () => ({ useRequireAccount: () => async () => true }));
+
+let kit: Kit;
+beforeEach(async () => {
+  kit = await setUpKit();
+  mockNavigate.mockReset();
+});
+
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
+const bar = () => within(screen.getByTestId('recitation-bar'));
+
+describe('pure rules', () => {
+  test('in a juz spanning three surahs the surah label stands only above each surah\'s first ayah', () => {
+    const ayat = kit.quran.ayatOfJuz(30);
+    const labelled = ayat.map((_, i) => surahLabelAt(ayat, i)).flatMap((label, i) => (label ? [[i, label]] : []));
+    expect(labelled).toEqual([
+      [0, 'Surah 112 · Surah112'],
+      [4, 'Surah 113 · Surah113'],
+      [9, 'Surah 114 · Surah114'],
+    ]);
+  });
+
+  test.each([
+    [{ surah: 2, ayah: 3 }, 2, 3],
+    [{ surah: 1, ayah: 5 }, 2, 1],
+    [undefined, 2, 1],
+  ])('last read %j in surah %i starts play at %i', (lastRead, surah, start) => {
+    expect(playStart(lastRead, surah)).toBe(start);
+  });
+
+  test.each([
+    ['en', 'English: Saheeh International'],
+    ['ha', 'Hausa: Abubakar Mahmoud Gumi'],
+    ['yo', 'Yorùbá: Shaykh Abu Rahimah Mikael Aykyuni'],
+    ['fr', 'English: Saheeh International'],
+  ])('the credit for %s is %j', (lang, credit) => expect(translationCredit(lang)).toBe(credit));
+});
+
+test('a surah reader shows its header and credit, and play starts at the last-read ayah to the end', async () => {
+  await kit.settings.setLastRead({ surah: 2, ayah: 3 });
+  await render(inApp(kit, <ReaderScreen surah={2} />));
+  expect(screen.getByText('SURAH 2')).toBeTruthy();
+  expect(screen.getByText('SURAH 2 · 5 AYAT · MEDINAN')).toBeTruthy();
+  expect(screen.getByText('Arabic: Tanzil Project (Uthmani). English: Saheeh International.')).toBeTruthy();
+  expect(bar().getByText('Al-Baqarah')).toBeTruthy();
+  await fireEvent.press(bar().getByRole('button', { name: 'Play' }));
+  await settle();
+  expect(kit.audio.queue).toEqual(['2:3', '2:4', '2:5']);
+  expect(bar().getByText('Playing 2:3')).toBeTruthy();
+  expect(bar().getByRole('button', { name: 'Pause' })).toBeTruthy();
+});
+
+test('a recitation of another surah shows in the bar; play pauses it, and after Stop play starts this surah', async () => {
+  await act(() => kit.audio.playRange(1, 1, 7));
+  await render(inApp(kit, <ReaderScreen surah={2} />));
+  expect(bar().getByText('Playing 1:1')).toBeTruthy();
+  await fireEvent.press(bar().getByRole('button', { name: 'Pause' }));
+  expect(kit.audio.playing).toBe(false);
+  expect(kit.audio.queue[0]).toBe('1:1');
+  await fireEvent.press(bar().getByRole('button', { name: 'Stop' }));
+  expect(bar().getByText('Al-Baqarah')).toBeTruthy();
+  await fireEvent.press(bar().getByRole('button', { name: 'Play' }));
+  await settle();
+  expect(kit.audio.queue).toEqual(['2:1', '2:2', '2:3', '2:4', '2:5']);
+});
+
+test('the repeat button flips the player\'s repeat', async () => {
+  await render(inApp(kit, <ReaderScreen surah={1} />));
+  await fireEvent.press(bar().getByRole('button', { name: 'Repeat ayah' }));
+  expect(kit.audio.repeat).toBe(true);
+  expect(kit.player.loop).toBe('one');
+});
+
+test('a juz reader plays every ayah of the juz in order and labels the surahs', async () => {
+  await render(inApp(kit, <ReaderScreen juz={30} />));
+  expect(screen.getByText('JUZ 30')).toBeTruthy();
+  expect(screen.getByTestId('surah-label-112')).toBeTruthy();
+  expect(screen.queryByText('Download audio for offline')).toBeNull();
+  await fireEvent.press(bar().getByRole('button', { name: 'Play' }));
+  await settle();
+  expect(kit.audio.queue).toHaveLength(15);
+  expect(kit.audio.queue[0]).toBe('112:1');
+});
+
+test('tapping an ayah saves it as last read; a long press opens its actions', async () => {
+  await render(inApp(kit, <ReaderScreen surah={1} />));
+  await fireEvent.press(screen.getByTestId('ayah-row-1:2'));
+  await settle();
+  expect(kit.settings.lastRead).toEqual({ surah: 1, ayah: 2 });
+  await fireEvent(screen.getByTestId('ayah-row-1:4'), 'longPress');
+  const sheet = within(screen.getByTestId('ayah-actions'));
+  expect(sheet.getByText('AYAH 1:4')).toBeTruthy();
+  await fireEvent.press(sheet.getByRole('button', { name: 'Add to favourite ayat (widget)' }));
+  expect(kit.quran.favourite.has('1:4')).toBe(true);
+  await fireEvent(screen.getByTestId('ayah-row-1:4'), 'longPress');
+  await fireEvent.press(within(screen.getByTestId('ayah-actions')).getByRole('button', { name: 'Play from here' }));
+  await settle();
+  expect(kit.audio.queue).toEqual(['1:4', '1:5', '1:6', '1:7']);
+});
+
+test('in kids mode there is no download control, the actions are only "Play from here", and a tap saves nothing', async () => {
+  await render(inApp(kit, <ReaderScreen surah={1} kids />));
+  expect(screen.queryByRole('button', { name: 'Download audio for offline' })).toBeNull();
+  await fireEvent.press(screen.getByTestId('ayah-row-1:2'));
+  await settle();
+  expect(kit.settings.lastRead).toBeUndefined();
+  await fireEvent(screen.getByTestId('ayah-row-1:2'), 'longPress');
+  const buttons = within(screen.getByTestId('ayah-actions')).getAllByRole('button').map((b) => b.props.accessibilityLabel);
+  expect(buttons.filter((l) => l !== 'Close')).toEqual(['Play from here']);
+});
+
+test('a failed download toasts and leaves the download button; a finished one shows "Audio downloaded"', async () => {
+  archive.status = 404;
+  await render(inApp(kit, <ReaderScreen surah={1} />));
+  await fireEvent.press(screen.getByRole('button', { name: 'Download audio for offline' }));
+  await settle();
+  expect(screen.getByText('Download failed. Check your connection.')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Download audio for offline' })).toBeTruthy();
+  archive.status = 200;
+  await fireEvent.press(screen.getByRole('button', { name: 'Download audio for offline' }));
+  await settle();
+  expect(screen.getByText('Audio saved for offline listening.')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Audio downloaded' }).props.accessibilityState).toMatchObject({ disabled: true });
+  expect(archive.requests).toHaveLength(1 + 7);
+  expect(kit.quran.downloaded.has('qiroven:1')).toBe(true);
+});
+
+test('the display sheet switches change the open ayat at once', async () => {
+  await render(inApp(kit, <ReaderScreen surah={2} />));
+  expect(screen.getAllByText(/Translation of 2:2/)).toHaveLength(1);
+  await fireEvent.press(screen.getByRole('button', { name: 'Text size' }));
+  const sheet = within(screen.getByTestId('display-sheet'));
+  expect(sheet.getByText('Ghunnah')).toBeTruthy();
+  await fireEvent(sheet.getByLabelText('Show translation'), 'valueChange', false);
+  await settle();
+  expect(kit.settings.showTranslation).toBe(false);
+  expect(screen.queryByText(/Translation of 2:2/)).toBeNull();
+  await fireEvent(sheet.getByLabelText('Word-by-word meanings'), 'valueChange', true);
+  await settle();
+  expect(screen.getAllByTestId('word-by-word').length).toBeGreaterThan(0);
+});
+
+describe('the Quran tab', () => {
+  test('lists surahs with two-digit numbers and opens the reader', async () => {
+    await render(inApp(kit, <QuranScreen />));
+    expect(screen.getByText('114 SURAHS')).toBeTruthy();
+    expect(within(screen.getByTestId('surah-1')).getByText('01')).toBeTruthy();
+    expect(within(screen.getByTestId('surah-9')).getByText('09')).toBeTruthy();
+    expect(within(screen.getByTestId('surah-2')).getByText('The Cow · Medinan · 5 ayat')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('surah-2'));
+    expect(mockNavigate).toHaveBeenCalledWith('reader', { surah: 2 });
+  });
+
+  test('the juz list says where each juz starts', async () => {
+    await render(inApp(kit, <QuranScreen />));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Juz' }));
+    expect(within(screen.getByTestId('juz-1')).getByText('Starts at Al-Fatihah 1:1')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('juz-1'));
+    expect(mockNavigate).toHaveBeenCalledWith('reader', { juz: 1 });
+  });
+
+  test('bookmarks: the account prompt when signed out, the list when signed in, unknown refs skipped', async () => {
+    kit.quran.bookmarked.add('2:3');
+    kit.quran.bookmarked.add('9:999');
+    signInAs(kit.auth, 'Amina');
+    await render(inApp(kit, <QuranScreen />));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Bookmarks' }));
+    expect(screen.getByText('[2:3]')).toBeTruthy();
+    expect(screen.getAllByLabelText(/^Open /)).toHaveLength(1);
+    await fireEvent.press(screen.getByLabelText('Open 2:3'));
+    expect(mockNavigate).toHaveBeenCalledWith('reader', { surah: 2, ayah: 3 });
+    await act(async () => signInAs(kit.auth, undefined));
+    expect(screen.getByText('Bookmarks are saved to your free account so they come back on a new phone.')).toBeTruthy();
+    expect(screen.queryByText('[2:3]')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Create free account' }));
+    expect(mockNavigate).toHaveBeenCalledWith('/account');
+  });
+});
