@@ -108,3 +108,34 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path });
   return path;
 }
+
+let accounts = 0;
+
+/** Creates an account on the backend and opens the app already signed in (and onboarded unless told otherwise). */
+export async function openSignedIn(
+  browser: Browser,
+  app: RunningApp,
+  options: { onboarded?: boolean; prefs?: Record<string, { t: string; v: unknown }>; colorScheme?: 'light' | 'dark'; path?: string } = {},
+): Promise<OpenedPage> {
+  const email = `reader${Date.now()}${accounts++}@example.org`;
+  const response = await fetch(`${app.url}/api/v1/auth/signup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name: 'Test Reader', email, password: 'a good long password' }),
+  });
+  if (!response.ok) throw new Error(`sign-up failed: ${response.status}`);
+  const { token } = (await response.json()) as { token: string };
+  const opened = await openPage(browser, `${app.url}/favicon.ico`, { colorScheme: options.colorScheme });
+  const prefs = { onboarded: { t: 'b', v: options.onboarded ?? true }, ...(options.prefs ?? {}) };
+  await opened.page.evaluate(
+    ({ token, email, prefs }) => {
+      localStorage.setItem('av.secure:token', token);
+      localStorage.setItem('av.secure:name', 'Test Reader');
+      localStorage.setItem('av.secure:email', email);
+      for (const [key, value] of Object.entries(prefs)) localStorage.setItem(`av.prefs:${key}`, JSON.stringify(value));
+    },
+    { token, email, prefs },
+  );
+  await opened.page.goto(`${app.url}${options.path ?? '/'}`);
+  return opened;
+}

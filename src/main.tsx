@@ -5,6 +5,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { Platform as RNPlatform, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Api } from './data/api';
+import { AudioController } from './data/audio';
 import { Auth } from './data/auth';
 import { ContentRepo } from './data/content';
 import { LocalStore } from './data/localStore';
@@ -38,10 +39,11 @@ export interface AppStores {
   localStore: LocalStore;
   auth: Auth;
   progress: Progress;
+  audio: AudioController;
 }
 
 export function storeList(stores: AppStores): Store[] {
-  return [stores.settings, stores.content, stores.localStore, stores.auth, stores.progress];
+  return [stores.settings, stores.content, stores.localStore, stores.auth, stores.progress, stores.audio];
 }
 
 /** The start sequence: each step awaited in order. */
@@ -60,7 +62,8 @@ export async function main(adapters?: Platform): Promise<AppStores> {
   await auth.load();
   const progress = new Progress(settings, auth);
   progress.extraSync = () => localStore.sync();
-  return { settings, content, localStore, auth, progress };
+  const audio = new AudioController(settings);
+  return { settings, content, localStore, auth, progress, audio };
 }
 
 /** Starts the background work of a run, in order; nothing here is awaited and nothing fails the app. */
@@ -130,6 +133,25 @@ function wrapped(Screen: ComponentType): ComponentType {
 }
 
 const AccountPage = wrapped(() => <AccountScreen />);
+const GalleryPage = wrapped(GalleryScreen);
+
+const pageCache = new Map<string, ComponentType>();
+/** Each pushed screen inside the page wrapper, made once so navigation keeps a stable component. */
+function pagesByName(name: string, Screen: ComponentType<never>): ComponentType {
+  let page = pageCache.get(name);
+  if (!page) {
+    const Inner = Screen as ComponentType<Record<string, unknown>>;
+    const Page = (props: Record<string, unknown>) => (
+      <PageWrapper>
+        <Inner {...props} />
+      </PageWrapper>
+    );
+    Page.displayName = `Page(${name})`;
+    page = Page as ComponentType;
+    pageCache.set(name, page);
+  }
+  return page;
+}
 
 /** The root view: themes, label language, routes and the root choice, rebuilt when settings or the account change. */
 export function AyaveraApp() {
@@ -155,9 +177,9 @@ export function AyaveraApp() {
         >
           <Stack.Screen name="home" component={RootChoice} />
           <Stack.Screen name="/account" component={AccountPage} />
-          <Stack.Screen name="gallery" component={wrapped(GalleryScreen)} />
+          <Stack.Screen name="gallery" component={GalleryPage} />
           {pushedScreens.map(({ name, component }) => (
-            <Stack.Screen key={name} name={name} component={component as ComponentType} />
+            <Stack.Screen key={name} name={name} component={pagesByName(name, component)} />
           ))}
         </Stack.Navigator>
         <AccountPromptHost />

@@ -1,3 +1,5 @@
+import { setAudioPlayerFactory } from './audio';
+import { nativeAudioPlayer } from './native/audio';
 import { setCompass } from './compass';
 import { setLocationPort } from './location';
 import { nativeCompass } from './native/compass';
@@ -14,6 +16,7 @@ export const selfTest: (() => Promise<unknown>) | undefined = undefined;
 
 /** The services outside the Platform record: each port's Android adapter. */
 export function platformServices(): void {
+  setAudioPlayerFactory(nativeAudioPlayer);
   setNotificationScheduler(nativeNotificationScheduler());
   setLocationPort(nativeLocation());
   setCompass(nativeCompass());

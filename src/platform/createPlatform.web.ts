@@ -1,3 +1,6 @@
+import { setAudioPlayerFactory } from './audio';
+import { platform } from './index';
+import { webAudioPlayer } from './web/audio';
 import { setCompass } from './compass';
 import { setLocationPort } from './location';
 import { setNotificationScheduler } from './notifications';
@@ -10,6 +13,7 @@ export { runWebSelfTest as selfTest } from './web/selfTest';
 
 /** The services outside the Platform record: each port's browser adapter. */
 export function platformServices(): void {
+  setAudioPlayerFactory(() => webAudioPlayer((path) => platform().files.readBytes(path)));
   setNotificationScheduler(webNotificationScheduler());
   setLocationPort(webLocation());
   setCompass(webCompass());

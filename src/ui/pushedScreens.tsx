@@ -1,5 +1,23 @@
 import type { ComponentType } from 'react';
+import { LocalStore } from '../data/localStore';
+import { useStore } from './common';
+import { HijriScreen } from './more/HijriScreen';
+import { FastingTrackerContext, RamadanScreen } from './more/RamadanScreen';
+import { ReaderPage } from './quran/ReaderScreen';
 import type { RootStackParamList } from './routes';
 
-/** The pages pushed on top of the shell, each wrapped by the root in the page wrapper. */
-export const pushedScreens: { name: keyof RootStackParamList; component: ComponentType<never> }[] = [];
+function RamadanPage() {
+  const localStore = useStore(LocalStore);
+  return (
+    <FastingTrackerContext.Provider value={localStore}>
+      <RamadanScreen />
+    </FastingTrackerContext.Provider>
+  );
+}
+
+/** The pages pushed on top of the shell; the root wraps each in the page wrapper. */
+export const pushedScreens: { name: keyof RootStackParamList; component: ComponentType<never> }[] = [
+  { name: 'reader', component: ReaderPage as ComponentType<never> },
+  { name: 'hijri', component: HijriScreen as ComponentType<never> },
+  { name: 'ramadan', component: RamadanPage },
+];
