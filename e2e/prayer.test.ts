@@ -51,7 +51,7 @@ test('choosing Lagos on the Prayer tab shows six times with the next one highlig
 
 test('the Hijri calendar and Ramadan pages open, in both themes', async () => {
   for (const scheme of ['light', 'dark'] as const) {
-    const prefs = scheme === 'dark' ? { theme_mode: { t: 'i', v: 2 } } : {};
+    const prefs: Record<string, { t: string; v: unknown }> = scheme === 'dark' ? { theme_mode: { t: 'i', v: 2 } } : {};
     const { page, errors, context } = await openSignedIn(browser, app, { prefs, path: '/hijri' });
     await page.getByText(/\d{4} AH/).first().waitFor({ timeout: 30_000 });
     await screenshot(page, `hijri-${scheme}`);

@@ -15,7 +15,7 @@ const MS_PER_DAY = 86_400_000;
 export interface BookmarkSync {
   unsyncedBookmarkAdds(): string[];
   unsyncedBookmarkRemoves(): string[];
-  markBookmarksSynced(refs: readonly string[]): void;
+  markBookmarksSynced(refs: readonly string[], sentRemoves?: readonly string[]): void;
 }
 
 export interface LessonRecord {
@@ -368,14 +368,12 @@ export class Progress extends Store {
   private async _syncBookmarks(): Promise<void> {
     const db = this.bookmarks();
     if (!db) return;
-    const answer = await Api.instance.put('/me/bookmarks', {
-      add: db.unsyncedBookmarkAdds(),
-      remove: db.unsyncedBookmarkRemoves(),
-    });
+    const remove = db.unsyncedBookmarkRemoves();
+    const answer = await Api.instance.put('/me/bookmarks', { add: db.unsyncedBookmarkAdds(), remove });
     const refs = Array.isArray(answer)
       ? answer.filter(isObject).flatMap((item) => (item.ref == null ? [] : [String(item.ref)]))
       : [];
-    db.markBookmarksSynced(refs);
+    db.markBookmarksSynced(refs, remove);
   }
 }
 

@@ -331,14 +331,23 @@ export class QuranDb {
     return this._refs('SELECT ref FROM bookmarks WHERE synced = 0 AND deleted = 1');
   }
 
-  /** After a sync: pending removals are gone, and every ref the backend holds is a synced bookmark. */
-  markBookmarksSynced(refs: readonly string[]): void {
+  /**
+   * After a sync: the removals that were sent are gone, and every ref the backend holds is a synced
+   * bookmark. `sentRemoves` names the removals the sync actually sent; a bookmark removed while the
+   * request ran stays a pending removal (it is sent next time) instead of being dropped unsent and then
+   * brought back by the backend's list. Without it, every pending removal counts as sent.
+   */
+  markBookmarksSynced(refs: readonly string[], sentRemoves?: readonly string[]): void {
     this.user.transaction(() => {
-      this.user.run('DELETE FROM bookmarks WHERE deleted = 1');
+      if (sentRemoves) {
+        for (const ref of sentRemoves) this.user.run('DELETE FROM bookmarks WHERE ref = ? AND deleted = 1', [ref]);
+      } else {
+        this.user.run('DELETE FROM bookmarks WHERE deleted = 1');
+      }
       for (const ref of refs) {
         this.user.run(
           "INSERT INTO bookmarks (ref, created_at, synced, deleted) VALUES (?, datetime('now'), 1, 0) " +
-            'ON CONFLICT (ref) DO UPDATE SET synced = 1, deleted = 0',
+            'ON CONFLICT (ref) DO UPDATE SET synced = CASE WHEN deleted = 1 THEN 0 ELSE 1 END',
           [ref],
         );
       }

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { DiscoverScreen } from './discover/DiscoverScreen';
 import { PrayerScreen } from './PrayerScreen';
 import { QuranScreen } from './quran/QuranScreen';
 import { placeholderTab } from './Shell';
@@ -8,6 +9,6 @@ export const shellTabs: ComponentType[] = [
   placeholderTab('Today'),
   placeholderTab('Quran Chat'),
   QuranScreen,
-  placeholderTab('Discover'),
+  DiscoverScreen,
   PrayerScreen,
 ];

@@ -254,6 +254,18 @@ describe('bookmarks', () => {
     expect(db.bookmarks()).toEqual(expect.arrayContaining(['1:1', '1:3', '2:5']));
     expect(db.bookmarks()).toHaveLength(3);
   });
+
+  test('a bookmark removed while the sync request ran stays a pending removal', () => {
+    db.setBookmark('1:1', true);
+    db.markBookmarksSynced(['1:1', '1:2']);
+    db.setBookmark('1:2', false);
+    const sent = db.unsyncedBookmarkRemoves(); // ['1:2'] goes out
+    db.setBookmark('1:1', false); // removed while the request runs: not sent
+    db.markBookmarksSynced(['1:1'], sent); // the backend still holds 1:1
+    expect(state('1:2')).toBe('gone');
+    expect(state('1:1')).toBe('pending removal');
+    expect(db.unsyncedBookmarkRemoves()).toEqual(['1:1']);
+  });
 });
 
 describe('favourites, tafsir and downloads', () => {

@@ -35,7 +35,7 @@ export function Frosted({ children, padding = 16, color, radius = 22, onPress, s
         <BlurView
           intensity={BLUR_SIGMA * 5}
           tint={theme.dark ? 'dark' : 'light'}
-          experimentalBlurMethod="dimezisBlurView"
+          blurMethod="dimezisBlurViewSdk31Plus"
           style={StyleSheet.absoluteFill}
         />
         <View style={[StyleSheet.absoluteFill, { backgroundColor: fill }]} />
