@@ -29,22 +29,29 @@ test('a new user signs up, walks through onboarding and lands in the shell', asy
   await page.getByText('Amina', { exact: true }).waitFor();
   await screenshot(page, 'onboarding-1');
   const next = page.getByTestId('onboarding-next');
+  // Pages slide into place; screenshots wait for the slide to end.
+  const settle = () => page.waitForTimeout(600);
   await next.click();
   await page.getByRole('checkbox', { name: 'Learn to pray' }).click();
+  await settle();
   await screenshot(page, 'onboarding-2');
   await next.click();
   await page.getByRole('radio', { name: '10 min' }).click();
+  await settle();
   await screenshot(page, 'onboarding-3');
   await next.click();
+  await settle();
   await screenshot(page, 'onboarding-4');
   await next.click();
   await page.getByRole('button', { name: 'Choose a city' }).click();
   await page.getByTestId('city-sheet').waitFor();
   await page.getByRole('button', { name: 'Lagos, Nigeria' }).click();
   await page.getByText('Saved: Lagos, Nigeria').waitFor();
+  await settle();
   await screenshot(page, 'onboarding-5');
   await next.click();
   await page.getByTestId('onboarding-page').filter({ hasText: '6 / 6' }).waitFor();
+  await settle();
   await screenshot(page, 'onboarding-6');
   await next.click();
 
