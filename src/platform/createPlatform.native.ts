@@ -10,6 +10,8 @@ import { nativeWidgetHost } from './native/widgets';
 import { setNotificationScheduler } from './notifications';
 import { setTimePicker } from './timePicker';
 import { setWidgetHost } from './widgets';
+import { setViewShot } from './viewShot';
+import { nativeViewShot } from './native/viewShot';
 
 export { nativePlatform as createPlatform } from './native';
 export const selfTest: (() => Promise<unknown>) | undefined = undefined;
@@ -22,4 +24,5 @@ export function platformServices(): void {
   setCompass(nativeCompass());
   setWidgetHost(nativeWidgetHost());
   setTimePicker(nativeTimePicker());
+  setViewShot(nativeViewShot());
 }

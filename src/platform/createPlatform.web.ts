@@ -7,6 +7,8 @@ import { setNotificationScheduler } from './notifications';
 import { webCompass } from './web/compass';
 import { webLocation } from './web/location';
 import { webNotificationScheduler } from './web/notifications';
+import { setViewShot } from './viewShot';
+import { webViewShot } from './web/viewShot';
 
 export { webPlatform as createPlatform } from './web';
 export { runWebSelfTest as selfTest } from './web/selfTest';
@@ -17,4 +19,5 @@ export function platformServices(): void {
   setNotificationScheduler(webNotificationScheduler());
   setLocationPort(webLocation());
   setCompass(webCompass());
+  setViewShot(webViewShot());
 }

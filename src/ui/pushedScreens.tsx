@@ -3,7 +3,10 @@ import { LocalStore } from '../data/localStore';
 import { useStore } from './common';
 import { HijriScreen } from './more/HijriScreen';
 import { FastingTrackerContext, RamadanScreen } from './more/RamadanScreen';
+import { FinderPage } from './quran/FinderScreen';
 import { ReaderPage } from './quran/ReaderScreen';
+import { SendAyahPage } from './quran/SendAyahScreen';
+import { TopicPage } from './quran/TopicScreen';
 import type { RootStackParamList } from './routes';
 
 function RamadanPage() {
@@ -20,4 +23,7 @@ export const pushedScreens: { name: keyof RootStackParamList; component: Compone
   { name: 'reader', component: ReaderPage as ComponentType<never> },
   { name: 'hijri', component: HijriScreen as ComponentType<never> },
   { name: 'ramadan', component: RamadanPage },
+  { name: 'finder', component: FinderPage as ComponentType<never> },
+  { name: 'topic', component: TopicPage as ComponentType<never> },
+  { name: 'sendAyah', component: SendAyahPage as ComponentType<never> },
 ];

@@ -1,4 +1,5 @@
 import type { Ayah } from '../../data/models';
+import { showTafsir } from './TafsirSheet';
 
 /**
  * Hooks the reader calls into features that live elsewhere: the tafsir sheet and the home-screen
@@ -8,4 +9,6 @@ import type { Ayah } from '../../data/models';
 export const quranLinks: {
   openTafsir?: (ayah: Ayah) => void;
   refreshWidgets?: () => void | Promise<void>;
-} = {};
+} = {
+  openTafsir: (ayah) => void showTafsir(ayah),
+};

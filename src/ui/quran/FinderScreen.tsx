@@ -1,0 +1,223 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ContentRepo } from '../../data/content';
+import { DEBOUNCE_MS, backendSearch, mergeAyat, splitTopics, surahMatches } from '../../data/finder';
+import type { Ayah, Hadith } from '../../data/models';
+import { QuranDb, type Surah } from '../../data/quranDb';
+import { INK, LIME, fontFamily, withOpacity } from '../../theme';
+import { AppBar, Label, Section, Text, TextInput, useAv, useMounted, useStore } from '../common';
+import type { ScreenProps } from '../routes';
+import { AyahView } from './AyahView';
+import { HadithView } from './HadithView';
+import { SearchIcon } from './icons';
+
+export const FINDER_HINT = 'Patience, anxiety, parents, 2:255…';
+
+interface Results {
+  surahs: Surah[];
+  ayat: Ayah[];
+  hadith: Hadith[];
+  online: boolean;
+}
+
+const EMPTY: Results = { surahs: [], ayat: [], hadith: [], online: false };
+
+/** The heading above the ayah results. */
+export function resultsHeading(count: number, online: boolean): string {
+  return `${count} ayat${online ? '' : ' · offline search'}`;
+}
+
+/** The route's page. */
+export function FinderPage({ route }: ScreenProps<'finder'>) {
+  return <FinderScreen initialQuery={route.params?.query} />;
+}
+
+/** "AYAH FINDER": surahs by name or number, ayat by reference or words, and the backend's ranked answer. */
+export function FinderScreen({ initialQuery }: { initialQuery?: string } = {}) {
+  const theme = useAv();
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const content = useStore(ContentRepo);
+  const mounted = useMounted();
+  const [text, setText] = useState(initialQuery ?? '');
+  const [results, setResults] = useState<Results>(EMPTY);
+  const current = useRef(initialQuery ?? '');
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const _run = useCallback(
+    async (raw: string) => {
+      const query = raw.trim();
+      if (query === '') {
+        setResults(EMPTY);
+        return;
+      }
+      const db = QuranDb.instance;
+      let local: Ayah[] = [];
+      try {
+        local = db.search(query);
+      } catch {
+        local = [];
+      }
+      const surahs = surahMatches(db.surahs(), query);
+      setResults({ surahs, ayat: local, hadith: [], online: false });
+      try {
+        const answer = await backendSearch(query);
+        // An answer for an older query, or for a closed finder, is dropped.
+        if (!mounted.current || current.current.trim() !== query) return;
+        setResults({ surahs, ayat: mergeAyat(answer.ayat, local), hadith: answer.hadith, online: true });
+      } catch {
+        // Offline, slow or odd answers leave the local results standing.
+      }
+    },
+    [mounted],
+  );
+
+  const _changed = (value: string) => {
+    current.current = value;
+    setText(value);
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = undefined;
+      void _run(value);
+    }, DEBOUNCE_MS);
+  };
+
+  useEffect(() => {
+    // A query the page was opened with runs at once, outside the effect's own pass.
+    if (initialQuery) timer.current = setTimeout(() => void _run(initialQuery), 0);
+    return () => {
+      if (timer.current !== undefined) clearTimeout(timer.current);
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const { feelings, topics } = splitTopics(content.topics);
+  const openTopic = (name: string) => navigation.navigate('topic', { slug: name });
+
+  return (
+    <View style={{ flex: 1, backgroundColor: theme.colors.background }}>
+      <AppBar title="AYAH FINDER" />
+      <View style={{ paddingHorizontal: 20, paddingBottom: 8 }}>
+        <View style={[styles.field, { backgroundColor: theme.input.fill, borderColor: theme.input.enabledBorder }]}>
+          <SearchIcon color={withOpacity(theme.colors.foreground, 0.7)} />
+          <TextInput
+            value={text}
+            onChangeText={_changed}
+            autoFocus
+            placeholder={FINDER_HINT}
+            accessibilityLabel="Search"
+            returnKeyType="search"
+            autoCorrect={false}
+            autoCapitalize="none"
+            numberOfLines={1}
+            testID="finder-input"
+            style={[theme.text.bodyLarge, styles.input]}
+          />
+        </View>
+      </View>
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={{ paddingHorizontal: 20, paddingBottom: 32 + insets.bottom, gap: 4 }}
+        testID="finder-results"
+      >
+        {text !== '' ? (
+          <>
+            {results.surahs.map((s) => (
+              <SurahRow key={s.id} surah={s} onPress={() => navigation.navigate('reader', { surah: s.id })} />
+            ))}
+            <Section title={resultsHeading(results.ayat.length, results.online)} style={{ marginTop: 8 }} />
+            {results.ayat.map((a) => (
+              <Pressable
+                key={a.ref}
+                onPress={() => navigation.navigate('reader', { surah: a.surah, ayah: a.ayah })}
+                accessibilityHint="Opens the reader at this ayah"
+                testID={`finder-ayah-${a.ref}`}
+              >
+                <AyahView ayah={a} showActions compact />
+              </Pressable>
+            ))}
+            {results.hadith.length > 0 ? (
+              <>
+                <Section title="From the Sunnah" style={{ marginTop: 12 }} />
+                <View style={{ gap: 10 }}>
+                  {results.hadith.map((h) => (
+                    <HadithView key={h.ref} hadith={h} />
+                  ))}
+                </View>
+              </>
+            ) : null}
+          </>
+        ) : (
+          <>
+            <Section title="Feelings" style={{ marginTop: 8 }} />
+            <ChipRow names={feelings.map((t) => String(t.name))} onPress={openTopic} />
+            <Section title="Topics" style={{ marginTop: 16 }} />
+            <ChipRow names={topics.map((t) => String(t.name))} onPress={openTopic} />
+          </>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+function SurahRow({ surah, onPress }: { surah: Surah; onPress: () => void }) {
+  const theme = useAv();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`Surah ${surah.id} · ${surah.nameEnglish}`}
+      style={({ pressed }) => [styles.surahRow, { borderColor: theme.divider.color }, pressed && { opacity: 0.7 }]}
+    >
+      <View style={{ flex: 1, gap: 2 }}>
+        <Text style={[theme.text.bodyLarge, { fontFamily: fontFamily('Inter', 600) }]}>{`Surah ${surah.id} · ${surah.nameEnglish}`}</Text>
+        <Text style={theme.text.bodySmall}>{surah.nameMeaning}</Text>
+      </View>
+      <Text style={[theme.text.bodyLarge, { opacity: 0.6 }]}>›</Text>
+    </Pressable>
+  );
+}
+
+/** A wrapping row of chips, one per name. */
+export function ChipRow({ names, onPress }: { names: string[]; onPress: (name: string) => void }) {
+  const theme = useAv();
+  return (
+    <View style={styles.chips}>
+      {names.map((name) => (
+        <Pressable
+          key={name}
+          onPress={() => onPress(name)}
+          accessibilityRole="button"
+          accessibilityLabel={name}
+          style={({ pressed }) => [
+            styles.chip,
+            { borderColor: withOpacity(theme.colors.foreground, 0.3), backgroundColor: pressed ? LIME : 'transparent' },
+          ]}
+        >
+          {({ pressed }) => (
+            <Text style={{ fontFamily: fontFamily('Inter', 500), fontSize: 14, color: pressed ? INK : theme.colors.foreground }}>{name}</Text>
+          )}
+        </Pressable>
+      ))}
+      {names.length === 0 ? <Label text="Nothing here yet" size={10} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 16,
+    minHeight: 50,
+  },
+  input: { flex: 1, paddingVertical: 12, outlineStyle: 'none' } as object,
+  surahRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth, gap: 12 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingVertical: 6 },
+  chip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 8 },
+});

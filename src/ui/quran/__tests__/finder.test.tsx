@@ -1,0 +1,178 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ContentRepo } from '../../../data/content';
+import { StoreProvider } from '../../common';
+import { platform } from '../../../platform';
+import { HttpFailure, type Http } from '../../../platform/http';
+import { FinderScreen } from '../FinderScreen';
+import { TopicScreen } from '../TopicScreen';
+import { inApp, setUpKit, type Kit } from './quranTestKit';
+
+const mockNavigate = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ navigate: mockNavigate, addListener: () => () => undefined, canGoBack: () => true, goBack: jest.fn() }),
+}));
+jest.mock('../../common/requireAccount', () => ({ useRequireAccount: () => async () => true }));
+
+/** Backend search answers the test releases by hand, so their order can be chosen. */
+let pending: { q: string; resolve: (body: unknown) => void; reject: () => void }[] = [];
+const http: Http = {
+  send: (request) =>
+    new Promise((resolve, reject) => {
+      const q = new URL(request.url).searchParams.get('q') ?? '';
+      pending.push({
+        q,
+        resolve: (body) => resolve({ status: 200, body: new TextEncoder().encode(JSON.stringify(body)), headers: {} }),
+        reject: () => reject(new HttpFailure('network', 'down')),
+      });
+    }),
+};
+
+let kit: Kit;
+let content: ContentRepo;
+beforeEach(async () => {
+  jest.useFakeTimers();
+  kit = await setUpKit();
+  Object.assign(platform(), { http });
+  pending = [];
+  mockNavigate.mockReset();
+  // The fake Quran answers references and the word "mercy".
+  Object.assign(kit.quran, {
+    search: (q: string) => {
+      const ref = /^(\d+):(\d+)$/.exec(q);
+      if (ref) return kit.quran.ayat.filter((a) => a.surah === Number(ref[1]) && a.ayah === Number(ref[2]));
+      return q.length >= 3 && q !== 'patience' ? kit.quran.ayat.filter((a) => a.surah === 1).slice(0, 3) : [];
+    },
+  });
+  content = new ContentRepo();
+  content.bundle = {
+    topics: [
+      { name: 'Anxiety', kind: 'emotion' },
+      { name: 'Parents', kind: 'topic' },
+      { name: 'Hope', kind: 'emotion' },
+    ],
+  };
+});
+afterEach(() => jest.useRealTimers());
+
+const show = () =>
+  render(
+    inApp(
+      kit,
+      <StoreProvider stores={[content]}>
+        <FinderScreen />
+      </StoreProvider>,
+    ),
+  );
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
+const type = async (text: string) => {
+  await fireEvent.changeText(screen.getByTestId('finder-input'), text);
+};
+const wait = async (ms: number) => {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await settle();
+};
+const ayahJson = (surah: number, ayah: number) => ({ surah, ayah, arabic: 'ا', translation: `Backend ${surah}:${ayah}` });
+
+test('the empty field offers feelings and topics; a chip opens its topic', async () => {
+  await show();
+  expect(screen.getByText('FEELINGS')).toBeTruthy();
+  expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel).filter((l) => ['Anxiety', 'Hope', 'Parents'].includes(l))).toEqual([
+    'Anxiety',
+    'Hope',
+    'Parents',
+  ]);
+  await fireEvent.press(screen.getByRole('button', { name: 'Parents' }));
+  expect(mockNavigate).toHaveBeenCalledWith('topic', { slug: 'Parents' });
+});
+
+test('2:255-style reference: no surah rows, the local ayah at once, then the backend answer merged', async () => {
+  await show();
+  await type('2:3');
+  await wait(349);
+  expect(pending).toHaveLength(0);
+  await wait(1);
+  expect(screen.queryByText(/^Surah \d+ · /)).toBeNull();
+  expect(screen.getByText('1 AYAT · OFFLINE SEARCH')).toBeTruthy();
+  expect(screen.getByTestId('ayah-2:3')).toBeTruthy();
+  expect(pending.map((p) => p.q)).toEqual(['2:3']);
+  pending[0].resolve({
+    ayat: [ayahJson(2, 255), ayahJson(2, 3)],
+    hadith: [{ ref: 'bukhari:1', collection: 'bukhari', number: 1, citation: 'Sahih al-Bukhari 1', english: 'Actions are by intentions.' }],
+  });
+  await settle();
+  expect(screen.getByText('2 AYAT')).toBeTruthy();
+  // 2:3 came from both sides: listed once, at the backend's place, with the backend's text.
+  expect(screen.getAllByTestId(/^ayah-\d/).map((v) => v.props.testID)).toEqual(['ayah-2:255', 'ayah-2:3']);
+  expect(screen.getByText('Backend 2:3')).toBeTruthy();
+  expect(screen.getByText('FROM THE SUNNAH')).toBeTruthy();
+  await fireEvent.press(screen.getByTestId('finder-ayah-2:255'));
+  expect(mockNavigate).toHaveBeenCalledWith('reader', { surah: 2, ayah: 255 });
+});
+
+test('an answer for an older query is dropped; a failed backend keeps the local results offline', async () => {
+  await show();
+  await type('mercy');
+  await wait(350);
+  await type('2');
+  await wait(350);
+  expect(pending.map((p) => p.q)).toEqual(['mercy', '2']);
+  expect(screen.getByRole('button', { name: 'Surah 2 · Al-Baqarah' })).toBeTruthy();
+  expect(screen.getByText('0 AYAT · OFFLINE SEARCH')).toBeTruthy();
+  pending[0].resolve({ ayat: [ayahJson(3, 1)] });
+  await settle();
+  expect(screen.queryByTestId('ayah-3:1')).toBeNull();
+  pending[1].reject();
+  await settle();
+  expect(screen.getByText('0 AYAT · OFFLINE SEARCH')).toBeTruthy();
+  await fireEvent.press(screen.getByRole('button', { name: 'Surah 2 · Al-Baqarah' }));
+  expect(mockNavigate).toHaveBeenCalledWith('reader', { surah: 2 });
+});
+
+test('typing and clearing within the debounce runs no search and shows the chips', async () => {
+  await show();
+  await type('patience');
+  await wait(200);
+  await type('');
+  await wait(400);
+  expect(pending).toHaveLength(0);
+  expect(screen.getByText('TOPICS')).toBeTruthy();
+});
+
+test('an answer that arrives after the finder closed changes nothing', async () => {
+  const view = await show();
+  await type('mercy');
+  await wait(350);
+  await view.unmount();
+  pending[0].resolve({ ayat: [ayahJson(3, 1)] });
+  await settle();
+});
+
+test('a topic page: heading, description, ayat and the hadith section', async () => {
+  await render(
+    inApp(
+      kit,
+      <TopicScreen
+        topic={{
+          name: 'Anxiety',
+          kind: 'emotion',
+          description: 'Hearts find rest.',
+          ayat: [ayahJson(13, 28), { surah: 'bad' }],
+          hadith: [{ ref: 'm7', collection: 'muslim', number: 7, citation: 'Sahih Muslim 7' }],
+        }}
+      />,
+    ),
+  );
+  expect(screen.getByText('FEELING')).toBeTruthy();
+  expect(screen.getByText('Hearts find rest.')).toBeTruthy();
+  expect(screen.getAllByTestId(/^ayah-\d/).map((v) => v.props.testID)).toEqual(['ayah-13:28']);
+  expect(screen.getByText('[MUSLIM, 7]')).toBeTruthy();
+  await render(inApp(kit, <TopicScreen topic={{ name: 'Parents', kind: 'topic' }} />));
+  expect(screen.getByText('TOPIC')).toBeTruthy();
+  expect(screen.queryByText('FROM THE SUNNAH')).toBeNull();
+});
