@@ -68,10 +68,15 @@ export async function main(adapters?: Platform): Promise<AppStores> {
 
 /** Starts the background work of a run, in order; nothing here is awaited and nothing fails the app. */
 export function startBackgroundWork(stores: AppStores): void {
-  void stores.content.refresh();
-  void Notifications.instance.rescheduleAll(stores.settings).catch(() => undefined);
-  void registerDevice(stores.settings);
-  if (stores.auth.user) void stores.progress.sync();
+  drop(stores.content.refresh());
+  drop(Notifications.instance.rescheduleAll(stores.settings));
+  drop(registerDevice(stores.settings));
+  // A backend failure is kept in syncError; any other failure is dropped here like the rest.
+  if (stores.auth.user) drop(stores.progress.sync());
+}
+
+function drop(work: Promise<unknown>): void {
+  work.catch(() => undefined);
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

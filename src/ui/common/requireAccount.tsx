@@ -1,6 +1,6 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import type { RootStackParamList } from '../routes';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Auth } from '../../data/auth';
@@ -30,13 +30,21 @@ export function useRequireAccount(): (reason: string) => Promise<boolean> {
   const auth = useStoreInstance(Auth);
   const navigation = useNavigation<Nav>();
   const mounted = useMounted();
+  // Waits for the account page to close; a page that goes meanwhile ends its waits, which then answer false.
+  const waits = useRef(new Set<() => void>());
+  useEffect(() => {
+    const pending = waits.current;
+    return () => {
+      for (const end of [...pending]) end();
+    };
+  }, []);
   return useCallback(
     async (reason: string) => {
       if (auth.user) return true;
       const yes = await askForAccount(reason);
       if (!yes || !mounted.current) return false;
       navigation.navigate('/account');
-      await untilAccountPageCloses(navigation);
+      await untilAccountPageCloses(navigation, waits.current);
       return mounted.current && auth.user !== undefined;
     },
     [auth, navigation, mounted],
@@ -45,15 +53,18 @@ export function useRequireAccount(): (reason: string) => Promise<boolean> {
 
 type Nav = NavigationProp<RootStackParamList>;
 
-function untilAccountPageCloses(navigation: Nav): Promise<void> {
+function untilAccountPageCloses(navigation: Nav, waits: Set<() => void>): Promise<void> {
   return new Promise((resolve) => {
     const onAccountPage = () => navigation.getState()?.routes.some((r) => r.name === '/account') ?? false;
+    const end = () => {
+      unsubscribe();
+      waits.delete(end);
+      resolve();
+    };
     const unsubscribe = navigation.addListener('state', () => {
-      if (!onAccountPage()) {
-        unsubscribe();
-        resolve();
-      }
+      if (!onAccountPage()) end();
     });
+    waits.add(end);
   });
 }
 
@@ -62,14 +73,23 @@ export function AccountPromptHost() {
   const theme = useAv();
   const insets = useSafeAreaInsets();
   const [request, setRequest] = useState<Ask>();
+  // The open request; a new one replaces it, and the one replaced answers no.
+  const open = useRef<Ask>(undefined);
   useEffect(() => {
-    ask = setRequest;
+    ask = (next) => {
+      open.current?.resolve(false);
+      open.current = next;
+      setRequest(next);
+    };
     return () => {
       ask = undefined;
+      open.current?.resolve(false);
+      open.current = undefined;
     };
   }, []);
   const close = (yes: boolean) => {
     request?.resolve(yes);
+    if (open.current === request) open.current = undefined;
     setRequest(undefined);
   };
   return (

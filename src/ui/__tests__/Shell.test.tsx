@@ -1,0 +1,97 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { ignoreAnimationFrames, outside, ScriptedBackend, settle, showApp, startApp, textOf, type StartOptions } from './appKit';
+import { tabNavigation } from './shellTestTabs';
+import { Shell } from '../Shell';
+
+jest.mock('../../platform/createPlatform', () => ({
+  createPlatform: async () => {
+    throw new Error('Tests pass their own platform.');
+  },
+  selfTest: undefined,
+  platformServices: undefined,
+}));
+jest.mock('@shopify/flash-list', () => ({ FlashList: jest.requireActual('react-native').FlatList }));
+jest.mock('../shellTabs', () => jest.requireActual('./shellTestTabs'));
+
+ignoreAnimationFrames();
+
+const AMINA = { name: 'Amina Bello', email: 'amina@example.org' };
+const NAMES = ['Today', 'Chat', 'Quran', 'Discover', 'Prayer'];
+
+async function showShell(options: StartOptions = {}) {
+  const app = await startApp({ user: AMINA, onboarded: true, ...options });
+  await showApp(app);
+  expect(screen.getByTestId('shell')).toBeTruthy();
+  return app;
+}
+
+const tabs = () => screen.getAllByRole('tab');
+const selectedTab = () => tabs().filter((t) => t.props.accessibilityState?.selected).map((t) => t.props.accessibilityLabel);
+/** The tab screen a person sees: every other one is kept but not shown. */
+const shownTabs = () => NAMES.filter((name) => screen.queryByText(`${name} tab`) !== null);
+
+test('a new shell shows Today, with the five labels in upper case', async () => {
+  await showShell();
+  expect(shownTabs()).toEqual(['Today']);
+  expect(screen.getByText('Chat tab', { includeHiddenElements: true })).not.toBeVisible();
+  expect(selectedTab()).toEqual(['Today']);
+  expect(tabs().map((t) => t.props.accessibilityLabel)).toEqual(NAMES);
+  expect(tabs().map(textOf)).toEqual(['TODAY', 'CHAT', 'QURAN', 'DISCOVER', 'PRAYER']);
+});
+
+test.each([
+  ['yo', ['ÒNÍ', 'ÌBÉÈRÈ', 'KÙRÁNÌ', 'ṢÀWÁRÍ', 'ÌRUN']],
+  ['ha', ['YAU', 'HIRA', "KUR'ANI", 'GANO', 'SALLAH']],
+  ['fr', ['TODAY', 'CHAT', 'QURAN', 'DISCOVER', 'PRAYER']],
+])('with the app language %s the tab labels are %j', async (language, labels) => {
+  await showShell({ prefs: { app_language: { t: 's', v: language } } });
+  expect(tabs().map(textOf)).toEqual(labels);
+});
+
+test('tapping a tab plays the selection haptic and shows that tab; the others keep their state', async () => {
+  const app = await showShell();
+  await fireEvent.press(screen.getByRole('button', { name: 'Today counter' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Today counter' }));
+  expect(app.platform.haptic).toEqual([]);
+  await fireEvent.press(screen.getByRole('tab', { name: 'Quran' }));
+  await settle();
+  expect(app.platform.haptic).toEqual(['selection']);
+  expect(shownTabs()).toEqual(['Quran']);
+  expect(selectedTab()).toEqual(['Quran']);
+  // The selected tab plays it as well.
+  await fireEvent.press(screen.getByRole('tab', { name: 'Quran' }));
+  expect(app.platform.haptic).toEqual(['selection', 'selection']);
+  await fireEvent.press(screen.getByRole('tab', { name: 'Today' }));
+  await settle();
+  expect(shownTabs()).toEqual(['Today']);
+  expect(screen.getByText('Today taps: 2')).toBeTruthy();
+});
+
+test('Shell.goTo(4) from a page pushed on top switches the tab underneath', async () => {
+  await showShell();
+  await outside(() => tabNavigation.current!.navigate('/account'));
+  expect(screen.getByTestId('account-page')).toBeTruthy();
+  await outside(() => Shell.goTo(4));
+  // The page stays on top.
+  expect(screen.getByTestId('account-page')).toBeTruthy();
+  await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  await settle();
+  expect(screen.queryByTestId('account-page')).toBeNull();
+  expect(shownTabs()).toEqual(['Prayer']);
+  expect(selectedTab()).toEqual(['Prayer']);
+});
+
+test('Shell.goTo does nothing while no shell is shown, and a new shell starts on Today', async () => {
+  const backend = new ScriptedBackend().on('POST /auth/login', { json: { token: 't2', user: AMINA } });
+  const app = await showShell({ backend });
+  await outside(() => Shell.goTo(3));
+  expect(shownTabs()).toEqual(['Discover']);
+  await outside(() => app.stores.auth.signOut());
+  expect(screen.getByTestId('account-gate')).toBeTruthy();
+  await outside(() => Shell.goTo(1));
+  expect(screen.getByTestId('account-gate')).toBeTruthy();
+  await outside(() => app.stores.auth.signIn('amina@example.org', 'pass word'));
+  expect(screen.getByTestId('shell')).toBeTruthy();
+  expect(shownTabs()).toEqual(['Today']);
+  expect(selectedTab()).toEqual(['Today']);
+});
