@@ -2,20 +2,9 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import { ftsExpression, REFERENCE, searchWords } from './searchText';
 import { unavailable } from './httpkit';
+import type { AyahJson } from '../src/data/models';
+export type { AyahJson };
 
-/** The ayah object the app reads. */
-export interface AyahJson {
-  id: number;
-  surah: number;
-  ayah: number;
-  arabic: string;
-  translation: string;
-  footnotes: string | null;
-  juz: number;
-  page: number;
-  sajda: string | null;
-  surah_name: string | null;
-}
 
 interface AyahRow {
   id: number;

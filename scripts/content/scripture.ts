@@ -4,19 +4,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import type { AyahRange, HadithRef } from './refs';
+import type { AyahJson } from '../../src/data/models';
+export type { AyahJson };
 
-export type AyahJson = {
-  id: number;
-  surah: number;
-  ayah: number;
-  arabic: string;
-  translation: string;
-  footnotes: string | null;
-  juz: number;
-  page: number;
-  sajda: string | null;
-  surah_name: string | null;
-};
 
 export type HadithJson = {
   ref: string;

@@ -1,30 +1,31 @@
-import { useNavigation } from '@react-navigation/native';
-import type { ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, type ReactNode } from 'react';
 import { Pressable, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { BackIcon } from './icons';
 import { Text } from './Text';
 import { useAv } from './ThemeProvider';
 
 /** The bar at the top of a pushed page: a back button and the title in the app-bar style. */
-export function AppBar({ title, trailing }: { title: string; trailing?: ReactNode }) {
+export function AppBar({ title, trailing, onBack }: { title: string; trailing?: ReactNode; onBack?: () => void }) {
   const theme = useAv();
-  const navigation = useNavigation();
-  const insets = useSafeAreaInsets();
+  // Optional, so the bar also renders in a screen shown outside a navigator (tests, previews).
+  const navigation = useContext(NavigationContext);
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   return (
     <View
       style={{
-        paddingTop: insets.top,
+        paddingTop: top,
         backgroundColor: theme.appBar.background,
         flexDirection: 'row',
         alignItems: 'center',
-        minHeight: 56 + insets.top,
+        minHeight: 56 + top,
         paddingHorizontal: 8,
       }}
     >
-      {navigation.canGoBack() ? (
+      {onBack || navigation?.canGoBack() ? (
         <Pressable
-          onPress={() => navigation.goBack()}
+          onPress={onBack ?? (() => navigation?.goBack())}
           accessibilityRole="button"
           accessibilityLabel="Back"
           hitSlop={8}

@@ -3,7 +3,7 @@ import { format } from 'date-fns';
 import { useContext, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import Svg, { Line, Polyline } from 'react-native-svg';
+import Svg, { Polyline } from 'react-native-svg';
 import {
   HijriDate,
   MAX_HIJRI_ADJUST,
@@ -17,7 +17,7 @@ import {
 } from '../../data/hijri';
 import { Settings } from '../../data/settings';
 import { Av, INK, LIME, fontFamily, withOpacity } from '../../theme';
-import { Frosted, Headline, Label, Section, Tag, Text, useAv, useStore } from '../common';
+import { AppBar, Frosted, Headline, Label, Section, Tag, Text, useAv, useStore } from '../common';
 
 const WEEKDAYS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
 
@@ -29,32 +29,7 @@ const Chevron = ({ color, dir, size = 20 }: { color: string; dir: 'left' | 'righ
   </Svg>
 );
 
-const BackArrow = ({ color }: { color: string }) => (
-  <Svg width={22} height={22} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round">
-    <Line x1={19} y1={12} x2={5} y2={12} />
-    <Polyline points="12 19 5 12 12 5" />
-  </Svg>
-);
 
-/** The app bar of a pushed page: back button and title. */
-function PageBar({ title, onBack }: { title: string; onBack?: () => void }) {
-  const theme = useAv();
-  const insets = useContext(SafeAreaInsetsContext);
-  return (
-    <View style={[styles.bar, { paddingTop: insets?.top ?? 0, backgroundColor: theme.appBar.background }]}>
-      {onBack ? (
-        <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="Back" style={styles.iconButton} hitSlop={6}>
-          <BackArrow color={theme.appBar.foreground} />
-        </Pressable>
-      ) : (
-        <View style={{ width: 8 }} />
-      )}
-      <Text style={theme.appBar.title} numberOfLines={1} accessibilityRole="header">
-        {title}
-      </Text>
-    </View>
-  );
-}
 
 function RoundButton({
   label,
@@ -105,7 +80,7 @@ export function HijriScreen({ onBack, onOpenRamadan }: { onBack?: () => void; on
 
   return (
     <View style={{ flex: 1 }}>
-      <PageBar title="HIJRI CALENDAR" onBack={back} />
+      <AppBar title="HIJRI CALENDAR" onBack={back} />
       <ScrollView
         style={{ flex: 1 }}
         contentContainerStyle={{ paddingHorizontal: 20, paddingTop: 8, paddingBottom: (insets?.bottom ?? 0) + 40, gap: 18 }}

@@ -3,13 +3,13 @@ import { format } from 'date-fns';
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import Svg, { Line, Polyline } from 'react-native-svg';
+import Svg, { Polyline } from 'react-native-svg';
 import { PrayerCalc, formatPrayerTime } from '../../data/prayer';
 import { canMarkFast, fastedCount, ramadanHeadline, ramadanState } from '../../data/ramadan';
 import type { FastingTracker } from '../../data/ramadanTracker';
 import { Settings } from '../../data/settings';
 import { Av, INK, LIME, argb, fontFamily, withOpacity } from '../../theme';
-import { Frosted, Headline, Label, Section, Text, useAv, useStore } from '../common';
+import { AppBar, Frosted, Headline, Label, Section, Text, useAv, useStore } from '../common';
 
 /** Provides the fasting tracker (the local user store) to the Ramadan screen. */
 export const FastingTrackerContext = createContext<FastingTracker | undefined>(undefined);
@@ -29,12 +29,6 @@ type Nav = { goBack(): void; canGoBack(): boolean; navigate(name: string, params
 
 const ON_INK = argb(0xffcdd5cb);
 
-const BackArrow = ({ color }: { color: string }) => (
-  <Svg width={22} height={22} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round">
-    <Line x1={19} y1={12} x2={5} y2={12} />
-    <Polyline points="12 19 5 12 12 5" />
-  </Svg>
-);
 
 const ChevronRight = ({ color }: { color: string }) => (
   <Svg width={22} height={22} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round">
@@ -42,25 +36,6 @@ const ChevronRight = ({ color }: { color: string }) => (
   </Svg>
 );
 
-/** The app bar of a pushed page: back button and title. */
-function PageBar({ title, onBack }: { title: string; onBack?: () => void }) {
-  const theme = useAv();
-  const insets = useContext(SafeAreaInsetsContext);
-  return (
-    <View style={[styles.bar, { paddingTop: insets?.top ?? 0, backgroundColor: theme.appBar.background }]}>
-      {onBack ? (
-        <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="Back" style={styles.iconButton} hitSlop={6}>
-          <BackArrow color={theme.appBar.foreground} />
-        </Pressable>
-      ) : (
-        <View style={{ width: 8 }} />
-      )}
-      <Text style={theme.appBar.title} numberOfLines={1} accessibilityRole="header">
-        {title}
-      </Text>
-    </View>
-  );
-}
 
 /** The Ramadan companion: countdown or day, suhoor and iftar, the fasting tracker and the juz of the day. */
 export function RamadanScreen({ onBack, onOpenJuz }: { onBack?: () => void; onOpenJuz?: (juz: number) => void } = {}) {
@@ -90,7 +65,7 @@ export function RamadanScreen({ onBack, onOpenJuz }: { onBack?: () => void; onOp
 
   return (
     <View style={{ flex: 1 }}>
-      <PageBar title="RAMADAN" onBack={back} />
+      <AppBar title="RAMADAN" onBack={back} />
       <ScrollView
         style={{ flex: 1 }}
         contentContainerStyle={{ paddingHorizontal: 20, paddingTop: 8, paddingBottom: (insets?.bottom ?? 0) + 40, gap: 18 }}
