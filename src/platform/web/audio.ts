@@ -22,8 +22,12 @@ export class WebAudioPlayer implements PlaylistPlayer {
       this.stateListeners.emit({ playing: !this.element.paused && !this.element.ended, processing });
     const handlers: [string, () => void][] = [
       ['playing', state('ready')],
-      ['pause', state('ready')],
+      // The pause that comes with the end of an item is not a pause: "ended" moves on or completes,
+      // so the bar does not flicker to "Play" between ayat.
+      ['pause', () => (this.element.ended ? undefined : state('ready')())],
       ['waiting', state('loading')],
+      // A source that breaks off mid-way stops the sound; say so rather than claim it still plays.
+      ['error', () => this.stateListeners.emit({ playing: false, processing: 'ready' })],
       ['ended', () => this._onEnded()],
     ];
     for (const [name, handler] of handlers) this.element.addEventListener(name, handler);

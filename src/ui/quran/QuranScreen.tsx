@@ -24,9 +24,9 @@ export function QuranScreen() {
   const insets = useSafeAreaInsets();
   const [list, setList] = useState(0);
   return (
-    <View style={{ flex: 1, backgroundColor: theme.colors.background, paddingTop: insets.top }}>
+    <View style={{ flex: 1, backgroundColor: theme.colors.background, paddingTop: insets.top + 12 }}>
       <View style={{ paddingHorizontal: 20, gap: 14, paddingBottom: 12 }}>
-        <TopBar title="AYAVERA" trailing={<Tag text="114 surahs" on />} />
+        <TopBar title="AYAVERA" trailing={<Tag text="114 surahs" on style={{ alignSelf: 'center' }} />} />
         <Headline first="Read the" second="Quran" size={46} breakLine />
         <Pressable
           onPress={() => navigation.navigate('finder', undefined)}
@@ -100,7 +100,7 @@ function Row({
         <Text style={[theme.text.bodyLarge, { fontFamily: fontFamily('Inter', 600) }]} numberOfLines={1}>
           {title}
         </Text>
-        <Text style={theme.text.bodySmall} numberOfLines={1}>
+        <Text style={theme.text.bodySmall} numberOfLines={2}>
           {subtitle}
         </Text>
       </View>

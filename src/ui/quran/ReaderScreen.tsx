@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AudioController } from '../../data/audio';
+import { ContentRepo, type JsonObject } from '../../data/content';
 import type { Ayah } from '../../data/models';
 import { QuranDb } from '../../data/quranDb';
 import { Settings } from '../../data/settings';
@@ -40,6 +41,17 @@ export function playStart(lastRead: { surah: number; ayah: number } | undefined,
   return lastRead && lastRead.surah === surah && lastRead.ayah >= 1 ? lastRead.ayah : 1;
 }
 
+/** The reciter's name from the sources file's "reciters" list; the slug itself when it is not listed. */
+export function reciterName(sources: JsonObject, slug: string): string {
+  const list = Array.isArray(sources.reciters) ? sources.reciters : [];
+  for (const r of list) {
+    if (typeof r !== 'object' || r === null || Array.isArray(r)) continue;
+    const { slug: s, name } = r as Record<string, unknown>;
+    if (s === slug && typeof name === 'string' && name.trim() !== '') return name;
+  }
+  return slug;
+}
+
 type Row = { kind: 'header' } | { kind: 'ayah'; ayah: Ayah; index: number };
 
 const MUTED = argb(0xffcdd5cb);
@@ -56,6 +68,7 @@ export function ReaderScreen({ surah, juz, ayah: landOn, kids = false }: ReaderP
   const theme = useAv();
   const settings = useStore(Settings);
   const audio = useStore(AudioController);
+  const content = useStore(ContentRepo);
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
 
@@ -69,6 +82,7 @@ export function ReaderScreen({ surah, juz, ayah: landOn, kids = false }: ReaderP
 
   const list = useRef<FlashListRef<Row>>(null);
   const visible = useRef<{ first: number; last: number }>({ first: 0, last: 0 });
+  const listHeight = useRef(0);
   const lastFollowed = useRef<string | undefined>(undefined);
   const [actionsFor, setActionsFor] = useState<Ayah>();
   const [displayOpen, setDisplayOpen] = useState(false);
@@ -81,16 +95,21 @@ export function ReaderScreen({ surah, juz, ayah: landOn, kids = false }: ReaderP
     [kids, settings],
   );
 
-  /** Scrolls so that the ayah's row stands a fifth of the way down the list. */
+  /** Scrolls so that the ayah's row has its top a fifth of the way down the list. */
   const _jumpTo = useCallback(
     (ref: string) => {
       const index = indexOf.get(ref);
-      if (index === undefined) return;
+      if (index === undefined || !list.current) return;
       const row = index + 1;
-      void list.current?.scrollToIndex({ index: row, viewPosition: 0.2, animated: false });
-      requestAnimationFrame(() => {
-        if (mounted.current) void list.current?.scrollToIndex({ index: row, viewPosition: 0.2, animated: true });
-      });
+      // The first jump lays the target's neighbourhood out from estimates; the second, once
+      // those rows are measured, puts it in place.
+      void list.current
+        .scrollToIndex({ index: row, animated: false, viewOffset: -0.2 * listHeight.current })
+        .then(() => {
+          requestAnimationFrame(() => {
+            if (mounted.current) void list.current?.scrollToIndex({ index: row, animated: true, viewOffset: -0.2 * listHeight.current });
+          });
+        });
     },
     [indexOf, mounted],
   );
@@ -114,7 +133,7 @@ export function ReaderScreen({ surah, juz, ayah: landOn, kids = false }: ReaderP
     const frame = requestAnimationFrame(() => {
       const { first, last } = visible.current;
       if (row >= first - FOLLOW_MARGIN && row <= last + FOLLOW_MARGIN) {
-        void list.current?.scrollToIndex({ index: row, viewPosition: 0.25, animated: true });
+        void list.current?.scrollToIndex({ index: row, viewOffset: -0.25 * listHeight.current, animated: true });
       }
     });
     return () => cancelAnimationFrame(frame);
@@ -179,13 +198,16 @@ export function ReaderScreen({ surah, juz, ayah: landOn, kids = false }: ReaderP
         getItemType={(row) => row.kind}
         extraData={settings.getVersion()}
         onViewableItemsChanged={onViewable}
+        onLayout={(e) => {
+          listHeight.current = e.nativeEvent.layout.height;
+        }}
         contentContainerStyle={{ paddingHorizontal: 20 }}
         ListFooterComponent={<View style={{ height: 140 + insets.bottom }} />}
         testID="reader-list"
       />
       <RecitationBar
         idleLabel={info ? info.nameEnglish : `Juz ${juz}`}
-        reciter={settings.reciter}
+        reciter={reciterName(content.sources, settings.reciter)}
         onPlay={onPlay}
         bottom={insets.bottom + 14}
       />

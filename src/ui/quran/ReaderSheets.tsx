@@ -5,7 +5,7 @@ import type { Ayah } from '../../data/models';
 import { QuranDb } from '../../data/quranDb';
 import { Settings } from '../../data/settings';
 import { platform } from '../../platform';
-import { INK, LIME, fontFamily } from '../../theme';
+import { INK, LIME, fontFamily, withOpacity } from '../../theme';
 import { Label, Text, useAv, useStore, useStoreInstance } from '../common';
 import { BottomSheet } from '../common/BottomSheet';
 import { BookIcon, FlagIcon, PlayIcon, ShareIcon, StarIcon } from './icons';
@@ -130,7 +130,7 @@ function SwitchRow({
         value={value}
         onValueChange={onChange}
         accessibilityLabel={title}
-        trackColor={{ true: LIME, false: undefined }}
+        trackColor={{ true: LIME, false: withOpacity(theme.colors.foreground, 0.25) }}
         thumbColor={value ? INK : undefined}
         {...({ activeThumbColor: INK } as object)}
       />

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { ReaderScreen, playStart, surahLabelAt, translationCredit } from '../ReaderScreen';
+import { ReaderScreen, playStart, reciterName, surahLabelAt, translationCredit } from '../ReaderScreen';
 import { QuranScreen } from '../QuranScreen';
 import { archive, inApp, setUpKit, signInAs, type Kit } from './quranTestKit';
 
@@ -58,6 +58,23 @@ describe('pure rules', () => {
     ['yo', 'Yorùbá: Shaykh Abu Rahimah Mikael Aykyuni'],
     ['fr', 'English: Saheeh International'],
   ])('the credit for %s is %j', (lang, credit) => expect(translationCredit(lang)).toBe(credit));
+
+  test.each([
+    ['alafasy', 'Mishary Rashid Alafasy'],
+    ['nameless', 'nameless'],
+    ['qiroven', 'qiroven'],
+  ])('the bar names reciter %s as %j', (slug, name) => expect(reciterName(kit.content.sources, slug)).toBe(name));
+
+  test('a sources file without a reciters list names the slug', () => {
+    expect(reciterName({ reciters: 'broken' }, 'alafasy')).toBe('alafasy');
+    expect(reciterName({}, 'alafasy')).toBe('alafasy');
+  });
+});
+
+test('the recitation bar shows the chosen reciter by name', async () => {
+  await kit.settings.setReciter('alafasy');
+  await render(inApp(kit, <ReaderScreen surah={1} />));
+  expect(bar().getByText('Mishary Rashid Alafasy')).toBeTruthy();
 });
 
 test('a surah reader shows its header and credit, and play starts at the last-read ayah to the end', async () => {

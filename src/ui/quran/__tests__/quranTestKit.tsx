@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AudioController } from '../../../data/audio';
 import { Auth } from '../../../data/auth';
+import { ContentRepo } from '../../../data/content';
 import { Ayah } from '../../../data/models';
 import { QuranDb, type Surah, type WordGloss } from '../../../data/quranDb';
 import { Settings } from '../../../data/settings';
@@ -114,6 +115,7 @@ export interface Kit {
   audio: AudioController;
   player: ScriptedAudioPlayer;
   auth: Auth;
+  content: ContentRepo;
 }
 
 export async function setUpKit(prefs: Record<string, StoredPref> = {}): Promise<Kit> {
@@ -141,7 +143,9 @@ export async function setUpKit(prefs: Record<string, StoredPref> = {}): Promise<
   const settings = await Settings.load();
   const player = new ScriptedAudioPlayer();
   const audio = new AudioController(settings, player);
-  return { quran, settings, audio, player, auth: memoryAuth() };
+  const content = new ContentRepo();
+  content.sources = { reciters: [{ slug: 'alafasy', name: 'Mishary Rashid Alafasy' }, 'not a reciter', { slug: 'nameless' }] };
+  return { quran, settings, audio, player, auth: memoryAuth(), content };
 }
 
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 900 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -150,7 +154,7 @@ export function inApp(kit: Kit, node: ReactNode, theme: AvTheme = Av.light) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <ThemeProvider value={theme}>
-        <StoreProvider stores={[kit.settings, kit.audio, kit.auth]}>
+        <StoreProvider stores={[kit.settings, kit.audio, kit.auth, kit.content]}>
           {node}
           <ToastHost />
         </StoreProvider>
