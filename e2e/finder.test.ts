@@ -78,6 +78,7 @@ test('a tafsir downloaded for a surah opens offline on another ayah of it', asyn
   await page.getByRole('button', { name: 'Download this tafsir for Surah 2' }).waitFor({ timeout: 10_000 });
   const label = page.getByTestId('tafsir-label');
   assert.equal(await label.textContent(), 'TAFSIR · [2:255]');
+  await page.waitForTimeout(400); // the sheet fades in
   await screenshot(page, 'tafsir-online');
   await page.getByRole('button', { name: 'Download this tafsir for Surah 2' }).click();
   await page.getByText('Saved for offline reading.').waitFor({ timeout: 60_000 });
@@ -89,6 +90,7 @@ test('a tafsir downloaded for a surah opens offline on another ayah of it', asyn
   await page.getByText('TAFSIR · [2:256] · OFFLINE COPY').waitFor({ timeout: 10_000 });
   assert.ok(((await page.getByTestId('tafsir-text').textContent()) ?? '').length > 20, 'the saved commentary shows');
   assert.equal(await page.getByRole('button', { name: /^Download this tafsir/ }).count(), 0);
+  await page.waitForTimeout(400);
   await screenshot(page, 'tafsir-offline');
   await page.unroute('**/api/v1/**', offline);
   await context.close();
