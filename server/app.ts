@@ -86,7 +86,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
     const pathname = url.pathname.length > 1 ? url.pathname.replace(/\/+$/, '') : url.pathname;
     const method = req.method ?? 'GET';
-    const forwarded = config.trustProxy ? String(req.headers['x-forwarded-for'] ?? '').split(',')[0].trim() : '';
+    // The proxy appends the address it saw; entries before it are whatever the client sent.
+    const forwarded = config.trustProxy ? (String(req.headers['x-forwarded-for'] ?? '').split(',').pop() ?? '').trim() : '';
     const ip = forwarded || req.socket.remoteAddress || 'unknown';
     const match = router.match(method, pathname);
     if (match && match !== 'method') {

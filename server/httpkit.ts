@@ -88,16 +88,36 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
+/** Deeper documents are refused: storing or answering them would overflow the stack. */
+export const MAX_JSON_DEPTH = 64;
+
+/** Whether no array or object in the value is nested deeper than `max` (checked without recursion). */
+export function jsonDepthWithin(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (v === null || typeof v !== 'object') continue;
+    if (depth > max) return false;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) {
+      if (child !== null && typeof child === 'object') stack.push([child, depth + 1]);
+    }
+  }
+  return true;
+}
+
 /** Parses a JSON body; an empty body reads as {}. */
 export async function readJson(req: IncomingMessage, limit = DEFAULT_BODY_LIMIT): Promise<unknown> {
   const raw = await readBody(req, limit);
   const text = raw.toString('utf8').trim();
   if (text === '') return {};
+  let value: unknown;
   try {
-    return JSON.parse(text);
+    value = JSON.parse(text);
   } catch {
     throw badRequest('The request is not valid JSON.', 'bad_json');
   }
+  if (!jsonDepthWithin(value, MAX_JSON_DEPTH)) throw badRequest('The request is nested too deeply.', 'bad_json');
+  return value;
 }
 
 /** Validates a value with a zod schema; the first problem becomes the message. */

@@ -64,11 +64,14 @@ export class Router {
 export class RateLimiter {
   private hits = new Map<string, { count: number; resetAt: number }>();
 
+  /** At most `maxKeys` counters are kept: past it the expired ones go, then the oldest. */
+  constructor(private readonly maxKeys = 100_000) {}
+
   /** Counts one hit; answers the seconds to wait when over the limit, else 0. */
   hit(key: string, limit: number, windowMs: number, now = Date.now()): number {
-    if (this.hits.size > 50_000) this.sweep(now);
     let h = this.hits.get(key);
     if (!h || h.resetAt <= now) {
+      if (!h && this.hits.size >= this.maxKeys) this.makeRoom(now);
       h = { count: 0, resetAt: now + windowMs };
       this.hits.set(key, h);
     }
@@ -80,7 +83,17 @@ export class RateLimiter {
     this.hits.delete(key);
   }
 
-  private sweep(now: number) {
+  get size() {
+    return this.hits.size;
+  }
+
+  private makeRoom(now: number) {
     for (const [k, h] of this.hits) if (h.resetAt <= now) this.hits.delete(k);
+    // Freeing a tenth at once keeps this scan rare under a flood of new keys.
+    const target = Math.floor(this.maxKeys * 0.9);
+    for (const k of this.hits.keys()) {
+      if (this.hits.size <= target) break;
+      this.hits.delete(k);
+    }
   }
 }

@@ -94,7 +94,8 @@ export function registerAccountRoutes(r: Router, s: Services) {
     const key = emailKey(body.email);
     const answer = { message: 'If an account exists, a reset link is on its way.' };
     // Over the limit the answer stays the same; only the mail is skipped.
-    if (s.limiter.hit(`mail:${key}`, L.mailsPerHour, HOUR) > 0 || s.limiter.hit(`mail-ip:${ctx.ip}`, L.mailsPerHour * 4, HOUR) > 0) return answer;
+    // The client's own limit comes first, so one client cannot fill the limiter with made-up addresses.
+    if (s.limiter.hit(`mail-ip:${ctx.ip}`, L.mailsPerHour * 4, HOUR) > 0 || s.limiter.hit(`mail:${key}`, L.mailsPerHour, HOUR) > 0) return answer;
     const user = await s.storage.userByEmail(key);
     if (user) {
       const token = newToken();

@@ -159,7 +159,10 @@ export function registerOutreachRoutes(r: Router, s: Services) {
       'x-content-type-options': 'nosniff',
     });
     if (ctx.req.method === 'HEAD') return ctx.res.end();
-    fs.createReadStream(rel.file).pipe(ctx.res);
+    // A file replaced or removed while it is sent ends this response, not the process.
+    fs.createReadStream(rel.file)
+      .on('error', () => ctx.res.destroy())
+      .pipe(ctx.res);
   });
 
   r.get('/privacy', (ctx) => sendText(ctx.res, 200, 'text/html; charset=utf-8', PRIVACY_HTML, { 'cache-control': 'public, max-age=3600' }));

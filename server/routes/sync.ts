@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { badRequest, readJson, readValid, utcDayKey } from '../httpkit';
+import { badRequest, HttpError, readJson, readValid, utcDayKey } from '../httpkit';
+import { RecordCapExceeded } from '../storage/types';
 import type { Router } from '../router';
 import { requireUser, type Services } from '../services';
 import { applyCompletedDay, emptyStreakRecord, isDayKey, renewProtections, type StreakRecord } from '../streak';
@@ -65,6 +66,16 @@ function latestAllowedDay(now = new Date()) {
   return utcDayKey(new Date(now.getTime() + 36 * 3_600_000));
 }
 
+/** A storage write whose cap is reached becomes a 413 with a sentence for the user. */
+async function capped<T>(write: Promise<T>, message: string): Promise<T> {
+  try {
+    return await write;
+  } catch (e) {
+    if (e instanceof RecordCapExceeded) throw new HttpError(413, 'too_many_records', message);
+    throw e;
+  }
+}
+
 export function registerSyncRoutes(r: Router, s: Services) {
   r.get('/api/v1/me/progress', async (ctx) => {
     const user = await requireUser(s, ctx);
@@ -96,13 +107,14 @@ export function registerSyncRoutes(r: Router, s: Services) {
   r.put('/api/v1/me/lessons', async (ctx) => {
     const user = await requireUser(s, ctx);
     const list = await readValid(ctx.req, lessonsBody, 256 * 1024);
-    return s.storage.mergeLessons(user.id, list);
+    return capped(s.storage.mergeLessons(user.id, list), 'No more lessons can be saved to this account.');
   });
 
   r.put('/api/v1/me/adhkar', async (ctx) => {
     const user = await requireUser(s, ctx);
     const body = await readValid(ctx.req, adhkarBody);
-    return s.storage.mergeAdhkar(user.id, body);
+    if (body.date > latestAllowedDay()) throw badRequest('That day has not begun yet.', 'future_day');
+    return capped(s.storage.mergeAdhkar(user.id, body), 'No more adhkar days can be saved to this account.');
   });
 
   r.put('/api/v1/me/bookmarks', async (ctx) => {

@@ -3,9 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { emptyStreakRecord, type StreakRecord } from '../streak';
 import { utcNowText } from '../httpkit';
-import type {
-  AdhkarRecord, Bookmark, ChatAnswerInput, DeviceRegistration, DuaPost, LessonRecord, Mail,
-  OneTimeKind, Promo, Storage, User,
+import {
+  DEFAULT_RECORD_CAPS, RecordCapExceeded,
+  type AdhkarRecord, type Bookmark, type ChatAnswerInput, type DeviceRegistration, type DuaPost, type LessonRecord, type Mail,
+  type OneTimeKind, type Promo, type RecordCaps, type Storage, type User,
 } from './types';
 
 /** Schema steps; each runs once, in order, tracked by PRAGMA user_version. */
@@ -209,7 +210,10 @@ function readStreak(text: string): StreakRecord {
 export class SqliteStorage implements Storage {
   private readonly db: Database.Database;
 
-  constructor(file: string) {
+  private readonly caps: RecordCaps;
+
+  constructor(file: string, caps: Partial<RecordCaps> = {}) {
+    this.caps = { ...DEFAULT_RECORD_CAPS, ...caps };
     if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
@@ -342,6 +346,9 @@ export class SqliteStorage implements Storage {
 
   async mergeLessons(userId: number, lessons: LessonRecord[]): Promise<LessonRecord[]> {
     return this.db.transaction(() => {
+      const held = new Set((this.q('SELECT guide FROM lessons WHERE user_id = ?').all(userId) as { guide: string }[]).map((r) => r.guide));
+      const added = new Set(lessons.map((l) => l.guide).filter((g) => !held.has(g)));
+      if (added.size > 0 && held.size + added.size > this.caps.lessons) throw new RecordCapExceeded('lessons');
       for (const l of lessons) {
         this.q(
           `INSERT INTO lessons (user_id, guide, step_reached, quiz_score, completed) VALUES (?, ?, ?, ?, ?)
@@ -365,7 +372,12 @@ export class SqliteStorage implements Storage {
       const r = this.q('SELECT morning_done, evening_done, counts FROM adhkar WHERE user_id = ? AND date = ?').get(userId, record.date) as
         | { morning_done: number; evening_done: number; counts: string }
         | undefined;
-      const counts: Record<string, number> = {};
+      // Without a prototype, slugs such as "constructor" are plain keys.
+      if (!r) {
+        const days = (this.q('SELECT COUNT(*) AS n FROM adhkar WHERE user_id = ?').get(userId) as { n: number }).n;
+        if (days >= this.caps.adhkarDays) throw new RecordCapExceeded('adhkarDays');
+      }
+      const counts: Record<string, number> = Object.create(null);
       if (r) {
         try {
           Object.assign(counts, JSON.parse(r.counts));

@@ -82,6 +82,21 @@ export interface Mail {
 
 export type OneTimeKind = 'verify' | 'reset';
 
+/** How many records of a kind one user may hold; past it new records are refused, old ones stay. */
+export interface RecordCaps {
+  lessons: number;
+  adhkarDays: number;
+}
+
+export const DEFAULT_RECORD_CAPS: RecordCaps = { lessons: 1000, adhkarDays: 5000 };
+
+/** Thrown by a write that would take a user past a cap; nothing is written then. */
+export class RecordCapExceeded extends Error {
+  constructor(readonly kind: keyof RecordCaps) {
+    super(`record cap reached: ${kind}`);
+  }
+}
+
 export interface Storage {
   // accounts
   createUser(input: { name: string; email: string; passwordHash: string }): Promise<User | 'duplicate'>;
@@ -106,7 +121,9 @@ export interface Storage {
   getProgress(userId: number): Promise<StreakRecord | null>;
   /** Read-modify-write of one user's progress record, atomically. */
   updateProgress(userId: number, change: (current: StreakRecord) => StreakRecord): Promise<StreakRecord>;
+  /** Throws RecordCapExceeded when new guides would pass the user's cap. */
   mergeLessons(userId: number, lessons: LessonRecord[]): Promise<LessonRecord[]>;
+  /** Throws RecordCapExceeded when a new day would pass the user's cap. */
   mergeAdhkar(userId: number, record: AdhkarRecord): Promise<AdhkarRecord>;
   applyBookmarks(userId: number, add: string[], remove: string[]): Promise<Bookmark[]>;
   getExtras(userId: number): Promise<string | null>;
