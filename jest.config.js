@@ -5,6 +5,8 @@ const babelTransform = { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-pre
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // No file watching: every run is a one-off.
+  watchman: false,
   projects: [
     {
       displayName: 'node',

@@ -35,6 +35,8 @@ export class AudioController extends Store {
   private _playing = false;
   private _repeat = false;
   private readonly _downloads = new Map<number, number>();
+  /** Running surah downloads by reciter and surah: a second request joins the running one. */
+  private readonly _running = new Map<string, Promise<void>>();
   /** Bumped by every new playlist, so a slower earlier start cannot overwrite a later one. */
   private _generation = 0;
   private readonly _unsubscribe: (() => void)[];
@@ -114,7 +116,17 @@ export class AudioController extends Store {
    * temporary name and renamed into place, so a download cut off never leaves a partial file that
    * would later count as present; a failed download resumes at the first missing ayah.
    */
-  async downloadSurah(surah: number): Promise<void> {
+  downloadSurah(surah: number): Promise<void> {
+    const key = `${this.settings.reciter}:${surah}`;
+    let running = this._running.get(key);
+    if (!running) {
+      running = this._download(surah).finally(() => this._running.delete(key));
+      this._running.set(key, running);
+    }
+    return running;
+  }
+
+  private async _download(surah: number): Promise<void> {
     const count = QuranDb.instance.surah(surah).ayahCount;
     const slug = this.settings.reciter;
     const base = this._base();

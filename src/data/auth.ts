@@ -100,15 +100,18 @@ export class Auth extends Store {
     if (typeof token !== 'string' || token === '' || !isObject(user)) {
       throw new Error('The sign-in answer had no token or no user.');
     }
-    Api.instance.token = token;
-    this.user = user;
     try {
       await this.secure.set('token', token);
       await this.secure.set('name', asText(user.name));
       await this.secure.set('email', asText(user.email));
-    } finally {
-      this.notify();
+    } catch (error) {
+      // A sign-in that reports failure must not leave the user signed in (nor half stored).
+      for (const key of SECURE_KEYS) await this.secure.delete(key).catch(() => undefined);
+      throw error;
     }
+    Api.instance.token = token;
+    this.user = user;
+    this.notify();
   }
 
   async _clear(): Promise<void> {

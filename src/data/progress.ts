@@ -151,7 +151,7 @@ export class Progress extends Store {
       if (isObject(entry)) this.adhkar[day] = { ...entry };
     }
     this.pending = Array.isArray(record.pending)
-      ? record.pending.filter((d): d is string => typeof d === 'string')
+      ? record.pending.filter(isDayKey)
       : [];
     this._renewProtections();
   }
@@ -285,10 +285,22 @@ export class Progress extends Store {
       let server: unknown = await api.get('/me/progress');
 
       const sent = [...new Set(this.pending)].sort();
-      for (const day of sent) server = await api.put('/me/progress', { complete_day: day });
-      this.pending = this.pending.filter((d) => !sent.includes(d));
+      const refusedForNow: string[] = [];
+      for (const day of sent) {
+        try {
+          server = await api.put('/me/progress', { complete_day: day });
+        } catch (error) {
+          // A day the backend refuses outright must not hold back every later sync. One it calls not
+          // begun yet (a clock set ahead) is offered again later; any other refused day never will be.
+          if (!(error instanceof ApiException) || error.status !== 400) throw error;
+          if (error.code === 'future_day') refusedForNow.push(day);
+        }
+      }
+      this.pending = this.pending.filter((d) => !sent.includes(d) || refusedForNow.includes(d));
 
-      const remote = isObject(server) ? server : {};
+      // Reading an unreadable answer as "nothing stored" would send the local plan day over the backend's.
+      if (!isObject(server)) throw new ApiException(0, 'bad_answer', 'The server sent an answer the app could not read.');
+      const remote = server;
       const remoteLast = remote.last_active_date;
       if (isDayKey(remoteLast) && (this.last === null || remoteLast >= this.last)) {
         this.streak = int(remote.streak_count, this.streak);

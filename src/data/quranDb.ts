@@ -109,6 +109,13 @@ function entryNumber(entry: Record<string, unknown>, key: string): number {
   return Math.trunc(value);
 }
 
+/** Whether an error says the file is not (or no longer) a readable SQLite database. */
+function isCorruptDatabase(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  const text = `${typeof code === 'string' ? code : ''} ${error instanceof Error ? error.message : String(error)}`;
+  return /SQLITE_NOTADB|SQLITE_CORRUPT|not a database|malformed/i.test(text);
+}
+
 let opening: Promise<QuranDb> | undefined;
 
 export class QuranDb {
@@ -153,14 +160,38 @@ export class QuranDb {
     const quran = await sqlite.open(quranPath, { readOnly: true });
     let user: SqlDatabase;
     try {
-      user = await sqlite.open(joinPath(dir, USER_FILE));
-      user.exec(USER_SCHEMA);
+      user = await QuranDb._openUser(joinPath(dir, USER_FILE));
     } catch (error) {
       quran.close();
       throw error;
     }
     QuranDb.slot = new QuranDb(quran, user);
     return QuranDb.slot;
+  }
+
+  /**
+   * Opens the user database. A file SQLite cannot read as a database is moved aside (kept, never
+   * deleted) and a fresh one started, so one damaged file cannot stop every start of the app.
+   */
+  private static async _openUser(path: string): Promise<SqlDatabase> {
+    const { files, sqlite } = platform();
+    const attempt = async () => {
+      const db = await sqlite.open(path);
+      try {
+        db.exec(USER_SCHEMA);
+        return db;
+      } catch (error) {
+        db.close();
+        throw error;
+      }
+    };
+    try {
+      return await attempt();
+    } catch (error) {
+      if (!isCorruptDatabase(error) || !(await files.exists(path))) throw error;
+      await files.rename(path, `${path}.corrupt-${Date.now().toString(36)}`);
+      return attempt();
+    }
   }
 
   /** Closes both handles and empties the slot, so a test can open a fresh instance. */

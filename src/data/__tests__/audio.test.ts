@@ -197,3 +197,16 @@ test('a write that fails half-way leaves no file that counts as present', async 
   await audio.downloadSurah(1);
   expect(readFileSync(join(audioDir(), '001003.mp3'), 'utf8')).toBe('001003.mp3');
 });
+
+test('two overlapping downloads of one surah share one run: each file is fetched once and both succeed', async () => {
+  const first = audio.downloadSurah(1);
+  const second = audio.downloadSurah(1);
+  await expect(Promise.all([first, second])).resolves.toEqual([undefined, undefined]);
+  expect(archive.requested).toHaveLength(7);
+  expect(readdirSync(audioDir()).sort()).toEqual(Array.from({ length: 7 }, (_, i) => ayahFileName(1, i + 1)));
+  expect(audio.isSurahDownloaded(1)).toBe(true);
+  expect(audio.downloadProgress(1)).toBeUndefined();
+  // Once it has ended, a new request runs again (and finds every file present).
+  await audio.downloadSurah(1);
+  expect(archive.requested).toHaveLength(7);
+});

@@ -145,6 +145,20 @@ describe('sign-in and sign-up', () => {
   });
 });
 
+test('a sign-in whose token cannot be stored fails and leaves nobody signed in and nothing stored', async () => {
+  routes['POST /auth/login'] = () => ({ body: { token: 'tok', user: USER } });
+  const set = p.secureStore.set.bind(p.secureStore);
+  p.secureStore.set = async (key, value) => {
+    if (key === 'name') throw new Error('keystore unavailable');
+    return set(key, value);
+  };
+  await expect(auth.signIn('a@b.c', 'x')).rejects.toThrow('keystore unavailable');
+  expect(auth.signedIn).toBe(false);
+  expect(Api.instance.token).toBeUndefined();
+  expect(secureEntries()).toEqual({});
+  expect(notified).toBe(0);
+});
+
 describe('sign-out, reset links and deletion', () => {
   beforeEach(async () => {
     routes['POST /auth/login'] = () => ({ body: { token: 'tok', user: USER } });

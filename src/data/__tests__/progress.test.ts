@@ -419,6 +419,47 @@ describe('sync', () => {
     expect(bookmarks.marked).toEqual([]);
   });
 
+  test.each([
+    ['an unreadable day is dropped', { error: 'invalid_body', message: 'A day must be a date.' }, []],
+    ['a day not begun yet stays pending', { error: 'future_day', message: 'That day has not begun yet.' }, [d(1)]],
+  ])('a day the backend refuses with 400 does not stop the sync: %s', async (_name, refusal, left) => {
+    await make(
+      { plan_day: 3, streak: 1, last: d(1), pending: [d(-1), d(1)], lessons: { wudu: { step: 1, dirty: true } } },
+      { signedIn: true },
+    );
+    routes['GET /me/progress'] = () => ({ body: serverProgress(d(-2), 1, 2) });
+    routes['PUT /me/progress'] = (b) =>
+      b.complete_day === d(1) ? { status: 400, body: refusal } : { body: serverProgress(d(-1), 2, 3) };
+    routes['PUT /me/lessons'] = (list) => answerLessons(list);
+    routes['PUT /me/bookmarks'] = () => ({ body: [] });
+    await progress.sync();
+    expect(progress.syncError).toBeNull();
+    expect(progress.pending).toEqual(left);
+    expect(storedRecord().pending).toEqual(left);
+    expect(progress.lessons.wudu.dirty).toBeUndefined();
+    expect(bookmarks.marked).toEqual([[]]);
+  });
+
+  test.each([
+    ['an empty body', undefined],
+    ['a body that is not an object', ['not', 'progress']],
+  ])('an unreadable progress answer (%s) is a sync error and sends nothing over the backend', async (_name, body) => {
+    await make({ plan_day: 3, streak: 2, last: d(-1), lessons: { wudu: { step: 1, dirty: true } } }, { signedIn: true });
+    routes['GET /me/progress'] = () => ({ body });
+    routes['PUT /me/progress'] = () => ({ body: serverProgress(d(-1)) });
+    routes['PUT /me/lessons'] = (list) => answerLessons(list);
+    await progress.sync();
+    expect(progress.syncError).toBe('The server sent an answer the app could not read.');
+    expect(requests.map((r) => r.key)).toEqual(['GET /me/progress']);
+    expect(fields(progress)).toMatchObject({ plan_day: 3, streak: 2, last: d(-1) });
+    expect(progress.lessons.wudu.dirty).toBe(true);
+  });
+
+  test('stored pending entries that are not day keys are dropped on load', async () => {
+    await make({ pending: [d(-1), 'garbage', 7, '2026-3-1'] });
+    expect(progress.pending).toEqual([d(-1)]);
+  });
+
   test('a failure of the extra step is kept as the sync error after the other steps are done', async () => {
     await make({ pending: [d(-1)], last: d(-1), streak: 1, plan_day: 2 }, { signedIn: true });
     routes['GET /me/progress'] = () => ({ body: serverProgress(null) });

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { wrapBetterSqlite } from '../../platform/memory';
@@ -68,6 +68,21 @@ describe('opening', () => {
     const reopened = await QuranDb.open();
     expect(reopened.surahs()).toHaveLength(114);
     expect(readdirSync(support).filter((n) => n.startsWith(QURAN_FILE))).toEqual([QURAN_FILE]);
+  });
+
+  test('a user database that is not a database is moved aside, kept, and a fresh one is used', async () => {
+    QuranDb._reset();
+    const { platform } = await openQuranDb(assetsDir);
+    QuranDb._reset();
+    const support = platform.files.supportDir;
+    writeFileSync(join(support, 'user.db'), 'this is not a database, but it is kept');
+    const reopened = await QuranDb.open();
+    expect(reopened.bookmarks()).toEqual([]);
+    reopened.setBookmark('1:1', true);
+    expect(reopened.bookmarks()).toEqual(['1:1']);
+    const aside = readdirSync(support).filter((n) => n.startsWith('user.db.corrupt-'));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(support, aside[0]), 'utf8')).toBe('this is not a database, but it is kept');
   });
 
   test('concurrent opens share one instance', async () => {

@@ -45,8 +45,15 @@ export function nativeFiles(): Files {
     },
     async rename(from, to) {
       await ensureParent(to);
-      await FS.deleteAsync(toUri(to), { idempotent: true });
-      await FS.moveAsync({ from: toUri(from), to: toUri(to) });
+      // A file move replaces an existing file in one step, so `to` is never missing on the way; only
+      // when that fails (say, a directory stands there) is `to` removed first.
+      try {
+        await FS.moveAsync({ from: toUri(from), to: toUri(to) });
+      } catch {
+        if (!(await FS.getInfoAsync(toUri(from))).exists) throw new Error(`No such file: ${from}`);
+        await FS.deleteAsync(toUri(to), { idempotent: true });
+        await FS.moveAsync({ from: toUri(from), to: toUri(to) });
+      }
     },
     delete: (path) => FS.deleteAsync(toUri(path), { idempotent: true }),
     makeDir: (path) => FS.makeDirectoryAsync(toUri(path), { intermediates: true }).catch(() => undefined),

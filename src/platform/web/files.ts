@@ -6,13 +6,30 @@ const STORE = 'files';
 
 let dbPromise: Promise<IDBDatabase> | undefined;
 function idb(): Promise<IDBDatabase> {
-  dbPromise ??= new Promise((resolve, reject) => {
+  dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
     const request = indexedDB.open(DB_NAME, 1);
     request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-    request.onsuccess = () => resolve(request.result);
+    request.onsuccess = () => {
+      const db = request.result;
+      // A connection the browser closes (storage cleared, another tab upgrading) is opened afresh next time.
+      const forget = () => {
+        if (dbPromise === opened) dbPromise = undefined;
+      };
+      db.onclose = forget;
+      db.onversionchange = () => {
+        db.close();
+        forget();
+      };
+      resolve(db);
+    };
     request.onerror = () => reject(request.error);
+  }).catch((error: unknown) => {
+    // A failed open is not kept: the next file operation tries again.
+    if (dbPromise === opened) dbPromise = undefined;
+    throw error;
   });
-  return dbPromise;
+  const opened = dbPromise;
+  return opened;
 }
 
 function tx<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T> | void): Promise<T> {

@@ -21,15 +21,21 @@ function bindable(params?: readonly SqlValue[]): unknown[] | undefined {
   return params.map((p) => (typeof p === 'bigint' ? Number(p) : p));
 }
 
-/** Wraps an oo1.DB in the synchronous SqlDatabase shape; `onWrite` runs after statements that changed rows. */
+// Statements that change the file without changing any row (so the change counter misses them).
+const SCHEMA_CHANGE = /(^|;)\s*(CREATE|DROP|ALTER|PRAGMA\s+[\w.]+\s*=|VACUUM|REINDEX|ANALYZE)\b/i;
+
+/**
+ * Wraps an oo1.DB in the synchronous SqlDatabase shape; `onWrite` runs after statements that changed
+ * rows or the schema.
+ */
 export function wrapOo1(sqlite3: Sqlite3, db: any, onWrite: () => void): SqlDatabase {
   const capi = sqlite3.capi;
   const totalChanges = () => capi.sqlite3_total_changes(db.pointer) as number;
-  const afterWrite = <T>(before: number, result: T): T => {
-    if (totalChanges() !== before) onWrite();
+  const afterWrite = <T>(sql: string, before: number, result: T): T => {
+    if (totalChanges() !== before || SCHEMA_CHANGE.test(sql)) onWrite();
     return result;
   };
-  const wrapStmt = (stmt: any): SqlStatement => {
+  const wrapStmt = (stmt: any, sql: string): SqlStatement => {
     const each = (params: readonly SqlValue[] | undefined, limit: number) => {
       const rows: unknown[] = [];
       try {
@@ -48,7 +54,7 @@ export function wrapOo1(sqlite3: Sqlite3, db: any, onWrite: () => void): SqlData
         const before = totalChanges();
         each(params, Infinity);
         const changes = totalChanges() - before;
-        if (changes !== 0) onWrite();
+        afterWrite(sql, before, undefined);
         return { changes, lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(db.pointer)) };
       },
       finalize: () => stmt.finalize(),
@@ -58,7 +64,7 @@ export function wrapOo1(sqlite3: Sqlite3, db: any, onWrite: () => void): SqlData
   const prepared = (sql: string) => {
     let s = cache.get(sql);
     if (!s) {
-      s = wrapStmt(db.prepare(sql));
+      s = wrapStmt(db.prepare(sql), sql);
       cache.set(sql, s);
     }
     return s;
@@ -71,9 +77,9 @@ export function wrapOo1(sqlite3: Sqlite3, db: any, onWrite: () => void): SqlData
     exec: (sql) => {
       const before = totalChanges();
       db.exec(sql);
-      afterWrite(before, undefined);
+      afterWrite(sql, before, undefined);
     },
-    prepare: (sql) => wrapStmt(db.prepare(sql)),
+    prepare: (sql) => wrapStmt(db.prepare(sql), sql),
     transaction: (fn) => {
       if (depth > 0) return fn();
       depth++;
@@ -92,35 +98,95 @@ export function wrapOo1(sqlite3: Sqlite3, db: any, onWrite: () => void): SqlData
   return self;
 }
 
+/** Subscribes to the page going away or out of sight; returns the unsubscribe. */
+export type PageHide = (listener: () => void) => () => void;
+
+function browserPageHide(listener: () => void): () => void {
+  if (typeof window === 'undefined' || typeof document === 'undefined') return () => undefined;
+  const onVisibility = () => {
+    if (document.visibilityState === 'hidden') listener();
+  };
+  window.addEventListener('pagehide', listener);
+  document.addEventListener('visibilitychange', onVisibility);
+  return () => {
+    window.removeEventListener('pagehide', listener);
+    document.removeEventListener('visibilitychange', onVisibility);
+  };
+}
+
+export const SAVE_DELAY_MS = 250;
+const RETRY_DELAY_MS = 5_000;
+
 /**
  * SQLite in the browser: each database lives in memory, loaded from the files port when it exists;
- * writable databases are saved back to the files port shortly after each change.
+ * writable databases are saved back to the files port shortly after each change, at once when the page
+ * is hidden or closed, and on close(). Each save is a whole snapshot taken outside any open transaction,
+ * and saves are written one after another, so the stored copy is always one committed state.
  */
-export function webSqlite(files: Files): Sqlite {
+export function webSqlite(files: Files, load: () => Promise<Sqlite3> = loadSqlite3, onPageHide: PageHide = browserPageHide): Sqlite {
   return {
     async open(path, options) {
-      const sqlite3 = await loadSqlite3();
+      const sqlite3 = await load();
+      const capi = sqlite3.capi;
       const db = new sqlite3.oo1.DB(':memory:', 'c');
       if (path !== '' && (await files.exists(path))) {
         const bytes = await files.readBytes(path);
         const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
-        const capi = sqlite3.capi;
         const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | (options?.readOnly ? capi.SQLITE_DESERIALIZE_READONLY : capi.SQLITE_DESERIALIZE_RESIZEABLE);
         db.checkRc(capi.sqlite3_deserialize(db.pointer, 'main', pointer, bytes.byteLength, bytes.byteLength, flags));
       } else if (options?.readOnly) {
         db.close();
         throw new Error(`No database at ${path}`);
       }
+      const saving = path !== '' && !options?.readOnly;
+      let dirty = false;
+      let closed = false;
       let timer: ReturnType<typeof setTimeout> | undefined;
-      const save = () => {
-        if (path === '' || options?.readOnly) return;
+      let writing: Promise<void> = Promise.resolve();
+      const schedule = (delay: number) => {
+        if (closed) return;
         if (timer) clearTimeout(timer);
-        timer = setTimeout(() => {
-          timer = undefined;
-          void files.writeBytes(path, sqlite3.capi.sqlite3_js_db_export(db.pointer)).catch(() => undefined);
-        }, 250);
+        timer = setTimeout(flush, delay);
       };
-      return wrapOo1(sqlite3, db, save);
+      function flush(): void {
+        if (timer) clearTimeout(timer);
+        timer = undefined;
+        if (!dirty || closed) return;
+        // Inside an open transaction the in-memory copy holds uncommitted rows: save after it ends.
+        if (!capi.sqlite3_get_autocommit(db.pointer)) {
+          schedule(SAVE_DELAY_MS);
+          return;
+        }
+        dirty = false;
+        const bytes: Uint8Array = capi.sqlite3_js_db_export(db.pointer);
+        writing = writing.then(
+          () =>
+            files.writeBytes(path, bytes).catch(() => {
+              // Kept in memory; tried again later (and at the next change, hide or close).
+              dirty = true;
+              schedule(RETRY_DELAY_MS);
+            }),
+        );
+      }
+      const unsubscribe = saving ? onPageHide(flush) : () => undefined;
+      const wrapped = wrapOo1(sqlite3, db, () => {
+        if (!saving) return;
+        dirty = true;
+        schedule(SAVE_DELAY_MS);
+      });
+      return {
+        ...wrapped,
+        close: () => {
+          if (closed) return;
+          if (saving) {
+            flush();
+            unsubscribe();
+          }
+          closed = true;
+          if (timer) clearTimeout(timer);
+          wrapped.close();
+        },
+      };
     },
   };
 }

@@ -43,12 +43,16 @@ export function FinderScreen({ initialQuery }: { initialQuery?: string } = {}) {
   const mounted = useMounted();
   const [text, setText] = useState(initialQuery ?? '');
   const [results, setResults] = useState<Results>(EMPTY);
+  // The text of the last search run: until a keystroke's debounce ends, the screen keeps showing
+  // what it showed before (the previous results, or the chips when the field was empty).
+  const [searched, setSearched] = useState(initialQuery ?? '');
   const current = useRef(initialQuery ?? '');
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const _run = useCallback(
     async (raw: string) => {
       const query = raw.trim();
+      setSearched(raw);
       if (query === '') {
         setResults(EMPTY);
         return;
@@ -122,7 +126,7 @@ export function FinderScreen({ initialQuery }: { initialQuery?: string } = {}) {
         contentContainerStyle={{ paddingHorizontal: 20, paddingBottom: 32 + insets.bottom, gap: 4 }}
         testID="finder-results"
       >
-        {text !== '' ? (
+        {searched !== '' ? (
           <>
             {results.surahs.map((s) => (
               <SurahRow key={s.id} surah={s} onPress={() => navigation.navigate('reader', { surah: s.id })} />

@@ -144,6 +144,22 @@ test('typing and clearing within the debounce runs no search and shows the chips
   expect(screen.getByText('TOPICS')).toBeTruthy();
 });
 
+test('until a keystroke settles, the screen keeps what it showed: the chips, then the previous results', async () => {
+  await show();
+  await type('2');
+  await wait(349);
+  expect(screen.getByText('TOPICS')).toBeTruthy();
+  expect(screen.queryByText(/AYAT/)).toBeNull();
+  await wait(1);
+  expect(screen.queryByText('TOPICS')).toBeNull();
+  expect(screen.getByRole('button', { name: 'Surah 2 · Al-Baqarah' })).toBeTruthy();
+  await type('');
+  await wait(349);
+  expect(screen.getByRole('button', { name: 'Surah 2 · Al-Baqarah' })).toBeTruthy();
+  await wait(1);
+  expect(screen.getByText('TOPICS')).toBeTruthy();
+});
+
 test('an answer that arrives after the finder closed changes nothing', async () => {
   const view = await show();
   await type('mercy');

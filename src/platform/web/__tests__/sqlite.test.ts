@@ -1,0 +1,189 @@
+import Database from 'better-sqlite3';
+import { nodeFiles } from '../../memory/files';
+import { sqliteContract } from '../../sqliteContract';
+import type { Files } from '../../files';
+import { webSqlite } from '../sqlite';
+
+/**
+ * The slice of the sqlite-wasm API the adapter uses, backed by better-sqlite3 so the adapter's own code
+ * (change tracking, saving, loading) runs unchanged in Node.
+ */
+function fakeSqlite3() {
+  const handles = new Map<number, Database.Database>();
+  const blobs = new Map<number, Uint8Array>();
+  let next = 1;
+  const open = (pointer: number | undefined) => {
+    const db = pointer === undefined ? undefined : handles.get(pointer);
+    if (!db) throw new Error('The database is closed.');
+    return db;
+  };
+  class Stmt {
+    private readonly stmt: Database.Statement;
+    private params: unknown[] = [];
+    private rows: Record<string, unknown>[] | undefined;
+    private i = 0;
+    constructor(db: Database.Database, sql: string) {
+      this.stmt = db.prepare(sql);
+    }
+    bind(params: unknown[]) {
+      this.params = params;
+    }
+    step() {
+      if (!this.rows) {
+        if (this.stmt.reader) this.rows = this.stmt.all(...this.params) as Record<string, unknown>[];
+        else {
+          this.stmt.run(...this.params);
+          this.rows = [];
+        }
+      }
+      return this.i++ < this.rows.length;
+    }
+    get() {
+      return { ...this.rows![this.i - 1] };
+    }
+    reset() {
+      this.rows = undefined;
+      this.i = 0;
+      this.params = [];
+    }
+    finalize() {}
+  }
+  class DB {
+    pointer: number | undefined = next++;
+    constructor() {
+      handles.set(this.pointer!, new Database(':memory:'));
+    }
+    exec(sql: string) {
+      open(this.pointer).exec(sql);
+    }
+    prepare(sql: string) {
+      return new Stmt(open(this.pointer), sql);
+    }
+    checkRc(rc: number) {
+      if (rc !== 0) throw new Error(`rc ${rc}`);
+    }
+    close() {
+      open(this.pointer).close();
+      handles.delete(this.pointer!);
+      this.pointer = undefined;
+    }
+  }
+  const scalar = (pointer: number, sql: string) => (open(pointer).prepare(sql).pluck().get() as number) ?? 0;
+  return {
+    oo1: { DB },
+    wasm: {
+      allocFromTypedArray(bytes: Uint8Array) {
+        blobs.set(next, bytes);
+        return next++;
+      },
+    },
+    capi: {
+      SQLITE_DESERIALIZE_FREEONCLOSE: 1,
+      SQLITE_DESERIALIZE_RESIZEABLE: 2,
+      SQLITE_DESERIALIZE_READONLY: 4,
+      sqlite3_total_changes: (p: number) => scalar(p, 'SELECT total_changes()'),
+      sqlite3_last_insert_rowid: (p: number) => scalar(p, 'SELECT last_insert_rowid()'),
+      sqlite3_get_autocommit: (p: number) => (open(p).inTransaction ? 0 : 1),
+      sqlite3_js_db_export: (p: number) => new Uint8Array(open(p).serialize()),
+      sqlite3_deserialize(p: number, _schema: string, blob: number, _size: number, _max: number, flags: number) {
+        open(p).close();
+        handles.set(p, new Database(Buffer.from(blobs.get(blob)!), { readonly: (flags & 4) !== 0 }));
+        return 0;
+      },
+    },
+  };
+}
+
+function setup() {
+  const files = nodeFiles();
+  const writes: string[] = [];
+  const pending: Promise<void>[] = [];
+  let fail = false;
+  const counting: Files = {
+    ...files,
+    writeBytes: (path, bytes) => {
+      writes.push(path);
+      const write = fail ? Promise.reject(new Error('quota')) : files.writeBytes(path, bytes);
+      pending.push(write.catch(() => undefined));
+      return write;
+    },
+  };
+  /** Lets the queued file writes finish. */
+  const settle = async () => {
+    for (let i = 0; i < 3; i++) {
+      await new Promise((r) => setImmediate(r));
+      await Promise.all(pending);
+    }
+  };
+  const hideListeners = new Set<() => void>();
+  const sqlite = webSqlite(counting, async () => fakeSqlite3(), (listener) => {
+    hideListeners.add(listener);
+    return () => hideListeners.delete(listener);
+  });
+  const hide = () => [...hideListeners].forEach((l) => l());
+  const path = `${files.supportDir}/user.db`;
+  const reopen = async () => {
+    await settle();
+    return sqlite.open(path, { readOnly: true });
+  };
+  const failWrites = (on: boolean) => {
+    fail = on;
+  };
+  return { files, writes, sqlite, hide, hideListeners, path, reopen, settle, failWrites };
+}
+
+describe('web SQLite adapter', () => {
+  test.each(sqliteContract.map((c) => [c.name, c] as const))('%s', async (_name, check) => {
+    await check.run(webSqlite(nodeFiles(), async () => fakeSqlite3(), () => () => undefined));
+  });
+
+  test.each([
+    ['the page is hidden', 'hide'],
+    ['the database is closed', 'close'],
+  ] as const)('a change is saved at once when %s, not only after the delay', async (_what, how) => {
+    const { sqlite, hide, path, reopen, writes } = setup();
+    const db = await sqlite.open(path);
+    db.exec('CREATE TABLE t (v TEXT)');
+    db.run('INSERT INTO t (v) VALUES (?)', ['kept']);
+    if (how === 'hide') hide();
+    else db.close();
+    const saved = await reopen();
+    expect(saved.get('SELECT v FROM t')).toEqual({ v: 'kept' });
+    expect(writes).toEqual([path]);
+    saved.close();
+    if (how === 'hide') db.close();
+    // Nothing changed since the save: closing writes nothing more.
+    expect(writes).toEqual([path]);
+  });
+
+  test('a hide inside an open transaction saves no uncommitted rows', async () => {
+    const { sqlite, hide, path, reopen } = setup();
+    const db = await sqlite.open(path);
+    db.exec('CREATE TABLE t (v TEXT)');
+    hide();
+    db.exec('BEGIN');
+    db.run('INSERT INTO t (v) VALUES (?)', ['uncommitted']);
+    hide();
+    const saved = await reopen();
+    expect(saved.all('SELECT v FROM t')).toEqual([]);
+    saved.close();
+    db.exec('ROLLBACK');
+    db.close();
+  });
+
+  test('a failed save is tried again at close, and close stops listening', async () => {
+    const { sqlite, path, hide, hideListeners, files, reopen, settle, failWrites } = setup();
+    failWrites(true);
+    const db = await sqlite.open(path);
+    db.exec('CREATE TABLE t (v TEXT)');
+    hide();
+    await settle();
+    expect(await files.exists(path)).toBe(false);
+    failWrites(false);
+    db.close();
+    expect(hideListeners.size).toBe(0);
+    const saved = await reopen();
+    expect(saved.all("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([{ name: 't' }]);
+    saved.close();
+  });
+});
