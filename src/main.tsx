@@ -2,7 +2,9 @@ import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { useEffect, useState, type ComponentType } from 'react';
-import { Platform as RNPlatform, useColorScheme, View } from 'react-native';
+// The start failure shows before fonts and the theme exist, so it uses the plain text view.
+// eslint-disable-next-line no-restricted-imports
+import { Platform as RNPlatform, Text as RNText, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Api } from './data/api';
 import { AudioController } from './data/audio';
@@ -197,6 +199,20 @@ export function AyaveraApp() {
   );
 }
 
+/** Shown when a start step fails (for example storage full): what happened, instead of a blank page. */
+function StartFailure({ message }: { message: string }) {
+  const theme = Av.light;
+  return (
+    <View style={{ flex: 1, backgroundColor: theme.colors.background, justifyContent: 'center', padding: 28, gap: 12 }} testID="start-failure">
+      <RNText style={{ fontSize: 28, color: theme.colors.foreground }}>Ayavera could not start</RNText>
+      <RNText style={{ fontSize: 15, lineHeight: 22, color: theme.colors.foreground }}>{message}</RNText>
+      <RNText style={{ fontSize: 15, lineHeight: 22, color: theme.colors.foreground }}>
+        Close the app and open it again. If this keeps happening, free some storage on your phone.
+      </RNText>
+    </View>
+  );
+}
+
 /** What the app registers: fonts and stores first, then the root view. */
 export function Root() {
   const [fontsLoaded, fontError] = useFonts(fontFiles);
@@ -210,7 +226,7 @@ export function Root() {
       })
       .catch((error: unknown) => setFailure(error instanceof Error ? error.message : String(error)));
   }, []);
-  if (failure) throw new Error(failure);
+  if (failure) return <StartFailure message={failure} />;
   if (!stores || (!fontsLoaded && !fontError)) {
     return <View style={{ flex: 1, backgroundColor: Av.light.colors.background }} testID="starting" />;
   }
