@@ -32,12 +32,9 @@ export function Frosted({ children, padding = 16, color, radius = 22, onPress, s
       />
     ) : (
       <>
-        <BlurView
-          intensity={BLUR_SIGMA * 5}
-          tint={theme.dark ? 'dark' : 'light'}
-          blurMethod="dimezisBlurViewSdk31Plus"
-          style={StyleSheet.absoluteFill}
-        />
+        {/* Android's native blur needs a separate target view that may not contain the panel itself,
+            so there the panel keeps its frosted fill over a light tint. */}
+        <BlurView intensity={BLUR_SIGMA * 5} tint={theme.dark ? 'dark' : 'light'} style={StyleSheet.absoluteFill} />
         <View style={[StyleSheet.absoluteFill, { backgroundColor: fill }]} />
       </>
     );
