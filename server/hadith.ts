@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { ftsExpression, searchWords } from './searchText';
+import type { HadithJson } from '../src/data/models';
+export type { HadithJson };
 
 export const COLLECTIONS = {
   bukhari: 'Sahih al-Bukhari',
@@ -15,16 +17,6 @@ export function isCollection(v: unknown): v is CollectionKey {
   return typeof v === 'string' && Object.prototype.hasOwnProperty.call(COLLECTIONS, v);
 }
 
-/** The hadith object the app reads. */
-export interface HadithJson {
-  ref: string;
-  collection: string;
-  number: string;
-  citation: string;
-  arabic: string;
-  english: string;
-  translator: string | null;
-}
 
 export interface BookJson {
   book: number;

@@ -2,39 +2,11 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import { ftsExpression, REFERENCE, searchWords } from './searchText';
 import { unavailable } from './httpkit';
-import type { AyahJson } from '../src/data/models';
+import { ayahJsonFromRow, type AyahJson, type AyahRow } from '../src/data/models';
 export type { AyahJson };
-
-
-interface AyahRow {
-  id: number;
-  surah: number;
-  ayah: number;
-  ar: string;
-  en: string;
-  fn: string | null;
-  juz: number;
-  page: number;
-  sajda: string | null;
-  surah_name: string | null;
-}
 
 const COLUMNS = 'a.id, a.surah, a.ayah, a.ar, a.en, a.fn, a.juz, a.page, a.sajda, s.name_english AS surah_name';
 
-export function toAyahJson(r: AyahRow): AyahJson {
-  return {
-    id: r.id,
-    surah: r.surah,
-    ayah: r.ayah,
-    arabic: r.ar,
-    translation: r.en ?? '',
-    footnotes: r.fn ?? null,
-    juz: r.juz ?? 0,
-    page: r.page ?? 0,
-    sajda: r.sajda ?? null,
-    surah_name: r.surah_name ?? null,
-  };
-}
 
 /** Read-only access to the Quran database, opened on first use (the file may appear after start). */
 export class QuranIndex {
@@ -89,12 +61,12 @@ export class QuranIndex {
 
   ayah(surah: number, ayah: number): AyahJson | null {
     const r = this.q(`SELECT ${COLUMNS} FROM ayahs a LEFT JOIN surahs s ON s.id = a.surah WHERE a.surah = ? AND a.ayah = ?`).get(surah, ayah) as AyahRow | undefined;
-    return r ? toAyahJson(r) : null;
+    return r ? ayahJsonFromRow(r) : null;
   }
 
   ayahById(id: number): AyahJson | null {
     const r = this.q(`SELECT ${COLUMNS} FROM ayahs a LEFT JOIN surahs s ON s.id = a.surah WHERE a.id = ?`).get(id) as AyahRow | undefined;
-    return r ? toAyahJson(r) : null;
+    return r ? ayahJsonFromRow(r) : null;
   }
 
   ayahCount(): number {
@@ -104,7 +76,7 @@ export class QuranIndex {
   /** The ayah at a 0-based position in mushaf order. */
   ayahAt(index: number): AyahJson | null {
     const r = this.q(`SELECT ${COLUMNS} FROM ayahs a LEFT JOIN surahs s ON s.id = a.surah ORDER BY a.id LIMIT 1 OFFSET ?`).get(index) as AyahRow | undefined;
-    return r ? toAyahJson(r) : null;
+    return r ? ayahJsonFromRow(r) : null;
   }
 
   surahAyahCount(surah: number): number {
@@ -125,7 +97,7 @@ export class QuranIndex {
       `SELECT ${COLUMNS} FROM ayah_fts f JOIN ayahs a ON a.id = f.rowid LEFT JOIN surahs s ON s.id = a.surah
        WHERE ayah_fts MATCH ? ORDER BY bm25(ayah_fts, 0, 1.0, 2.5) LIMIT ?`,
     ).all(expr, limit) as AyahRow[];
-    return rows.map(toAyahJson);
+    return rows.map(ayahJsonFromRow);
   }
 
   close() {

@@ -4,32 +4,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import type { AyahRange, HadithRef } from './refs';
-import type { AyahJson } from '../../src/data/models';
-export type { AyahJson };
-
-
-export type HadithJson = {
-  ref: string;
-  collection: string;
-  number: string;
-  citation: string;
-  arabic: string;
-  english: string;
-  translator: string | null;
-};
-
-type AyahRow = {
-  id: number;
-  surah: number;
-  ayah: number;
-  ar: string;
-  en: string | null;
-  fn: string | null;
-  juz: number | null;
-  page: number | null;
-  sajda: string | null;
-  surah_name: string | null;
-};
+import { ayahJsonFromRow, type AyahJson, type AyahRow, type HadithJson } from '../../src/data/models';
+export type { AyahJson, HadithJson };
 
 export class QuranData {
   private readonly _db: Database.Database;
@@ -61,18 +37,7 @@ export class QuranData {
         );
       }
       if (!row.ar || !row.ar.trim()) throw new Error(`ayah ${r.surah}:${a} has no Arabic text in the database`);
-      out.push({
-        id: row.id,
-        surah: row.surah,
-        ayah: row.ayah,
-        arabic: row.ar,
-        translation: row.en ?? '',
-        footnotes: row.fn ?? null,
-        juz: row.juz ?? 0,
-        page: row.page ?? 0,
-        sajda: row.sajda ? row.sajda : null,
-        surah_name: row.surah_name ?? null,
-      });
+      out.push(ayahJsonFromRow(row));
     }
     return out;
   }

@@ -65,6 +65,36 @@ export interface AyahJson {
   surah_name: string | null;
 }
 
+/** A row of the Quran database's ayahs table joined with its surah's English name. */
+export interface AyahRow {
+  id: number;
+  surah: number;
+  ayah: number;
+  ar: string;
+  en: string | null;
+  fn: string | null;
+  juz: number | null;
+  page: number | null;
+  sajda: string | null;
+  surah_name: string | null;
+}
+
+/** The JSON form of a database row, as the backend answers and the content bundle holds it. */
+export function ayahJsonFromRow(r: AyahRow): AyahJson {
+  return {
+    id: r.id,
+    surah: r.surah,
+    ayah: r.ayah,
+    arabic: r.ar,
+    translation: r.en ?? '',
+    footnotes: r.fn ?? null,
+    juz: r.juz ?? 0,
+    page: r.page ?? 0,
+    sajda: r.sajda || null,
+    surah_name: r.surah_name ?? null,
+  };
+}
+
 export class Ayah implements AyahFields {
   static readonly footnoteMarker = footnoteMarker;
 
