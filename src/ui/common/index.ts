@@ -9,3 +9,4 @@ export { toast, ToastHost } from './toast';
 export { StoreProvider, useMounted, useStore, useStoreInstance } from './useStore';
 export { AppBar } from './AppBar';
 export { confirmDialog, DialogHost } from './Dialog';
+export { ChoiceChip } from './ChoiceChip';

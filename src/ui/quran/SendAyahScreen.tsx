@@ -1,5 +1,5 @@
 import { forwardRef, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { ScrollView, StyleSheet, Switch, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path, Rect } from 'react-native-svg';
 import type { Ayah } from '../../data/models';
@@ -9,7 +9,7 @@ import { platform } from '../../platform';
 import { joinPath } from '../../platform/files';
 import { viewShot } from '../../platform/viewShot';
 import { INK, LIME, argb, fontFamily, withOpacity } from '../../theme';
-import { AppBar, Label, Pill, PillKind, Text, toast, useAv, useMounted } from '../common';
+import { AppBar, ChoiceChip, Label, Pill, PillKind, Text, toast, useAv, useMounted } from '../common';
 import type { ScreenProps } from '../routes';
 import { ShareIcon } from './icons';
 
@@ -146,23 +146,14 @@ function CopyIcon({ color, size }: { color: string; size: number }) {
 }
 
 function StyleChip({ cardStyle, selected, onPress }: { cardStyle: CardStyle; selected: boolean; onPress: () => void }) {
-  const theme = useAv();
   return (
-    <Pressable
+    <ChoiceChip
+      label={cardStyle.name}
+      selected={selected}
       onPress={onPress}
-      accessibilityRole="radio"
-      accessibilityLabel={cardStyle.name}
-      accessibilityState={{ selected, checked: selected }}
-      style={[
-        styles.chip,
-        selected
-          ? { backgroundColor: LIME, borderColor: LIME }
-          : { backgroundColor: 'transparent', borderColor: withOpacity(theme.colors.foreground, 0.3) },
-      ]}
-    >
-      <View style={[styles.swatch, { backgroundColor: argb(cardStyle.background), borderColor: withOpacity(INK, 0.25) }]} />
-      <Text style={{ fontFamily: fontFamily('Inter', 500), fontSize: 14, color: selected ? INK : theme.colors.foreground }}>{cardStyle.name}</Text>
-    </Pressable>
+      fontSize={14}
+      leading={<View style={[styles.swatch, { backgroundColor: argb(cardStyle.background), borderColor: withOpacity(INK, 0.25) }]} />}
+    />
   );
 }
 
@@ -326,7 +317,6 @@ const styles = StyleSheet.create({
   cardFoot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   footText: { fontSize: 9, flexShrink: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: 8, borderWidth: 1, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 8 },
   swatch: { width: 14, height: 14, borderRadius: 7, borderWidth: 1 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 4 },
   wide: { alignSelf: 'stretch', justifyContent: 'center' },

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { ApiException } from '../../data/api';
 import type { Ayah } from '../../data/models';
 import { Settings } from '../../data/settings';
 import { chooseSource, downloadTafsir, loadTafsir, type TafsirEntryView } from '../../data/tafsir';
-import { Av, INK, LIME, fontFamily, withOpacity } from '../../theme';
-import { Label, Pill, PillKind, Tag, Text, toast, useAv, useMounted, useStoreInstance } from '../common';
+import { Av, fontFamily } from '../../theme';
+import { ChoiceChip, Label, Pill, PillKind, Tag, Text, toast, useAv, useMounted, useStoreInstance } from '../common';
 import { showSheet } from '../common/BottomSheet';
 import { DownloadIcon } from './icons';
 
@@ -82,23 +82,7 @@ export function TafsirBody({ ayah }: { ayah: Ayah }) {
           {entries.map((e) => {
             const selected = e.source === source;
             return (
-              <Pressable
-                key={e.source}
-                onPress={() => _choose(e.source)}
-                accessibilityRole="radio"
-                accessibilityLabel={e.name}
-                accessibilityState={{ selected, checked: selected }}
-                style={[
-                  styles.chip,
-                  selected
-                    ? { backgroundColor: LIME, borderColor: LIME }
-                    : { backgroundColor: 'transparent', borderColor: withOpacity(theme.colors.foreground, 0.3) },
-                ]}
-              >
-                <Text style={{ fontFamily: fontFamily('Inter', 500), fontSize: 13, color: selected ? INK : theme.colors.foreground }}>
-                  {e.name}
-                </Text>
-              </Pressable>
+              <ChoiceChip key={e.source} label={e.name} selected={selected} onPress={() => _choose(e.source)} />
             );
           })}
         </View>
@@ -147,5 +131,4 @@ export function TafsirBody({ ayah }: { ayah: Ayah }) {
 const styles = StyleSheet.create({
   body: { paddingHorizontal: 24, paddingBottom: 32, gap: 6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
-  chip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 8 },
 });
