@@ -7,6 +7,8 @@ const babelTransform = { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-pre
 module.exports = {
   // No file watching: every run is a one-off.
   watchman: false,
+  // A cold first run (no transform cache, every worker busy) can take seconds to render a first screen.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'node',
