@@ -7,6 +7,7 @@ import { FinderPage } from './quran/FinderScreen';
 import { ReaderPage } from './quran/ReaderScreen';
 import { SendAyahPage } from './quran/SendAyahScreen';
 import { TopicPage } from './quran/TopicScreen';
+import { registerRoutes } from './routeAvailability';
 import type { RootStackParamList } from './routes';
 
 function RamadanPage() {
@@ -27,3 +28,5 @@ export const pushedScreens: { name: keyof RootStackParamList; component: Compone
   { name: 'topic', component: TopicPage as ComponentType<never> },
   { name: 'sendAyah', component: SendAyahPage as ComponentType<never> },
 ];
+
+registerRoutes(pushedScreens.map((screen) => screen.name));

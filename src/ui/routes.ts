@@ -1,4 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { JsonObject } from '../data/contentRules';
 
 /** Every page of the app's stack with its parameters. "/account" and "/settings" are the two named routes. */
 export type RootStackParamList = {
@@ -6,13 +7,43 @@ export type RootStackParamList = {
   '/account': undefined;
   '/settings': undefined;
   gallery: undefined;
-  /** A surah, or a juz when `juz` is set; `ayah` is the ayah to land on. */
-  reader: { surah?: number; juz?: number; ayah?: number };
+  /** A surah, or a juz when `juz` is set; `ayah` is the ayah to land on; `kids` is the kids form. */
+  reader: { surah?: number; juz?: number; ayah?: number; kids?: boolean };
   finder: { query?: string } | undefined;
   topic: { slug: string };
   sendAyah: { surah: number; ayah: number };
   hijri: undefined;
   ramadan: undefined;
+  // Daily practice
+  adhkar: { morning: boolean };
+  afterSalah: undefined;
+  calm: { kids?: boolean } | undefined;
+  // Settings
+  sources: undefined;
+  // Community
+  duaWall: undefined;
+  newDua: undefined;
+  // Learning
+  learn: undefined;
+  /** `startPage` counts from 0. */
+  guide: { slug: string; startPage?: number; kids?: boolean };
+  practice: { slug: string };
+  story: { slug: string; kids?: boolean };
+  adviceSeries: { slug: string };
+  /** One advice item: the whole item object from the content bundle. */
+  adviceDetail: { item: JsonObject };
+  studyPlans: undefined;
+  studyPlan: { slug: string };
+  studyDay: { slug: string; day: number };
+  trivia: undefined;
+  triviaPlay: { slug: string };
+  hadithReader: undefined;
+  hadithList: { collection: string; book?: number; query?: string };
+  // Personal study
+  hifz: undefined;
+  journal: undefined;
+  /** `entryId` edits an existing entry; `initialRef` fills the reference of a new one. */
+  journalEditor: { entryId?: string; initialRef?: string } | undefined;
 };
 
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
