@@ -6,6 +6,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 // eslint-disable-next-line no-restricted-imports
 import { Platform as RNPlatform, Text as RNText, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AccountData } from './data/accountData';
 import { Api } from './data/api';
 import { AudioController } from './data/audio';
 import { Auth } from './data/auth';
@@ -63,7 +64,11 @@ export async function main(adapters?: Platform): Promise<AppStores> {
   const auth = new Auth();
   await auth.load();
   const progress = new Progress(settings, auth);
-  progress.extraSync = () => localStore.sync();
+  progress.extraSync = (stillCurrent) => localStore.sync(stillCurrent);
+  const accountData = new AccountData(progress, localStore, () => QuranDb.instance);
+  if (auth.user) await accountData.adopt(auth.user);
+  accountData.attach(auth);
+  AccountData.current = accountData;
   const audio = new AudioController(settings);
   return { settings, content, localStore, auth, progress, audio };
 }

@@ -12,6 +12,8 @@ const asText = (value: unknown): string =>
 /** Whether someone is signed in, and who: the user record exactly as the backend sent it. */
 export class Auth extends Store {
   user: JsonObject | undefined;
+  /** Runs before a user is shown as signed in (restored or signed in), so their data can be made ready. */
+  beforeUser: ((user: JsonObject) => Promise<void>) | null = null;
 
   constructor(private readonly secure: SecureStore = platform().secureStore) {
     super();
@@ -42,6 +44,7 @@ export class Auth extends Store {
     try {
       const answer = await Api.instance.get('/me');
       const user = isObject(answer) ? answer.user : undefined;
+      if (isObject(user)) await this.beforeUser?.(user);
       this.user = isObject(user) ? user : undefined;
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
@@ -51,10 +54,12 @@ export class Auth extends Store {
       }
       if (error.status === 0) {
         // No answer: trust the stored token and show the stored name and e-mail.
-        this.user = {
+        const stored = {
           name: (await this.secure.get('name')) ?? '',
           email: (await this.secure.get('email')) ?? '',
         };
+        await this.beforeUser?.(stored);
+        this.user = stored;
       }
       // Any other status: signed out for this run; the token is tried again next start.
     }
@@ -106,6 +111,13 @@ export class Auth extends Store {
       await this.secure.set('email', asText(user.email));
     } catch (error) {
       // A sign-in that reports failure must not leave the user signed in (nor half stored).
+      for (const key of SECURE_KEYS) await this.secure.delete(key).catch(() => undefined);
+      throw error;
+    }
+    try {
+      // Another account's data leaves the phone before this one is shown (and before its first sync).
+      await this.beforeUser?.(user);
+    } catch (error) {
       for (const key of SECURE_KEYS) await this.secure.delete(key).catch(() => undefined);
       throw error;
     }

@@ -4,6 +4,8 @@ import { isObject, type JsonObject } from './contentRules';
 import { Store } from './store';
 
 export const LOCAL_STORE_KEY = 'local_store_v1';
+/** The "updated_at" of the document as it was last in step with the backend. */
+export const LOCAL_STORE_SYNCED_KEY = 'local_store_synced';
 
 export type HifzStatus = 'memorised' | 'learning';
 
@@ -104,7 +106,19 @@ export class LocalStore extends Store {
   clear(): void {
     this.doc = {};
     void this.prefs.remove(LOCAL_STORE_KEY).catch(() => undefined);
+    void this.prefs.remove(LOCAL_STORE_SYNCED_KEY).catch(() => undefined);
     this.notify();
+  }
+
+  /** Whether the document changed since it was last in step with the backend. */
+  hasUnsynced(): boolean {
+    const stamp = this.doc.updated_at;
+    return typeof stamp === 'string' && stamp !== this.prefs.getString(LOCAL_STORE_SYNCED_KEY);
+  }
+
+  private _markSynced(): void {
+    const stamp = this.doc.updated_at;
+    if (typeof stamp === 'string') void this.prefs.setString(LOCAL_STORE_SYNCED_KEY, stamp).catch(() => undefined);
   }
 
   private _write(): void {
@@ -123,9 +137,13 @@ export class LocalStore extends Store {
     this.notify();
   }
 
-  /** Whole-document sync with "/me/extras". An ApiException reaches the caller; nothing local changes then. */
-  async sync(): Promise<void> {
+  /**
+   * Whole-document sync with "/me/extras". An ApiException reaches the caller; nothing local changes then.
+   * `stillCurrent` is asked after every answer: when the account changed meanwhile, the answer is dropped.
+   */
+  async sync(stillCurrent: () => boolean = () => true): Promise<void> {
     const remote = await Api.instance.get('/me/extras');
+    if (!stillCurrent()) return;
     if (!isObject(remote)) {
       // Treating an unreadable answer as "nothing stored" would upload over the backend's copy.
       throw new ApiException(0, 'bad_answer', 'The server sent an answer the app could not read.');
@@ -134,8 +152,12 @@ export class LocalStore extends Store {
     const theirs = parseStamp(remote.updated_at);
     if (local === undefined || (theirs !== undefined && local <= theirs)) {
       this.merge(remote);
+      if (theirs !== undefined) this._markSynced();
     } else {
-      await Api.instance.put('/me/extras', this.toJson());
+      const sent = this.toJson();
+      await Api.instance.put('/me/extras', sent);
+      // A change made while the request ran is still unsynced: only the sent stamp counts as in step.
+      if (stillCurrent() && sent.updated_at === this.doc.updated_at) this._markSynced();
     }
   }
 

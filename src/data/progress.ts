@@ -86,7 +86,11 @@ export class Progress extends Store {
   syncing = false;
   syncError: string | null = null;
   usedProtection = false;
-  extraSync: (() => Promise<void>) | null = null;
+  /** The last step of every sync; it is told how to check that the sync still speaks for the same account. */
+  extraSync: ((stillCurrent: () => boolean) => Promise<void>) | null = null;
+  // Bumped by every reset and every change of account: a sync started before it drops its result.
+  private _epoch = 0;
+  private _user: unknown;
 
   private readonly bookmarks: () => BookmarkSync | undefined;
 
@@ -98,6 +102,7 @@ export class Progress extends Store {
     super();
     this.bookmarks = bookmarks ? () => bookmarks : openQuranDb;
     this._load();
+    this._user = auth.user;
     auth.subscribe(() => this._onAuth());
   }
 
@@ -107,6 +112,10 @@ export class Progress extends Store {
   }
 
   private _onAuth(): void {
+    if (this.auth.user !== this._user) {
+      this._user = this.auth.user;
+      this._epoch++;
+    }
     if (this.auth.user !== undefined) this._startSync();
   }
 
@@ -263,8 +272,18 @@ export class Progress extends Store {
     if (isSet) this._startSync();
   }
 
-  /** Forgets all local progress (after the account is deleted). */
+  /** Whether a completed day, a lesson or an adhkar record has not reached the backend yet. */
+  hasUnsynced(): boolean {
+    return (
+      this.pending.length > 0 ||
+      Object.values(this.lessons).some((record) => record.dirty === true) ||
+      Object.values(this.adhkar).some((record) => record.dirty === true)
+    );
+  }
+
+  /** Forgets all local progress (after the account is deleted, or when another account signs in). */
   resetLocal(): void {
+    this._epoch++;
     void this.settings.setProgressJson('{}').catch(() => undefined);
     this._load();
     this.usedProtection = false;
@@ -280,7 +299,13 @@ export class Progress extends Store {
     this.syncing = true;
     this.syncError = null;
     this.notify();
-    const api = Api.instance;
+    const epoch = this._epoch;
+    const user = this.auth.user;
+    const stillCurrent = () => this._epoch === epoch && this.auth.user === user;
+    // Every answer is checked on arrival: after a sign-out, another sign-in or a reset, the rest of this
+    // sync would write the previous account's record back, so it stops there and keeps nothing.
+    const api = guardedApi(stillCurrent);
+    let dropped = false;
     try {
       let server: unknown = await api.get('/me/progress');
 
@@ -314,12 +339,17 @@ export class Progress extends Store {
       this.best = Math.max(int(remote.best_streak, 0), this.best);
       this._prot = int(remote.protections_left, this._prot);
 
-      await this._syncLessons();
-      await this._syncAdhkar();
-      await this._syncBookmarks();
+      await this._syncLessons(api);
+      await this._syncAdhkar(api);
+      await this._syncBookmarks(api);
 
-      if (this.extraSync) await this.extraSync();
+      if (this.extraSync) await this.extraSync(stillCurrent);
+      if (!stillCurrent()) throw new SyncDropped();
     } catch (error) {
+      if (error instanceof SyncDropped) {
+        dropped = true;
+        return;
+      }
       if (!(error instanceof ApiException)) {
         this.syncError = 'Something went wrong. Please try again.';
         throw error;
@@ -327,11 +357,12 @@ export class Progress extends Store {
       this.syncError = error.message;
     } finally {
       this.syncing = false;
-      this._save();
+      if (dropped) this.notify();
+      else this._save();
     }
   }
 
-  private async _syncLessons(): Promise<void> {
+  private async _syncLessons(api: SyncApi): Promise<void> {
     const before = { ...this.lessons };
     const list = Object.entries(before)
       .filter(([, record]) => record.dirty === true)
@@ -341,7 +372,7 @@ export class Progress extends Store {
         quiz_score: typeof record.quiz === 'number' ? record.quiz : null,
         completed: record.completed === true,
       }));
-    const answer = await Api.instance.put('/me/lessons', list);
+    const answer = await api.put('/me/lessons', list);
     if (!Array.isArray(answer)) return;
     for (const item of answer) {
       if (!isObject(item) || item.guide === undefined || item.guide === null) continue;
@@ -356,14 +387,14 @@ export class Progress extends Store {
     }
   }
 
-  private async _syncAdhkar(): Promise<void> {
+  private async _syncAdhkar(api: SyncApi): Promise<void> {
     const days = Object.keys(this.adhkar)
       .filter((day) => this.adhkar[day].dirty === true)
       .sort();
     for (const day of days) {
       const record = this.adhkar[day];
       if (record === undefined || record.dirty !== true) continue;
-      await Api.instance.put('/me/adhkar', {
+      await api.put('/me/adhkar', {
         date: day,
         morning_done: record.morning === true,
         evening_done: record.evening === true,
@@ -377,16 +408,38 @@ export class Progress extends Store {
     }
   }
 
-  private async _syncBookmarks(): Promise<void> {
+  private async _syncBookmarks(api: SyncApi): Promise<void> {
     const db = this.bookmarks();
     if (!db) return;
     const remove = db.unsyncedBookmarkRemoves();
-    const answer = await Api.instance.put('/me/bookmarks', { add: db.unsyncedBookmarkAdds(), remove });
+    const answer = await api.put('/me/bookmarks', { add: db.unsyncedBookmarkAdds(), remove });
     const refs = Array.isArray(answer)
       ? answer.filter(isObject).flatMap((item) => (item.ref == null ? [] : [String(item.ref)]))
       : [];
     db.markBookmarksSynced(refs, remove);
   }
+}
+
+/** A sync that stopped because the account changed or the records were reset while it ran. */
+class SyncDropped extends Error {}
+
+type SyncApi = Pick<Api, 'get' | 'put'>;
+
+/** The backend client for one sync: an answer that arrives after the sync lost its account stops it. */
+function guardedApi(stillCurrent: () => boolean): SyncApi {
+  const api = Api.instance;
+  const check = <T>(answer: T): T => {
+    if (!stillCurrent()) throw new SyncDropped();
+    return answer;
+  };
+  const checkFailure = (error: unknown): never => {
+    if (!stillCurrent()) throw new SyncDropped();
+    throw error;
+  };
+  return {
+    get: (path, ...rest) => api.get(path, ...rest).then(check, checkFailure),
+    put: (path, ...rest) => api.put(path, ...rest).then(check, checkFailure),
+  };
 }
 
 function openQuranDb(): BookmarkSync | undefined {

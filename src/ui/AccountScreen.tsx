@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AccountData } from '../data/accountData';
 import { ApiException } from '../data/api';
 import { Auth } from '../data/auth';
 import { LocalStore } from '../data/localStore';
@@ -256,13 +257,40 @@ function SignedIn({ gate, mounted }: { gate: boolean; mounted: { readonly curren
     if (!yes || !mounted.current) return;
     await run(async () => {
       await auth.deleteAccount();
-      if (!mounted.current) return;
+      // The records go whether or not this page is still shown: they belonged to the deleted account.
       progress.resetLocal();
       localStore.clear();
       QuranDb.instance.clearUserData();
+      await AccountData.current?.release();
+      if (!mounted.current) return;
       toast('Your account and data have been deleted.');
       close();
     });
+  };
+
+  // Changes that never reached the account are not dropped silently: one last sync, then a question.
+  const signOut = async () => {
+    const data = AccountData.current;
+    if (data?.hasUnsynced()) {
+      await progress.sync().catch(() => undefined);
+      if (!mounted.current) return;
+      if (data.hasUnsynced()) {
+        const yes = await confirmDialog({
+          title: 'Sign out?',
+          text:
+            'Some of your changes could not be saved to your account' +
+            (progress.syncError ? ` (${progress.syncError})` : '') +
+            '. If you sign out now, they will be removed from this phone.',
+          cancel: 'Stay signed in',
+          confirm: 'Sign out',
+        });
+        if (!yes || !mounted.current) return;
+        data.discard();
+        await data.release();
+      }
+    }
+    await auth.signOut();
+    close();
   };
 
   return (
@@ -304,10 +332,7 @@ function SignedIn({ gate, mounted }: { gate: boolean; mounted: { readonly curren
       <Pill
         text="Sign out"
         kind={PillKind.outline}
-        onPress={async () => {
-          await auth.signOut();
-          close();
-        }}
+        onPress={() => void signOut()}
       />
       <View style={{ gap: 8, marginTop: 8 }}>
         <Label text="Delete account" />

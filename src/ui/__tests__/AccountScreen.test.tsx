@@ -37,8 +37,10 @@ const signedInAnswer = (user: object = AMINA) => ({ json: { token: 'new-token', 
 
 const headlines = () => screen.getAllByRole('header').map(textOf);
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
-const press = async (label: string) => {
-  await fireEvent.press(screen.getByRole('button', { name: label }));
+/** Presses the button with this name; `index` picks one of several (a page's and its dialog's). */
+const press = async (label: string, index?: number) => {
+  const button = index === undefined ? screen.getByRole('button', { name: label }) : screen.getAllByRole('button', { name: label })[index];
+  await fireEvent.press(button);
   await settle();
 };
 const pref = (app: TestApp, key: string) => app.platform.prefsBackend.stored.get(key);
@@ -200,8 +202,20 @@ describe('signed in', () => {
     expect(screen.getByText('Last sync: No internet connection.')).toBeTruthy();
   });
 
+  /** A backend that takes every sync request, so the phone's records end up in step with it. */
+  const syncingBackend = () =>
+    new ScriptedBackend()
+      .on('GET /me/progress', { json: {} })
+      .on('PUT /me/progress', { json: {} })
+      .on('PUT /me/lessons', { json: [] })
+      .on('PUT /me/adhkar', { json: { ok: true } })
+      .on('PUT /me/bookmarks', (body) => ({ json: ((body as { add: string[] }).add ?? []).map((ref) => ({ ref })) }))
+      .on('GET /me/extras', { json: {} })
+      .on('PUT /me/extras', { json: { ok: true } })
+      .on('POST /auth/logout', 'offline');
+
   test('"Sign out" closes the page, the gate follows, and the data on the phone stays', async () => {
-    const backend = new ScriptedBackend().on('POST /auth/logout', 'offline');
+    const backend = syncingBackend();
     const app = await openAccountPage(AMINA, backend);
     await outside(() => {
       QuranDb.instance.setBookmark('2:255', true);
@@ -209,6 +223,8 @@ describe('signed in', () => {
       app.stores.progress.completeStep('ayah');
     });
     await press('Sign out');
+    // Unsynced changes first get one last sync.
+    expect(backend.to('PUT /me/extras')).toHaveLength(1);
     expect(backend.to('POST /auth/logout')).toHaveLength(1);
     expect(screen.queryByTestId('account-page')).toBeNull();
     expect(screen.getByTestId('account-gate')).toBeTruthy();
@@ -216,6 +232,29 @@ describe('signed in', () => {
     expect(QuranDb.instance.bookmarks()).toContain('2:255');
     expect(pref(app, LOCAL_STORE_KEY)).toBeDefined();
     expect(pref(app, 'progress')).toBeDefined();
+  });
+
+  test('changes that cannot reach the account are never dropped silently: signing out asks first', async () => {
+    const backend = new ScriptedBackend().on('POST /auth/logout', { json: { ok: true } });
+    backend.fallback = 'offline';
+    const app = await openAccountPage(AMINA, backend);
+    await outside(() => {
+      QuranDb.instance.setBookmark('2:255', true);
+      app.stores.localStore._put('journal', { a: 1 });
+    });
+    await press('Sign out');
+    expect(screen.getByText(/Some of your changes could not be saved to your account/)).toBeTruthy();
+    await press('Stay signed in');
+    expect(app.stores.auth.user).toBeDefined();
+    expect(backend.to('POST /auth/logout')).toHaveLength(0);
+    expect(QuranDb.instance.bookmarks()).toContain('2:255');
+
+    await press('Sign out');
+    await press('Sign out', 1);
+    expect(backend.to('POST /auth/logout')).toHaveLength(1);
+    expect(screen.getByTestId('account-gate')).toBeTruthy();
+    expect(QuranDb.instance.bookmarks()).toEqual([]);
+    expect(app.stores.localStore.journal).toEqual([]);
   });
 
   test('deleting asks first; "Cancel" keeps everything, "Delete" wipes the account and the data on the phone', async () => {
