@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { ftsExpression, searchWords } from './searchText';
+import { correctHadithText, HADITH_CORRECTIONS_FILE, parseHadithCorrections, type HadithCorrection } from '../src/data/hadithCorrections';
 import type { HadithJson } from '../src/data/models';
 export type { HadithJson };
 
@@ -77,6 +78,11 @@ export class HadithIndex {
       .filter((s) => fs.existsSync(s.file));
     const hash = crypto.createHash('sha256').update(SCHEMA_VERSION);
     for (const s of sources) hash.update(s.key).update(fs.readFileSync(s.file));
+    // Reviewed scanning corrections beside the source files; a change to them rebuilds the index.
+    const correctionsFile = path.join(sourceDir, HADITH_CORRECTIONS_FILE);
+    const correctionsText = fs.existsSync(correctionsFile) ? fs.readFileSync(correctionsFile, 'utf8') : '[]';
+    const corrections: HadithCorrection[] = parseHadithCorrections(JSON.parse(correctionsText));
+    hash.update('corrections').update(correctionsText);
     const fingerprint = hash.digest('hex');
     const target = path.join(dataDir, 'hadith-index.db');
     fs.mkdirSync(dataDir, { recursive: true });
@@ -109,7 +115,8 @@ export class HadithIndex {
             const [number, book, arabic, english] = h;
             // Rows with neither language carry nothing to read.
             if (!String(arabic ?? '').trim() && !String(english ?? '').trim()) continue;
-            insHadith.run(s.key, String(number), book, arabic ?? '', english ?? '');
+            const text = english ? correctHadithText(s.key, String(number), english, corrections) : '';
+            insHadith.run(s.key, String(number), book, arabic ?? '', text);
             counts.set(book, (counts.get(book) ?? 0) + 1);
           }
           for (const b of data.books ?? []) {

@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import type { AyahRange, HadithRef } from './refs';
+import { correctHadithText, HADITH_CORRECTIONS_FILE, parseHadithCorrections, type HadithCorrection } from '../../src/data/hadithCorrections';
 import { ayahJsonFromRow, type AyahJson, type AyahRow, type HadithJson } from '../../src/data/models';
 export type { AyahJson, HadithJson };
 
@@ -58,8 +59,17 @@ const COLLECTION_NAMES: Record<string, string> = { bukhari: 'Sahih al-Bukhari', 
 
 export class HadithData {
   private readonly _loaded = new Map<string, Collection>();
+  private _corrections: HadithCorrection[] | undefined;
 
   constructor(private readonly _dir: string) {}
+
+  /** The reviewed scanning corrections kept beside the data; none when the list is absent. */
+  private _correctionList(): HadithCorrection[] {
+    if (this._corrections) return this._corrections;
+    const file = join(this._dir, HADITH_CORRECTIONS_FILE);
+    this._corrections = existsSync(file) ? parseHadithCorrections(JSON.parse(readFileSync(file, 'utf8'))) : [];
+    return this._corrections;
+  }
 
   private _collection(key: string): Collection {
     const cached = this._loaded.get(key);
@@ -89,7 +99,8 @@ export class HadithData {
     const c = this._collection(r.collection);
     const row = c.byNumber.get(r.number);
     if (!row) throw new Error(`${c.name} has no hadith numbered ${r.number} in the shipped data`);
-    const [, book, arabic, english] = row;
+    const [, book, arabic, scanned] = row;
+    const english = scanned ? correctHadithText(r.collection, r.number, scanned, this._correctionList()) : scanned;
     if (!english?.trim()) throw new Error(`${c.name} ${r.number} has no English text in the shipped data`);
     const bookName = c.books.get(book);
     return {
