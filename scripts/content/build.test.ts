@@ -162,6 +162,30 @@ describe('the build fails and says where', () => {
     ).not.toThrow();
   });
 
+  test.each([
+    ['a trivia answer past its options', 'trivia.yaml', '- slug: t\n  questions:\n    - {q: Q, options: [a, b], answer: 2}\n', 'trivia at [0].questions[0]: answer 2 is not one of the 2 options'],
+    ['a negative quiz answer', 'guides.yaml', '- slug: g\n  quiz:\n    - {q: Q, options: [a, b], answer: -1}\n', 'guides at [0].quiz[0]: answer -1 is not one of the 2 options'],
+    ['a quiz answer that is not a number', 'guides.yaml', '- slug: g\n  quiz:\n    - {q: Q, options: [a, b], answer: "1"}\n', 'answer "1" is not one of'],
+    ['a slug given twice', 'stories.yaml', '- slug: musa\n- slug: yusuf\n- slug: musa\n', 'stories[2]: slug "musa" is already used at stories[0]'],
+    ['a nested slug given twice', 'advice.yaml', '- slug: s\n  items:\n    - slug: a\n    - slug: a\n', 'advice[0].items[1]: slug "a" is already used at advice[0].items[0]'],
+  ])('%s', (_what, file, text, message) => {
+    expect(problems({ [file]: text }).join('\n')).toContain(message);
+  });
+
+  test('a transliterated phrase must be spelled as the glossary says; the glossary itself is not shipped', () => {
+    const glossary = '- spelling: Allahu Akbar\n  matches: "allahu[\\\\s-]*akbar"\n';
+    expect(problems({ 'glossary.yaml': glossary, 'duas.yaml': '- title: Say Allahu akbar\n' }).join('\n')).toContain(
+      'duas at [0].title: write "Allahu Akbar", not "Allahu akbar"',
+    );
+    expect(problems({ 'glossary.yaml': glossary, 'duas.yaml': '- body: "and allahu-akbar"\n' }).join('\n')).toContain('not "allahu-akbar"');
+    // A phrase may begin a sentence; a longer word that merely starts with it is another phrase.
+    const fine = buildBundle(content({ 'glossary.yaml': glossary, 'duas.yaml': '- title: "allahu Akbar. Allahu akbaru kabira"\n' }), { quran, hadith });
+    expect(Object.keys(fine.bundle)).not.toContain('glossary');
+    expect(problems({ 'glossary.yaml': '- spelling: X\n  matches: "y"\n', 'duas.yaml': '[]\n' }).join('\n')).toContain(
+      '"X" does not match its own pattern',
+    );
+  });
+
   test('every problem is reported, not only the first', () => {
     const found = problems({ 'topics.yaml': '- a: !ayah "2:8"\n- b: !hadith "muslim:1"\n' });
     expect(found).toHaveLength(2);

@@ -1,5 +1,6 @@
 // Turns the loaded content into the bundle: resolves tagged references, checks plain ones, sets "version".
 import { createHash } from 'node:crypto';
+import { checkAnswers, checkSlugs, checkSpellings, GLOSSARY_FILE, loadGlossary } from './checks';
 import { assemble, ContentError, loadSections, OBJECT_SECTIONS, RefTag, type LoadedSection } from './load';
 import { isHadithRefText, parseAyahList, parseHadithRef, parseSingleAyah, type AyahRange } from './refs';
 import type { AyahJson, HadithData, HadithJson, QuranData } from './scripture';
@@ -193,6 +194,7 @@ export function buildBundle(contentDir: string, scripture: Scripture): BuildResu
   const resolver = new Resolver(scripture);
   const out: Record<string, unknown> = {};
   for (const section of sections) {
+    if (section.files[0]?.file === GLOSSARY_FILE) continue;
     if (section.name === 'version') {
       resolver.problems.push(`${section.files[0].file}: "version" is set by the build, not written by hand`);
       continue;
@@ -208,6 +210,14 @@ export function buildBundle(contentDir: string, scripture: Scripture): BuildResu
   }
   const warnings: string[] = [];
   checkLessons(out, sections, resolver.problems, warnings);
+  checkAnswers(out, resolver.problems);
+  checkSlugs(out, resolver.problems);
+  try {
+    checkSpellings(out, loadGlossary(contentDir, resolver.problems), resolver.problems);
+  } catch (e) {
+    if (!(e instanceof ContentError)) throw e;
+    resolver.problems.push(e.message);
+  }
   if (resolver.problems.length > 0) throw new BuildFailure(resolver.problems);
   return { bundle: { version: contentHash(out), ...out }, warnings };
 }
