@@ -201,9 +201,9 @@ describe('guides', () => {
 describe('stories', () => {
   const stories = objs(bundle.stories);
 
-  test('three stories of three to five parts, each readable', () => {
-    expect(stories.length).toBe(3);
-    expect(new Set(stories.map((s) => s.slug)).size).toBe(3);
+  test('the stories a family looks for, of three to five parts, each readable', () => {
+    expect(stories.map((s) => s.slug)).toEqual(expect.arrayContaining(['yusuf', 'musa', 'cave', 'ibrahim', 'nuh', 'yunus', 'maryam']));
+    expect(new Set(stories.map((s) => s.slug)).size).toBe(stories.length);
     for (const s of stories) {
       for (const k of ['slug', 'title', 'subtitle']) expect(text(s[k])).toBe(true);
       const parts = objs(s.parts);
