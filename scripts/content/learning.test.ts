@@ -238,14 +238,14 @@ describe('stories', () => {
 describe('study plans', () => {
   const plans = objs(bundle.study_plans);
 
-  test('three plans of five to seven days, numbered from 1', () => {
-    expect(plans.length).toBe(3);
-    expect(new Set(plans.map((p) => p.slug)).size).toBe(3);
+  test('at least six plans, prayer and parents among them, each of seven days numbered from 1', () => {
+    expect(plans.length).toBeGreaterThanOrEqual(6);
+    expect(plans.map((p) => p.slug)).toEqual(expect.arrayContaining(['patience', 'prayer', 'parents']));
+    expect(new Set(plans.map((p) => p.slug)).size).toBe(plans.length);
     for (const plan of plans) {
       for (const k of ['slug', 'title', 'subtitle']) expect(text(plan[k])).toBe(true);
       const days = objs(plan.days);
-      expect(days.length).toBeGreaterThanOrEqual(5);
-      expect(days.length).toBeLessThanOrEqual(7);
+      expect(days.length).toBe(7);
       days.forEach((d, i) => {
         expect(d.day).toBe(i + 1);
         for (const k of ['title', 'reflection', 'action']) expect(text(d[k])).toBe(true);
