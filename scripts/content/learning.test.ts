@@ -259,9 +259,9 @@ describe('study plans', () => {
 describe('trivia', () => {
   const sets = objs(bundle.trivia);
 
-  test('three sets of ten questions, each answer valid and sourced', () => {
-    expect(sets.length).toBe(3);
-    expect(new Set(sets.map((s) => s.slug)).size).toBe(3);
+  test('at least six sets of ten questions, each answer valid and sourced', () => {
+    expect(sets.length).toBeGreaterThanOrEqual(6);
+    expect(new Set(sets.map((s) => s.slug)).size).toBe(sets.length);
     for (const set of sets) {
       for (const k of ['slug', 'title', 'subtitle']) expect(text(set[k])).toBe(true);
       const qs = checkQuestions(set.questions, String(set.slug), false);
