@@ -304,3 +304,23 @@ describe('kids', () => {
     }
   });
 });
+
+describe('the daily plan', () => {
+  const days = objs(bundle.plan);
+  const steps = (key: string) => days.map((d) => objs(d.steps).find((s) => s.key === key) ?? {});
+
+  test('no dua comes back more than twice in the thirty days', () => {
+    const titles = steps('dua').map((s) => String((s.dua as Obj | undefined)?.title));
+    const counts = new Map<string, number>();
+    for (const t of titles) counts.set(t, (counts.get(t) ?? 0) + 1);
+    expect([...counts].filter(([, n]) => n > 2)).toEqual([]);
+  });
+
+  test('the gratitude day teaches gratitude and the wudu lessons keep their order', () => {
+    const lessons = steps('lesson').map((s) => s.lesson as Obj);
+    expect(days[4].title).toBe('Gratitude');
+    expect(lessons[4].slug).toBe('luqman-gratitude');
+    const wuduSteps = lessons.filter((l) => l.guide === 'wudu').map((l) => l.step);
+    expect(wuduSteps).toEqual([...wuduSteps].sort((a, b) => Number(a) - Number(b)));
+  });
+});
