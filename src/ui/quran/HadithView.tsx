@@ -4,6 +4,9 @@ import type { Hadith } from '../../data/models';
 import { fontFamily } from '../../theme';
 import { Frosted, Label, Text, useAv } from '../common';
 
+/** Muslim numbers in the shipped data are a running count; printed editions mostly use another. */
+export const MUSLIM_NUMBERING = 'Numbered by the running count of Sahih Muslim, not the Abdul-Baqi numbers many books print.';
+
 /** One hadith in a frosted card: citation, English, the Arabic on request, and its short reference. */
 export function HadithView({ hadith }: { hadith: Hadith }) {
   const theme = useAv();
@@ -44,6 +47,9 @@ export function HadithView({ hadith }: { hadith: Hadith }) {
         size={10}
         style={{ marginTop: 10 }}
       />
+      {hadith.collection === 'muslim' ? (
+        <Text style={[theme.text.bodySmall, { marginTop: 4, opacity: 0.75 }]}>{MUSLIM_NUMBERING}</Text>
+      ) : null}
     </Frosted>
   );
 }

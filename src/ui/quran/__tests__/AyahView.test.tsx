@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AyahView } from '../AyahView';
-import { HadithView } from '../HadithView';
+import { HadithView, MUSLIM_NUMBERING } from '../HadithView';
 import { SourceView } from '../SourceView';
 import { Hadith } from '../../../data/models';
 import { inApp, setUpKit, type Kit } from './quranTestKit';
@@ -142,6 +142,15 @@ test('a hadith shows its citation, text, Arabic on request and short reference',
   expect(screen.queryByText('نص')).toBeNull();
   await fireEvent.press(screen.getByText('Arabic'));
   expect(screen.getByText('نص')).toBeTruthy();
+});
+
+test.each([
+  ['muslim', true],
+  ['bukhari', false],
+])('a %s hadith says which numbering it uses: %s', async (collection, shown) => {
+  const hadith = Hadith.fromApi({ ref: `${collection}:7`, collection, number: 7, citation: 'C 7', english: 'Text', arabic: '', translator: null });
+  await render(inApp(kit, <HadithView hadith={hadith} />));
+  expect(screen.queryByText(MUSLIM_NUMBERING) !== null).toBe(shown);
 });
 
 test.each([
