@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Auth } from '../data/auth';
@@ -57,12 +57,15 @@ export function AdhkarScreen({ morning }: { morning: boolean }) {
   const [mode, setMode] = useState<Mode>(morning ? 'morning' : 'evening');
   // Read once when the page opens; later syncs do not move the numbers under the user's thumb.
   const [counts, setCounts] = useState<Record<string, number>>(() => storedCounts(progress));
+  // The latest counts, so two quick taps before a redraw still count twice.
+  const latest = useRef(counts);
 
   const count = async (slug: string) => {
     if (auth.user === undefined && !(await requireAccount(COUNT_REASON))) return;
     if (!mounted.current) return;
-    const n = (counts[slug] ?? 0) + 1;
-    setCounts((c) => ({ ...c, [slug]: n }));
+    const n = (latest.current[slug] ?? 0) + 1;
+    latest.current = { ...latest.current, [slug]: n };
+    setCounts(latest.current);
     progress.saveAdhkar(mode === 'morning', n, slug);
   };
 

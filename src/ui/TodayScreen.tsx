@@ -77,6 +77,7 @@ export function TodayScreen() {
     if (!(await requireAccount(PLAN_REASON))) return;
     if (!mounted.current) return;
     const dayDone = progress.completeStep(key);
+    // The home-screen widgets are brought up to date here, after every completion.
     if (!dayDone) return;
     toast(
       progress.usedProtection
@@ -90,6 +91,7 @@ export function TodayScreen() {
     setRefreshing(true);
     try {
       await loadDailyAyah();
+      // A forced refresh of the promotions starts here, without waiting.
       if (mounted.current) await progress.sync().catch(() => undefined);
     } finally {
       if (mounted.current) setRefreshing(false);

@@ -180,6 +180,34 @@ describe('plan steps', () => {
     expect(app.stores.progress.protections).toBe(1);
   });
 
+  test('an advice lesson records at once and opens the advice ayat in the reader while the advice page is not in the app', async () => {
+    const app = await open({ at: AT, prefs: { progress: { t: 's', v: JSON.stringify({ plan_day: 4 }) } } });
+    expect(textOf(row('lesson'))).toContain('Begin with gratitude');
+    await press(row('lesson'));
+    expect(opened.at(-1)).toEqual({ name: 'reader', params: { surah: 31, ayah: 12 } });
+    expect(app.stores.progress.stepsDone(new Date())).toEqual(['lesson']);
+  });
+
+  test('a "quiz" step is a lesson without the "Start" tag; an empty plan day still shows its header', async () => {
+    const app = await open({ at: AT });
+    const quiz = { key: 'quiz', title: 'Quick quiz', lesson: { title: 'Wudu quiz', type: 'guide', guide: 'wudu' } };
+    await act(async () => {
+      app.stores.content.bundle = { ...app.stores.content.bundle, plan: [{ day: 1, steps: [quiz] }] };
+      (app.stores.content as unknown as { notify(): void }).notify();
+    });
+    expect(textOf(row('quiz'))).toContain('Wudu quiz');
+    expect(within(row('quiz')).queryByText('START')).toBeNull();
+    await press(row('quiz'));
+    expect(app.stores.progress.stepsDone(new Date())).toEqual(['quiz']);
+    expect(screen.getByTestId('plan-status')).toHaveTextContent('DAY 1 · 1 OF 4 DONE');
+    await act(async () => {
+      app.stores.content.bundle = { ...app.stores.content.bundle, plan: [] };
+      (app.stores.content as unknown as { notify(): void }).notify();
+    });
+    expect(screen.queryByTestId(/^plan-row-/)).toBeNull();
+    expect(screen.getByTestId('plan-status')).toHaveTextContent('DAY 1 · 1 OF 4 DONE');
+  });
+
   test('signed out, declining the account prompt records nothing', async () => {
     const app = await open({ at: AT, signedIn: false });
     expect(screen.getByTestId('plan-footer')).toHaveTextContent(
