@@ -103,6 +103,33 @@ describe('Ayah of the day', () => {
     expect(textOf(card)).toContain(reflection);
   });
 
+  test.each<[string, Reply]>([
+    ['offline', 'offline'],
+    ['an answer without an ayah', { json: { reflection: 'Orphaned.' } }],
+    ['an ayah that does not read', { json: { ayah: 'two fifty five' } }],
+    ['a list', { json: [1, 2, 3] }],
+  ])('%s falls back to the plan as well', async (_case, dailyAyah) => {
+    await open({ at: '2026-01-01T09:00:00+01:00', dailyAyah });
+    const card = screen.getByTestId('ayah-of-the-day');
+    expect(within(card).getByText('REFLECTION ON [1:1]')).toBeTruthy();
+    expect(textOf(card)).not.toContain('Orphaned.');
+  });
+
+  test('pull to refresh asks for the Ayah of the day again, then syncs the progress', async () => {
+    const app = await open({ at: '2026-01-01T09:00:00+01:00' });
+    app.backend.on('GET /daily-ayah', { json: { ayah: { id: 1, surah: 112, ayah: 1, arabic: 'قُلْ هُوَ ٱللَّهُ أَحَدٌ', translation: 'Say, He is Allah, One.' }, reflection: 'Fresh from the server.' } });
+    const syncsBefore = app.backend.to('GET /me/progress').length;
+    const list = screen.getByTestId('today-screen');
+    await act(async () => {
+      await list.props.refreshControl.props.onRefresh();
+    });
+    await settle();
+    expect(app.backend.to('GET /daily-ayah')).toHaveLength(2);
+    expect(app.backend.to('GET /me/progress').length).toBe(syncsBefore + 1);
+    expect(textOf(screen.getByTestId('ayah-of-the-day'))).toContain('Fresh from the server.');
+    expect(screen.getByTestId('today-screen').props.refreshControl.props.refreshing).toBe(false);
+  });
+
   test("the backend's ayah and reflection win over the plan", async () => {
     const ayah = { id: 262, surah: 2, ayah: 255, arabic: 'ٱللَّهُ لَآ إِلَـٰهَ إِلَّا هُوَ', translation: 'Allah - there is no deity except Him.', juz: 3, page: 42, surah_name: 'Al-Baqarah' };
     await open({ at: '2026-01-01T09:00:00+01:00', dailyAyah: { json: { ayah, reflection: 'He never tires.', reflection_ref: '2:255' } } });
