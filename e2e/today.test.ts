@@ -101,10 +101,17 @@ test('the Today tab in light and dark, top and bottom', async () => {
     const ask = await page.getByTestId('ask-field').boundingBox();
     const bar = await page.getByRole('tablist').first().boundingBox();
     assert.ok(ask && bar && ask.y + ask.height <= bar.y, `ask field ${JSON.stringify(ask)} above tab bar ${JSON.stringify(bar)}`);
-    await page.getByTestId('plan-row-ayah').click();
-    await page.getByTestId('step-sheet').waitFor();
-    await page.waitForTimeout(400);
-    await screenshot(page, `today-${scheme}-sheet`);
+    await scrollToday(page, 'top');
+    for (const key of ['ayah', 'reflection', 'dua']) {
+      await page.getByTestId(`plan-row-${key}`).click();
+      await page.getByTestId('step-sheet').waitFor();
+      await page.waitForTimeout(400);
+      await screenshot(page, `today-${scheme}-sheet-${key}`);
+      await page.getByTestId('sheet-backdrop').click({ position: { x: 200, y: 40 } });
+      await page.getByTestId('step-sheet').waitFor({ state: 'detached' });
+    }
+    // Closing the sheets recorded nothing.
+    assert.equal(await page.getByTestId('plan-status').innerText(), 'DAY 1 · 0 OF 4 DONE');
     assert.deepEqual(errors, []);
     await context.close();
   }
