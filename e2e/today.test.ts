@@ -124,6 +124,9 @@ test('the adhkar page in dark', async () => {
   await page.getByTestId('adhkar-screen').waitFor();
   await page.waitForTimeout(300);
   await screenshot(page, 'adhkar-top-dark');
+  await page.getByTestId('dhikr-subhanallah-wa-bihamdihi').getByRole('button', { name: 'Count' }).click();
+  await page.getByTestId('count-subhanallah-wa-bihamdihi').getByText('1 / 100').waitFor();
+  await screenshot(page, 'adhkar-count-dark');
   assert.deepEqual(errors, []);
   await context.close();
 });

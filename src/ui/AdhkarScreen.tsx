@@ -6,8 +6,8 @@ import { ContentRepo, type JsonObject } from '../data/content';
 import { isObject } from '../data/contentRules';
 import { hadithFrom } from '../data/models';
 import { Progress } from '../data/progress';
-import { Av, fontFamily, withOpacity } from '../theme';
-import { AppBar, Frosted, Headline, Pill, PillKind, Text, toast, useAv, useMounted, useStore, useStoreInstance } from './common';
+import { Av, INK, LIME, fontFamily, withOpacity } from '../theme';
+import { AppBar, Frosted, Headline, Pill, Text, toast, useAv, useMounted, useStore, useStoreInstance } from './common';
 import { useRequireAccount } from './common/requireAccount';
 import { HadithView } from './quran/HadithView';
 import type { ScreenProps } from './routes';
@@ -188,11 +188,31 @@ function DhikrCard({ item, count, onCount }: { item: JsonObject; count: number; 
 }
 
 function CountButton({ done, onPress, title }: { done: boolean; onPress: () => void; title: string }) {
+  const theme = useAv();
   // Dark while counting, the accent once the target is reached; both keep counting.
+  const fill = done ? LIME : theme.colors.foreground;
+  const fg = done ? INK : theme.colors.surface;
+  const text = done ? 'Done' : 'Count';
   return (
-    <View accessibilityHint={title}>
-      <Pill text={done ? 'Done' : 'Count'} kind={done ? PillKind.lime : PillKind.ink} onPress={onPress} style={{ minWidth: 96, justifyContent: 'center', minHeight: 44 }} />
-    </View>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      accessibilityHint={title}
+      style={({ pressed }) => ({
+        minWidth: 96,
+        minHeight: 44,
+        borderRadius: 999,
+        borderWidth: 1,
+        borderColor: done ? INK : fill,
+        backgroundColor: fill,
+        alignItems: 'center',
+        justifyContent: 'center',
+        paddingHorizontal: 18,
+        opacity: pressed ? 0.8 : 1,
+      })}
+    >
+      <Text style={{ fontFamily: fontFamily('IBMPlexMono', 500), fontSize: 12, letterSpacing: 1.2, color: fg }}>{text.toUpperCase()}</Text>
+    </Pressable>
   );
 }
-

@@ -55,11 +55,13 @@ function PlanRow({ step, done, onPress }: { step: JsonObject; done: boolean; onP
   const title = stepTitle(step);
   const subtitle = stepSubtitle(step);
   const fg = theme.colors.foreground;
+  const start = key === 'lesson' && !done;
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
+      accessibilityHint={start ? 'Start' : undefined}
       accessibilityState={{ checked: done }}
       testID={`plan-row-${key}`}
       style={({ pressed }) => [
@@ -97,7 +99,7 @@ function PlanRow({ step, done, onPress }: { step: JsonObject; done: boolean; onP
           </Text>
         ) : null}
       </View>
-      {key === 'lesson' && !done ? <Tag text="Start" on style={{ alignSelf: 'center' }} /> : null}
+      {start ? <Tag text="Start" on style={{ alignSelf: 'center' }} /> : null}
     </Pressable>
   );
 }
