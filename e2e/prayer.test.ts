@@ -53,10 +53,11 @@ test('the Hijri calendar and Ramadan pages open, in both themes', async () => {
   for (const scheme of ['light', 'dark'] as const) {
     const prefs: Record<string, { t: string; v: unknown }> = scheme === 'dark' ? { theme_mode: { t: 'i', v: 2 } } : {};
     const { page, errors, context } = await openSignedIn(browser, app, { prefs, path: '/hijri' });
-    await page.getByText(/\d{4} AH/).first().waitFor({ timeout: 30_000 });
+    // The Today tab under the pushed page shows today's Hijri date too, hidden.
+    await page.getByText(/\d{4} AH/).filter({ visible: true }).first().waitFor({ timeout: 30_000 });
     await screenshot(page, `hijri-${scheme}`);
     await page.goto(`${app.url}/ramadan`);
-    await page.getByText(/Ramadan/).first().waitFor({ timeout: 30_000 });
+    await page.getByText(/Ramadan/).filter({ visible: true }).first().waitFor({ timeout: 30_000 });
     await page.waitForTimeout(300);
     await screenshot(page, `ramadan-${scheme}`);
     await page.goto(app.url);

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { LocalStore } from '../data/localStore';
+import { AdhkarPage } from './AdhkarScreen';
 import { useStore } from './common';
 import { HijriScreen } from './more/HijriScreen';
 import { FastingTrackerContext, RamadanScreen } from './more/RamadanScreen';
@@ -27,6 +28,7 @@ export const pushedScreens: { name: keyof RootStackParamList; component: Compone
   { name: 'finder', component: FinderPage as ComponentType<never> },
   { name: 'topic', component: TopicPage as ComponentType<never> },
   { name: 'sendAyah', component: SendAyahPage as ComponentType<never> },
+  { name: 'adhkar', component: AdhkarPage as ComponentType<never> },
 ];
 
 registerRoutes(pushedScreens.map((screen) => screen.name));

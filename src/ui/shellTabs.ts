@@ -3,10 +3,11 @@ import { DiscoverScreen } from './discover/DiscoverScreen';
 import { PrayerScreen } from './PrayerScreen';
 import { QuranScreen } from './quran/QuranScreen';
 import { placeholderTab } from './Shell';
+import { TodayScreen } from './TodayScreen';
 
 /** The screens of the five tabs, in tab order. */
 export const shellTabs: ComponentType[] = [
-  placeholderTab('Today'),
+  TodayScreen,
   placeholderTab('Quran Chat'),
   QuranScreen,
   DiscoverScreen,

@@ -1,0 +1,190 @@
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, View } from 'react-native';
+import type { JsonObject } from '../../data/content';
+import { isObject } from '../../data/contentRules';
+import { ayatFrom, hadithFrom } from '../../data/models';
+import { L10n } from '../../l10n';
+import { Av, INK, fontFamily, withOpacity } from '../../theme';
+import { Frosted, Label, Pill, Tag, Text, useAv } from '../common';
+import { showSheet } from '../common/BottomSheet';
+import { CheckIcon } from '../common/icons';
+import { AyahView } from '../quran/AyahView';
+import { HadithView } from '../quran/HadithView';
+import { planSteps, stepKey, stepKind, stepSubtitle, stepTitle } from './todayRules';
+
+export const STEPS_PER_DAY = 4;
+
+export interface PlanCardProps {
+  planDay: number;
+  day: JsonObject | null;
+  done: readonly string[];
+  signedIn: boolean;
+  protections: number;
+  best: number;
+  onStep: (step: JsonObject) => void;
+}
+
+/** Today's plan: the header with the day and the count done, one row per step, the streak footer. */
+export function PlanCard({ planDay, day, done, signedIn, protections, best, onStep }: PlanCardProps) {
+  const theme = useAv();
+  const steps = planSteps(day);
+  const footer = signedIn
+    ? `${protections} streak protections left this month · best ${best} days`
+    : `Sign up free to save your plan and streak (${protections} streak protections left this month).`;
+  return (
+    <Frosted padding={16}>
+      <View testID="plan-card" style={{ gap: 4 }}>
+        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 4 }}>
+          <Label text={L10n.t('today.plan', "Today's plan")} style={{ flex: 1 }} />
+          <Label text={`Day ${planDay} · ${done.length} of ${STEPS_PER_DAY} done`} testID="plan-status" />
+        </View>
+        {steps.map((step, index) => (
+          <PlanRow key={`${index}-${stepKey(step)}`} step={step} done={done.includes(stepKey(step))} onPress={() => onStep(step)} />
+        ))}
+        <Text style={[theme.text.bodySmall, { marginTop: 6 }]} testID="plan-footer">
+          {footer}
+        </Text>
+      </View>
+    </Frosted>
+  );
+}
+
+function PlanRow({ step, done, onPress }: { step: JsonObject; done: boolean; onPress: () => void }) {
+  const theme = useAv();
+  const key = stepKey(step);
+  const title = stepTitle(step);
+  const subtitle = stepSubtitle(step);
+  const fg = theme.colors.foreground;
+  const start = key === 'lesson' && !done;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
+      accessibilityHint={start ? 'Start' : undefined}
+      accessibilityState={{ checked: done }}
+      testID={`plan-row-${key}`}
+      style={({ pressed }) => [
+        { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10, minHeight: 56, borderRadius: 14 },
+        pressed && { backgroundColor: withOpacity(fg, 0.06) },
+      ]}
+    >
+      <View
+        style={{
+          width: 26,
+          height: 26,
+          borderRadius: 13,
+          alignItems: 'center',
+          justifyContent: 'center',
+          borderWidth: done ? 0 : 1.5,
+          borderColor: withOpacity(fg, 0.45),
+          backgroundColor: done ? theme.colors.lime : 'transparent',
+        }}
+        testID={done ? 'step-done' : 'step-open'}
+      >
+        {done ? <CheckIcon color={INK} size={15} /> : null}
+      </View>
+      <View style={{ flex: 1, gap: 2 }}>
+        <Text
+          style={[
+            { fontFamily: fontFamily('Inter', 600), fontSize: 16, color: fg },
+            done && { textDecorationLine: 'line-through', color: withOpacity(fg, 0.6) },
+          ]}
+        >
+          {title}
+        </Text>
+        {subtitle ? (
+          <Text style={theme.text.bodySmall} numberOfLines={2}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+      {start ? <Tag text="Start" on style={{ alignSelf: 'center' }} /> : null}
+    </Pressable>
+  );
+}
+
+const SHEET_HEIGHT = 0.75;
+
+/** Opens the sheet of a reading step; true when it was closed with "Mark as done". */
+export async function openStepSheet(step: JsonObject): Promise<boolean> {
+  const title = stepTitle(step);
+  const answer = await showSheet<boolean>(
+    (close) => (
+      <StepSheet title={title} onDone={() => close(true)}>
+        <StepContent step={step} />
+      </StepSheet>
+    ),
+    { heightFraction: SHEET_HEIGHT },
+  );
+  return answer === true;
+}
+
+function StepSheet({ title, onDone, children }: { title: string; onDone: () => void; children: ReactNode }) {
+  return (
+    <View style={{ flex: 1 }} testID="step-sheet">
+      <Label text={title} style={{ paddingHorizontal: 20, paddingBottom: 8 }} accessibilityRole="header" />
+      <ScrollView style={{ flex: 1 }} contentContainerStyle={{ paddingHorizontal: 20, paddingBottom: 16, gap: 14 }}>
+        {children}
+      </ScrollView>
+      <View style={{ paddingHorizontal: 20, paddingTop: 8, paddingBottom: 16 }}>
+        <Pill text="Mark as done" big onPress={onDone} style={{ alignSelf: 'stretch', justifyContent: 'center' }} testID="mark-done" />
+      </View>
+    </View>
+  );
+}
+
+function StepContent({ step }: { step: JsonObject }) {
+  const theme = useAv();
+  const kind = stepKind(stepKey(step));
+  if (kind === 'ayah') return <AyatList value={step.ayat} />;
+  if (kind === 'reflection') {
+    const ref = typeof step.ref === 'string' ? step.ref : '';
+    return (
+      <>
+        <Text style={[Av.headline(theme, 30), { lineHeight: 38 }]}>{typeof step.text === 'string' ? step.text : ''}</Text>
+        <Label text={`Reflection on [${ref}] · Ayavera team`} />
+      </>
+    );
+  }
+  if (kind === 'dua') {
+    if (!isObject(step.dua)) return null;
+    const dua = step.dua;
+    const hadith = safeHadith(dua.hadith_resolved);
+    return (
+      <>
+        {typeof dua.title === 'string' && dua.title ? <Text style={Av.headline(theme, 28)}>{dua.title}</Text> : null}
+        <AyatList value={dua.quran_resolved} />
+        {hadith ? <HadithView hadith={hadith} /> : null}
+      </>
+    );
+  }
+  return null;
+}
+
+function safeHadith(value: unknown) {
+  try {
+    return hadithFrom(value);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Every ayah of a list in the full ayah view; entries that do not read as ayat are left out. */
+export function AyatList({ value, compact = false }: { value: unknown; compact?: boolean }) {
+  const list = Array.isArray(value) ? value : [];
+  const ayat = list.flatMap((element) => {
+    try {
+      return ayatFrom([element]);
+    } catch {
+      return [];
+    }
+  });
+  return (
+    <>
+      {ayat.map((ayah) => (
+        <AyahView key={ayah.ref} ayah={ayah} showActions compact={compact} />
+      ))}
+    </>
+  );
+}
