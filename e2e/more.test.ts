@@ -69,7 +69,7 @@ test('hifz: Al-Fatihah marked memorised shows 0.1%', async () => {
     await page.getByTestId('hifz-row-1').click();
     await page.getByTestId('hifz-sheet').waitFor();
     await screenshot(page, `more-hifz-sheet-${scheme}`);
-    await page.getByRole('radio', { name: 'Memorised' }).click();
+    await page.getByTestId('hifz-sheet').getByRole('radio', { name: 'Memorised' }).click();
     await page.getByTestId('hifz-sheet').waitFor({ state: 'detached' });
     assert.equal(await page.getByTestId('stat-share').innerText(), '0.1%');
     assert.equal(await page.getByTestId('stat-memorised').innerText(), '1');
@@ -86,7 +86,7 @@ test('journal: an entry on 2:153 is listed first with [2:153]', async () => {
     await page.getByText('Start with one line').waitFor({ timeout: 30_000 });
     await screenshot(page, `more-journal-empty-${scheme}`);
     await page.getByRole('button', { name: 'New reflection' }).click();
-    await page.getByText('NEW REFLECTION').waitFor();
+    await page.getByRole('heading', { name: 'NEW REFLECTION' }).waitFor();
     await page.getByTestId('journal-ref').fill('2:153');
     await page.getByTestId('journal-ayat').waitFor();
     await page.getByTestId('journal-text').fill('Patience and prayer, side by side.');
@@ -118,7 +118,12 @@ test('a study day marked done: the plan points at the next day', async () => {
     await screenshot(page, `more-study-day-${scheme}`);
     await page.getByRole('button', { name: 'Mark day 1 done' }).click();
     await page.getByTestId('study-day-2').waitFor();
-    assert.equal(await page.getByTestId('study-day-2').getAttribute('aria-selected'), 'true');
+    const lime = (testID: string) =>
+      page.getByTestId(testID).evaluate((el) =>
+        [el, ...Array.from(el.querySelectorAll('*'))].some((e) => getComputedStyle(e).backgroundColor === 'rgb(214, 240, 107)'),
+      );
+    assert.equal(await lime('study-day-2'), true, 'day 2 is next');
+    assert.equal(await lime('study-day-1'), false, 'day 1 is done');
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByText('1 OF 7 DAYS').waitFor();
     assert.deepEqual(errors, []);
