@@ -315,15 +315,20 @@ export function HadithListScreen({
       {total >= 0 ? <Label text={searchMode ? `${total} results` : `${total} hadith`} testID="hadith-total" /> : null}
       {items.map((h, i) => (
         <View key={`${h.ref}-${i}`} testID="hadith-item">
-          <HadithView hadith={h} />
-          <Pressable
-            onPress={() => share(h)}
-            accessibilityRole="button"
-            accessibilityLabel={`Share ${h.shortRef}`}
-            style={{ position: 'absolute', top: 4, right: 4, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' }}
-          >
-            <ShareIcon color={theme.colors.foreground} size={16} />
-          </Pressable>
+          <HadithView
+            hadith={h}
+            trailing={
+              <Pressable
+                onPress={() => share(h)}
+                accessibilityRole="button"
+                accessibilityLabel={`Share ${h.shortRef}`}
+                hitSlop={6}
+                style={{ width: 44, height: 44, margin: -10, alignItems: 'center', justifyContent: 'center' }}
+              >
+                <ShareIcon color={theme.colors.foreground} size={16} />
+              </Pressable>
+            }
+          />
         </View>
       ))}
       {loading ? <ActivityIndicator color={theme.colors.foreground} style={{ marginVertical: 16 }} /> : null}

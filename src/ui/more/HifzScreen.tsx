@@ -75,7 +75,8 @@ function Stat({ value, caption, testID }: { value: string; caption: string; test
 }
 
 function StatusIcon({ status, color }: { status: string | undefined; color: string }) {
-  if (status === 'memorised') return <CheckCircleIcon color={color} filled />;
+  const theme = useAv();
+  if (status === 'memorised') return <CheckCircleIcon color={color} filled mark={theme.colors.background} />;
   if (status === 'learning') return <TimeLapseIcon color={color} />;
   return <EmptyCircleIcon color={withOpacity(color, 0.6)} />;
 }

@@ -206,6 +206,8 @@ export function JournalEditor({ entry, initialRef }: { entry?: JournalEntry; ini
             borderWidth: focused ? 1.5 : 1,
             borderColor: focused ? ink : withOpacity(ink, 0.4),
             padding: 14,
+            // The field draws its own focus ring; the browser's would sit outside it.
+            outlineWidth: 0,
           },
         ]}
         testID="journal-text"

@@ -11,13 +11,14 @@ export function ChevronIcon({ color, size = 20 }: IconProps) {
   );
 }
 
-export function CheckCircleIcon({ color, size = 22, filled = false }: IconProps & { filled?: boolean }) {
+/** `mark` colours the check inside a filled circle (the page's background, so it reads in both themes). */
+export function CheckCircleIcon({ color, size = 22, filled = false, mark }: IconProps & { filled?: boolean; mark?: string }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
       <Circle cx={12} cy={12} r={9.5} stroke={color} strokeWidth={1.8} fill={filled ? color : 'none'} />
       <Path
         d="M7.5 12.5l3 3 6-6.5"
-        stroke={filled ? '#FFFFFF' : color}
+        stroke={filled ? (mark ?? '#FFFFFF') : color}
         strokeWidth={2}
         strokeLinecap="round"
         strokeLinejoin="round"
