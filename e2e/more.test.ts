@@ -45,6 +45,23 @@ test('a trivia set played to its score page, and its best on the list', async ()
   await context.close();
 });
 
+test('trivia in dark mode: the list, an answered question and the score page read clearly', async () => {
+  const { page, errors, context } = await openSignedIn(browser, app, { path: '/trivia', prefs: DARK });
+  await page.getByText('Ten questions a set. Every answer shows the ayah it comes from.').waitFor({ timeout: 30_000 });
+  await screenshot(page, 'more-trivia-dark');
+  await page.getByRole('button', { name: /^The Quran itself/ }).click();
+  for (let i = 1; i <= 10; i++) {
+    await page.getByText(new RegExp(`QUESTION ${i} OF 10`)).waitFor();
+    await page.getByTestId('option-B').click();
+    if (i === 1) await screenshot(page, 'more-trivia-answer-dark');
+    await page.getByRole('button', { name: i < 10 ? 'Next question' : 'See my score' }).click();
+  }
+  await page.getByText('YOUR SCORE').waitFor();
+  await screenshot(page, 'more-trivia-score-dark');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
 test('hadith reader: Sahih al-Bukhari, book 1, a hadith with its number', async () => {
   for (const [scheme, prefs] of schemes) {
     const { page, errors, context } = await openSignedIn(browser, app, { path: '/hadith', prefs });

@@ -17,7 +17,7 @@ const rows = () => screen.queryAllByTestId(/^hifz-row-/);
 const due = () => screen.queryAllByTestId(/^hifz-due-/).map((n) => Number(String(n.props.testID).slice(9)));
 const memorise = (surah: number, revised: string) => {
   kit.local.setHifz(surah, 'memorised');
-  const doc = kit.local.toJson() as { hifz: Record<string, HifzRecord> };
+  const doc = kit.local.toJson() as { hifz: Record<string, HifzRecord>; updated_at?: string };
   doc.hifz[String(surah)].revised = revised;
   doc.updated_at = '2100-01-01T00:00:00Z';
   kit.local.merge(doc);
