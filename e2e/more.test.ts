@@ -133,6 +133,12 @@ test('a study day marked done: the plan points at the next day', async () => {
     await page.getByText('DAY 1 OF 7').waitFor();
     await page.getByRole('button', { name: 'Mark day 1 done' }).waitFor();
     await screenshot(page, `more-study-day-${scheme}`);
+    await page.getByRole('button', { name: 'Write a reflection' }).click();
+    await page.getByRole('heading', { name: 'NEW REFLECTION' }).waitFor();
+    assert.equal(await page.getByTestId('journal-ref').inputValue(), '2:153');
+    await page.getByTestId('journal-ayat').waitFor();
+    await page.getByRole('heading', { name: 'NEW REFLECTION' }).locator('..').getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'NEW REFLECTION' }).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Mark day 1 done' }).click();
     await page.getByTestId('study-day-2').waitFor();
     const lime = (testID: string) =>

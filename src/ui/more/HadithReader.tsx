@@ -170,8 +170,8 @@ export function HadithReaderScreen() {
           borderColor: theme.input.enabledBorder,
           backgroundColor: theme.input.fill,
           borderRadius: 999,
-          paddingLeft: 16,
-          paddingRight: 4,
+          paddingLeft: 14,
+          paddingRight: 0,
         }}
       >
         <TextInput
@@ -182,7 +182,7 @@ export function HadithReaderScreen() {
           returnKeyType="search"
           onSubmitEditing={submit}
           autoCorrect={false}
-          style={[theme.text.bodyMedium, { flex: 1, minHeight: 48, paddingVertical: 10 }]}
+          style={[theme.text.bodyMedium, { flex: 1, fontSize: 14, minHeight: 48, paddingVertical: 10, paddingRight: 4 }]}
           testID="hadith-search"
         />
         <Pressable

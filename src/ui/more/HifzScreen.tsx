@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 import { localIsoNow, LocalStore, parseStamp, type HifzRecord, type HifzStatus } from '../../data/localStore';
 import { QuranDb, type Surah } from '../../data/quranDb';
 import { Av, fontFamily, INK, LIME, withOpacity } from '../../theme';
@@ -125,7 +125,7 @@ function StatusSheet({
 }) {
   const theme = useAv();
   return (
-    <View style={{ paddingHorizontal: 24, paddingTop: 4, gap: 14 }} testID="hifz-sheet">
+    <ScrollView contentContainerStyle={{ paddingHorizontal: 24, paddingTop: 4, paddingBottom: 24, gap: 14 }} testID="hifz-sheet">
       <Label text={`Surah ${surah.id} · ${surah.ayahCount} ayat`} />
       <Text style={Av.headline(theme, 32)} accessibilityRole="header">
         {surah.nameEnglish}
@@ -161,7 +161,7 @@ function StatusSheet({
         })}
       </View>
       <Pill text="Open in the reader" kind={PillKind.outline} onPress={onRead} />
-    </View>
+    </ScrollView>
   );
 }
 
