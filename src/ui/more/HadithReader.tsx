@@ -182,7 +182,7 @@ export function HadithReaderScreen() {
           returnKeyType="search"
           onSubmitEditing={submit}
           autoCorrect={false}
-          style={[theme.text.bodyMedium, { flex: 1, fontSize: 14, minHeight: 48, paddingVertical: 10, paddingRight: 4 }]}
+          style={[theme.text.bodyMedium, { flex: 1, fontSize: 13, minHeight: 48, paddingVertical: 10, paddingRight: 4 }]}
           testID="hadith-search"
         />
         <Pressable
