@@ -73,6 +73,15 @@ test('hadith reader: Sahih al-Bukhari, book 1, a hadith with its number', async 
     assert.match(await page.getByTestId('hadith-item').first().innerText(), /\[BUKHARI, \d+\]/);
     await page.getByText(/^\d+ HADITH$/).waitFor();
     await screenshot(page, `more-hadith-list-${scheme}`);
+    if (scheme === 'light') {
+      await page.getByRole('button', { name: 'Back' }).last().click();
+      await page.getByTestId('hadith-search').fill('intention');
+      await page.getByTestId('hadith-search').press('Enter');
+      await page.getByRole('heading', { name: '“intention”' }).waitFor({ timeout: 15_000 });
+      await page.getByText(/^\d+ RESULTS$/).waitFor();
+      assert.equal(await page.getByTestId('hadith-end').count(), 0);
+      await screenshot(page, 'more-hadith-search-light');
+    }
     assert.deepEqual(errors, []);
     await context.close();
   }

@@ -105,3 +105,11 @@ test('a plan no longer in the bundle says so', async () => {
   await showMore(kit, 'studyPlan', { slug: 'gone' });
   expect(screen.getByText('This study plan is no longer in the app.')).toBeTruthy();
 });
+
+test('a plan without days reads 0 of 0 days and its page says it has none', async () => {
+  kit.content.bundle = { study_plans: [{ slug: 'empty', title: 'Empty', subtitle: 'Nothing yet', days: [] }] };
+  await showMore(kit, 'studyPlans');
+  expect(screen.getByTestId('plan-progress-empty')).toHaveTextContent('0 OF 0 DAYS');
+  await fireEvent.press(screen.getByRole('button', { name: /^Empty,/ }));
+  expect(screen.getByText('This plan has no days yet.')).toBeTruthy();
+});
