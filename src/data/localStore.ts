@@ -229,7 +229,10 @@ export class LocalStore extends Store {
     return entries.sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0));
   }
 
-  /** Saves an entry (a new one when id is none) and returns its id. */
+  /**
+   * Saves an entry (a new one when id is none) and returns its id. A ref of none keeps the entry's
+   * reference; an empty ref removes it.
+   */
   saveJournal(id: string | null | undefined, ref: string | null | undefined, text: string): string {
     const journal = this._map('journal');
     let key = id ?? undefined;
@@ -243,7 +246,7 @@ export class LocalStore extends Store {
     const now = localIsoNow();
     journal[key] = {
       text,
-      ref: ref ?? (typeof previous.ref === 'string' ? previous.ref : null),
+      ref: ref === '' ? null : (ref ?? (typeof previous.ref === 'string' ? previous.ref : null)),
       created_at: typeof previous.created_at === 'string' ? previous.created_at : now,
       updated_at: now,
     };

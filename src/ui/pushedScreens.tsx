@@ -2,8 +2,13 @@ import type { ComponentType } from 'react';
 import { LocalStore } from '../data/localStore';
 import { AdhkarPage } from './AdhkarScreen';
 import { useStore } from './common';
+import { HadithListPage, HadithReaderScreen } from './more/HadithReader';
+import { HifzScreen } from './more/HifzScreen';
 import { HijriScreen } from './more/HijriScreen';
+import { JournalEditorPage, JournalScreen } from './more/Journal';
 import { FastingTrackerContext, RamadanScreen } from './more/RamadanScreen';
+import { StudyDayPage, StudyPlanPage, StudyPlansScreen } from './more/StudyPlans';
+import { TriviaPlayPage, TriviaScreen } from './more/Trivia';
 import { FinderPage } from './quran/FinderScreen';
 import { ReaderPage } from './quran/ReaderScreen';
 import { SendAyahPage } from './quran/SendAyahScreen';
@@ -29,6 +34,16 @@ export const pushedScreens: { name: keyof RootStackParamList; component: Compone
   { name: 'topic', component: TopicPage as ComponentType<never> },
   { name: 'sendAyah', component: SendAyahPage as ComponentType<never> },
   { name: 'adhkar', component: AdhkarPage as ComponentType<never> },
+  { name: 'studyPlans', component: StudyPlansScreen },
+  { name: 'studyPlan', component: StudyPlanPage as ComponentType<never> },
+  { name: 'studyDay', component: StudyDayPage as ComponentType<never> },
+  { name: 'trivia', component: TriviaScreen },
+  { name: 'triviaPlay', component: TriviaPlayPage as ComponentType<never> },
+  { name: 'hadithReader', component: HadithReaderScreen },
+  { name: 'hadithList', component: HadithListPage as ComponentType<never> },
+  { name: 'hifz', component: HifzScreen },
+  { name: 'journal', component: JournalScreen },
+  { name: 'journalEditor', component: JournalEditorPage as ComponentType<never> },
 ];
 
 registerRoutes(pushedScreens.map((screen) => screen.name));

@@ -38,7 +38,8 @@ export type RootStackParamList = {
   trivia: undefined;
   triviaPlay: { slug: string };
   hadithReader: undefined;
-  hadithList: { collection: string; book?: number; query?: string };
+  /** `title` is the headline: the book's name, or the search text in quotes. */
+  hadithList: { collection: string; book?: number; query?: string; title?: string };
   // Personal study
   hifz: undefined;
   journal: undefined;

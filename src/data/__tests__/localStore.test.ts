@@ -193,3 +193,14 @@ test('parseStamp keeps microseconds and reads zones', () => {
   expect(parseStamp('not a date')).toBeUndefined();
   expect(parseStamp(42)).toBeUndefined();
 });
+
+test('journal: an empty ref removes the entry\'s reference, none keeps it', async () => {
+  const store = await storeWith();
+  const id = store.saveJournal(null, '2:153', 'Patience');
+  store.saveJournal(id, null, 'Patience, kept');
+  expect(store.journal[0]).toMatchObject({ ref: '2:153', text: 'Patience, kept' });
+  store.saveJournal(id, '', 'Patience, cleared');
+  expect(store.journal[0]).toMatchObject({ ref: null, text: 'Patience, cleared', created_at: '2026-03-10T09:15:30.123' });
+  expect(store.saveJournal(null, '', 'New without one')).not.toBe(id);
+  expect(store.journal.find((e) => e.text === 'New without one')?.ref).toBeNull();
+});

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, View } from 'react-native';
 import type { Hadith } from '../../data/models';
 import { fontFamily } from '../../theme';
@@ -7,13 +7,23 @@ import { Frosted, Label, Text, useAv } from '../common';
 /** Muslim numbers in the shipped data are a running count; printed editions mostly use another. */
 export const MUSLIM_NUMBERING = 'Numbered by the running count of Sahih Muslim, not the Abdul-Baqi numbers many books print.';
 
-/** One hadith in a frosted card: citation, English, the Arabic on request, and its short reference. */
-export function HadithView({ hadith }: { hadith: Hadith }) {
+/**
+ * One hadith in a frosted card: citation, English, the Arabic on request, and its short reference;
+ * `trailing` (a small action) sits at the end of the citation row.
+ */
+export function HadithView({ hadith, trailing }: { hadith: Hadith; trailing?: ReactNode }) {
   const theme = useAv();
   const [open, setOpen] = useState(false);
   return (
     <Frosted radius={18} padding={16}>
-      <Label text={hadith.citation} />
+      {trailing ? (
+        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
+          <Label text={hadith.citation} style={{ flex: 1 }} />
+          {trailing}
+        </View>
+      ) : (
+        <Label text={hadith.citation} />
+      )}
       <Text style={[theme.text.bodyMedium, { marginTop: 8 }]}>{hadith.english}</Text>
       {hadith.arabic !== '' ? (
         <View style={{ marginTop: 6 }}>
