@@ -6,7 +6,6 @@ export type RootStackParamList = {
   home: undefined;
   '/account': undefined;
   '/settings': undefined;
-  gallery: undefined;
   /** A surah, or a juz when `juz` is set; `ayah` is the ayah to land on; `kids` is the kids form. */
   reader: { surah?: number; juz?: number; ayah?: number; kids?: boolean };
   finder: { query?: string } | undefined;
@@ -39,6 +38,10 @@ export type RootStackParamList = {
   triviaPlay: { slug: string };
   hadithReader: undefined;
   hadithList: { collection: string; book?: number; query?: string };
+  // Kids mode
+  kidsLesson: { slug: string };
+  /** A question of the kids content, by its place in the list. */
+  kidsAnswer: { index: number };
   // Personal study
   hifz: undefined;
   journal: undefined;
