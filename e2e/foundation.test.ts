@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launch, openPage, screenshot, startApp, type RunningApp } from './harness';
+import { launch, openPage, openSignedIn, screenshot, startApp, type RunningApp } from './harness';
 
 let app: RunningApp;
 let browser: Browser;
@@ -60,28 +60,31 @@ test('the first screen renders with the app fonts in the light and the dark them
   await context.close();
 });
 
-test('the shared views draw a real blur, in both themes', async () => {
-  const { page, errors, context } = await openPage(browser, `${app.url}/gallery`);
-  await page.getByTestId('gallery').waitFor({ timeout: 30_000 });
-  const blur = await page.evaluate(() => getComputedStyle(document.querySelector('[data-testid="frosted-blur"]') as HTMLElement).backdropFilter);
-  assert.equal(blur, 'blur(14px)');
-  const loaded = await page.evaluate(async () => {
-    await document.fonts.ready;
-    return Array.from(document.fonts as unknown as Iterable<FontFace>).filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, ''));
-  });
-  for (const family of ['Inter', 'Amiri', 'InstrumentSerif', 'IBMPlexMono-Medium', 'AmiriQuran']) {
-    assert.ok(loaded.includes(family), `${family} is drawn (${loaded.join(', ')})`);
+test('the frosted cards draw a real blur and the Arabic faces load, in both themes', async () => {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    const { page, errors, context } = await openSignedIn(browser, app, {
+      prefs: colorScheme === 'dark' ? { theme_mode: { t: 'i', v: 2 } } : {},
+    });
+    await page.getByTestId('shell').waitFor({ timeout: 30_000 });
+    await page.getByRole('tab', { name: 'Discover' }).click();
+    await page.getByTestId('discover-screen').waitFor();
+    const blur = await page.evaluate(() => getComputedStyle(document.querySelector('[data-testid="frosted-blur"]') as HTMLElement).backdropFilter);
+    assert.equal(blur, 'blur(14px)');
+    assert.equal(await pageBackground(page, 'discover-screen'), colorScheme === 'dark' ? 'rgb(21, 25, 18)' : 'rgb(205, 213, 203)');
+    // The Quran faces are fetched when Arabic is first drawn; each must load from the app's own files.
+    const loaded = await page.evaluate(async () => {
+      const results: string[] = [];
+      for (const family of ['AmiriQuran', 'Amiri']) {
+        const faces = await document.fonts.load(`20px "${family}"`, 'بِسْمِ');
+        if (faces.length > 0) results.push(family);
+      }
+      return results;
+    });
+    assert.deepEqual(loaded, ['AmiriQuran', 'Amiri']);
+    await screenshot(page, `discover-${colorScheme}`);
+    assert.deepEqual(errors, []);
+    await context.close();
   }
-  await screenshot(page, 'gallery-light');
-  await page.getByTestId('theme-toggle').click();
-  await page.waitForFunction(() => {
-    let el: HTMLElement | null = document.querySelector('[data-testid="gallery"]');
-    while (el && getComputedStyle(el).backgroundColor === 'rgba(0, 0, 0, 0)') el = el.parentElement;
-    return el !== null && getComputedStyle(el).backgroundColor === 'rgb(21, 25, 18)';
-  });
-  await screenshot(page, 'gallery-dark');
-  assert.deepEqual(errors, []);
-  await context.close();
 });
 
 test('the SQLite and files contracts pass against the browser adapters', async () => {

@@ -28,11 +28,13 @@ import { SheetHost } from './ui/common/BottomSheet';
 import { AccountPromptHost } from './ui/common/requireAccount';
 import { TimePickerHost } from './ui/common/TimePickerSheet';
 import { fontFiles } from './ui/fonts';
-import { GalleryScreen } from './ui/GalleryScreen';
 import { Onboarding } from './ui/Onboarding';
 import { PageWrapper } from './ui/PageWrapper';
 import { pushedScreens } from './ui/pushedScreens';
 import type { RootStackParamList } from './ui/routes';
+import { KidsShell } from './ui/kids/KidsShell';
+import { KIDS_PAGES } from './ui/kids/kidsMode';
+import { PinHost } from './ui/kids/pin';
 import { Shell } from './ui/Shell';
 
 /** The observable stores handed to the screen tree, in provision order. */
@@ -98,7 +100,6 @@ const linking = {
       home: '',
       '/account': 'account',
       '/settings': 'settings',
-      gallery: 'gallery',
       hijri: 'hijri',
       ramadan: 'ramadan',
       studyPlans: 'study-plans',
@@ -135,7 +136,7 @@ function RootChoice() {
   const settings = useStore(Settings);
   const auth = useStore(Auth);
   let root;
-  if (settings.kidsMode) root = <GalleryScreen />; // the kids shell takes this place
+  if (settings.kidsMode) root = <KidsShell />;
   else if (!auth.user) root = <AccountScreen gate />;
   else if (settings.onboarded) root = <Shell />;
   else root = <Onboarding />;
@@ -155,7 +156,6 @@ function wrapped(Screen: ComponentType): ComponentType {
 }
 
 const AccountPage = wrapped(() => <AccountScreen />);
-const GalleryPage = wrapped(GalleryScreen);
 
 const pageCache = new Map<string, ComponentType>();
 /** Each pushed screen inside the page wrapper, made once so navigation keeps a stable component. */
@@ -198,15 +198,19 @@ export function AyaveraApp() {
           }}
         >
           <Stack.Screen name="home" component={RootChoice} />
-          <Stack.Screen name="/account" component={AccountPage} />
-          <Stack.Screen name="gallery" component={GalleryPage} />
-          {pushedScreens.map(({ name, component }) => (
-            <Stack.Screen key={name} name={name} component={pagesByName(name, component)} />
-          ))}
+          {/* In kids mode only the pages a child may reach exist at all: nothing else can be opened, by
+              a link, an address or the back button. */}
+          {settings.kidsMode ? null : <Stack.Screen name="/account" component={AccountPage} />}
+          {pushedScreens
+            .filter(({ name }) => !settings.kidsMode || (KIDS_PAGES as readonly string[]).includes(name))
+            .map(({ name, component }) => (
+              <Stack.Screen key={name} name={name} component={pagesByName(name, component)} />
+            ))}
         </Stack.Navigator>
         <AccountPromptHost />
         <SheetHost />
         <DialogHost />
+        <PinHost />
         {RNPlatform.OS === 'web' ? <TimePickerHost /> : null}
       </NavigationContainer>
       <ToastHost bottom={96} />

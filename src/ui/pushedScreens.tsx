@@ -4,6 +4,7 @@ import { AdhkarPage } from './AdhkarScreen';
 import { useStore } from './common';
 import { HadithListPage, HadithReaderScreen } from './more/HadithReader';
 import { HifzScreen } from './more/HifzScreen';
+import { KidsAnswerPage, KidsLessonPage } from './kids/KidsPages';
 import { HijriScreen } from './more/HijriScreen';
 import { JournalEditorPage, JournalScreen } from './more/Journal';
 import { FastingTrackerContext, RamadanScreen } from './more/RamadanScreen';
@@ -44,6 +45,8 @@ export const pushedScreens: { name: keyof RootStackParamList; component: Compone
   { name: 'hifz', component: HifzScreen },
   { name: 'journal', component: JournalScreen },
   { name: 'journalEditor', component: JournalEditorPage as ComponentType<never> },
+  { name: 'kidsLesson', component: KidsLessonPage as ComponentType<never> },
+  { name: 'kidsAnswer', component: KidsAnswerPage as ComponentType<never> },
 ];
 
 registerRoutes(pushedScreens.map((screen) => screen.name));

@@ -6,7 +6,6 @@ export type RootStackParamList = {
   home: undefined;
   '/account': undefined;
   '/settings': undefined;
-  gallery: undefined;
   /** A surah, or a juz when `juz` is set; `ayah` is the ayah to land on; `kids` is the kids form. */
   reader: { surah?: number; juz?: number; ayah?: number; kids?: boolean };
   finder: { query?: string } | undefined;
@@ -40,6 +39,10 @@ export type RootStackParamList = {
   hadithReader: undefined;
   /** `title` is the headline: the book's name, or the search text in quotes. */
   hadithList: { collection: string; book?: number; query?: string; title?: string };
+  // Kids mode
+  kidsLesson: { slug: string };
+  /** A question of the kids content, by its place in the list. */
+  kidsAnswer: { index: number };
   // Personal study
   hifz: undefined;
   journal: undefined;

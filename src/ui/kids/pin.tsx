@@ -1,0 +1,109 @@
+import { useEffect, useState } from 'react';
+import { Modal, Pressable, View } from 'react-native';
+import { fontFamily } from '../../theme';
+import { Headline, Pill, PillKind, Text, TextInput, toast, useAv } from '../common';
+
+type Request = { title: string; body: string; resolve: (pin: string | undefined) => void };
+let show: ((request: Request) => void) | undefined;
+
+/** Keeps the digits of what was typed, at most four: letters, symbols and a fifth digit never arrive. */
+export function pinDigits(text: string): string {
+  return text.replace(/\D/g, '').slice(0, 4);
+}
+
+/** The one PIN dialog: the four typed digits, or nothing when it is cancelled or dismissed. */
+export function _pinPrompt(title: string, body: string): Promise<string | undefined> {
+  return new Promise((resolve) => {
+    if (!show) return resolve(undefined);
+    show({ title, body, resolve });
+  });
+}
+
+/** Asks for the parent PIN once. */
+export function askPin(): Promise<string | undefined> {
+  return _pinPrompt('Parent PIN', 'Enter the PIN to leave Kids view.');
+}
+
+/**
+ * Asks for a new PIN twice; the PIN when both entries match. `stillShown` tells whether the calling page is
+ * still on screen after the first entry, so a page that went away asks nothing more and shows nothing.
+ */
+export async function setPinDialog(stillShown: () => boolean = () => true): Promise<string | undefined> {
+  const first = await _pinPrompt('Choose a 4-digit PIN', 'You will need it to leave Kids view.');
+  if (first === undefined || !stillShown()) return undefined;
+  const second = await _pinPrompt('Type the PIN again', '');
+  if (second === first) return first;
+  if (stillShown()) toast('The PINs did not match.');
+  return undefined;
+}
+
+/** Mounted once above every page; shows the PIN dialog that the functions above ask for. */
+export function PinHost() {
+  const theme = useAv();
+  const [request, setRequest] = useState<Request>();
+  const [pin, setPin] = useState('');
+  useEffect(() => {
+    show = (next) => {
+      setPin('');
+      setRequest(next);
+    };
+    return () => {
+      show = undefined;
+    };
+  }, []);
+  const close = (result: string | undefined) => {
+    request?.resolve(result);
+    setRequest(undefined);
+    setPin('');
+  };
+  const ready = pin.length === 4;
+  return (
+    <Modal visible={request !== undefined} transparent animationType="fade" onRequestClose={() => close(undefined)}>
+      <Pressable
+        style={{ flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', padding: 28 }}
+        onPress={() => close(undefined)}
+        accessibilityLabel="Close dialog"
+      >
+        <Pressable
+          onPress={() => undefined}
+          accessibilityRole="alert"
+          testID="pin-dialog"
+          style={{ backgroundColor: theme.colors.surface, borderRadius: 28, padding: 24, gap: 14, maxWidth: 420, alignSelf: 'center', width: '100%' }}
+        >
+          {request ? (
+            <>
+              <Headline first="" second={request.title} size={28} />
+              {request.body !== '' ? <Text style={theme.text.bodyMedium}>{request.body}</Text> : null}
+              <TextInput
+                value={pin}
+                onChangeText={(text) => setPin(pinDigits(text))}
+                secureTextEntry
+                keyboardType="number-pad"
+                inputMode="numeric"
+                maxLength={4}
+                autoFocus
+                accessibilityLabel="PIN"
+                testID="pin-field"
+                onSubmitEditing={() => (ready ? close(pin) : undefined)}
+                style={{
+                  fontFamily: fontFamily('Inter', 600),
+                  fontSize: 28,
+                  letterSpacing: 16,
+                  textAlign: 'center',
+                  color: theme.colors.foreground,
+                  borderBottomWidth: 2,
+                  borderColor: theme.colors.lime,
+                  paddingVertical: 10,
+                }}
+              />
+              <View style={{ flexDirection: 'row', justifyContent: 'flex-end', gap: 10, marginTop: 6 }}>
+                <Pill text="Cancel" kind={PillKind.outline} onPress={() => close(undefined)} />
+                <Pill text="OK" kind={PillKind.ink} onPress={ready ? () => close(pin) : undefined} testID="pin-ok" />
+              </View>
+            </>
+          ) : null}
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
