@@ -1,5 +1,4 @@
-import { client, signedIn, startTestServer, type TestServer } from './testHelpers';
-import type { SqliteStorage } from './storage/sqlite';
+import { client, signedIn, startTestServer, storedRows, tablesWithColumn, type TestServer } from './testHelpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -7,9 +6,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const db = () => (server.services.storage as SqliteStorage).raw();
-const outboxFor = (email: string) =>
-  db().prepare('SELECT subject, body, kind FROM outbox WHERE to_address = ? ORDER BY id').all(email) as { subject: string; body: string; kind: string }[];
+const rows = <T>(sql: string, ...params: unknown[]) => storedRows<T>(server.services.storage, sql, params);
+const outboxFor = (email: string) => rows<{ subject: string; body: string; kind: string }>('SELECT subject, body, kind FROM outbox WHERE to_address = ? ORDER BY id', email);
 
 describe('sign-up', () => {
   test('creates an account, trims the name and e-mail, and answers a token with the user', async () => {
@@ -20,7 +18,7 @@ describe('sign-up', () => {
     expect(Buffer.from(res.body.token, 'base64url')).toHaveLength(32);
     expect(res.body.user).toMatchObject({ name: 'Amina Bello', email: 'Amina.B@Example.com', email_verified: false });
     // Only the token's digest is stored.
-    const stored = db().prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const stored = await rows<{ token_hash: string }>('SELECT token_hash FROM sessions');
     expect(stored.map((r) => r.token_hash)).not.toContain(res.body.token);
   });
 
@@ -105,7 +103,7 @@ describe('sign-in and sessions', () => {
 describe('mails', () => {
   test('the confirmation link from the outbox verifies the e-mail once; the log never holds the secret', async () => {
     const { c, email } = await signedIn(server.url);
-    const [mail] = outboxFor(email);
+    const [mail] = await outboxFor(email);
     expect(mail.kind).toBe('verify');
     const link = /(http:\/\/\S+\/api\/v1\/auth\/verify\?token=\S+)/.exec(mail.body)![1];
     const token = new URL(link).searchParams.get('token')!;
@@ -123,7 +121,7 @@ describe('mails', () => {
     const { c, email } = await signedIn(server.url);
     const res = await c.post('/api/v1/auth/resend-verification', {});
     expect(res.status).toBe(200);
-    expect(outboxFor(email)).toHaveLength(2);
+    expect(await outboxFor(email)).toHaveLength(2);
   });
 
   test('forgot-password answers the same for known and unknown addresses; the reset link changes the password', async () => {
@@ -134,8 +132,8 @@ describe('mails', () => {
     expect(known.status).toBe(200);
     expect(unknown.status).toBe(200);
     expect(unknown.body).toEqual(known.body);
-    expect(outboxFor('ghost@example.com')).toHaveLength(0);
-    const reset = outboxFor(email).find((m) => m.kind === 'reset')!;
+    expect(await outboxFor('ghost@example.com')).toHaveLength(0);
+    const reset = (await outboxFor(email)).find((m) => m.kind === 'reset')!;
     const token = /#token=(\S+)/.exec(reset.body)![1];
     expect(server.logs.join('\n')).not.toContain(token);
 
@@ -166,16 +164,14 @@ describe('deleting the account', () => {
     const del = await gone.c.del('/api/v1/me');
     expect(del.status).toBe(200);
     expect((await gone.c.get('/api/v1/me')).status).toBe(401);
-    const tables = db()
-      .prepare(`SELECT m.name FROM sqlite_master m WHERE m.type = 'table' AND EXISTS (SELECT 1 FROM pragma_table_info(m.name) WHERE name = 'user_id')`)
-      .all() as { name: string }[];
+    const tables = await tablesWithColumn(server.services.storage, 'user_id');
     expect(tables.length).toBeGreaterThanOrEqual(10);
-    for (const { name } of tables) {
-      const count = (n: number) => (db().prepare(`SELECT COUNT(*) AS n FROM ${name} WHERE user_id = ?`).get(n) as { n: number }).n;
-      expect([name, count(gone.user.id)]).toEqual([name, 0]);
+    for (const name of tables) {
+      const [{ n }] = await rows<{ n: number }>(`SELECT COUNT(*) AS n FROM ${name} WHERE user_id = ?`, gone.user.id);
+      expect([name, Number(n)]).toEqual([name, 0]);
     }
-    expect(db().prepare('SELECT COUNT(*) AS n FROM users WHERE id = ?').get(gone.user.id)).toEqual({ n: 0 });
-    expect(outboxFor(gone.email)).toHaveLength(0);
+    expect(await rows('SELECT COUNT(*) AS n FROM users WHERE id = ?', gone.user.id)).toEqual([{ n: 0 }]);
+    expect(await outboxFor(gone.email)).toHaveLength(0);
     expect((await keep.c.get('/api/v1/me/progress')).body.streak_count).toBe(1);
     expect((await keep.c.put('/api/v1/me/bookmarks', { add: [], remove: [] })).body).toHaveLength(1);
   });

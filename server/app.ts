@@ -1,7 +1,7 @@
 import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { resolveConfig, type ServerOptions } from './config';
+import { resolveConfig, type Config, type ServerOptions } from './config';
 import { ContentFolder } from './content';
 import { HadithIndex } from './hadith';
 import { HttpError, notFound, sendError, sendJson } from './httpkit';
@@ -14,7 +14,9 @@ import { registerScriptureRoutes } from './routes/scripture';
 import { registerSyncRoutes } from './routes/sync';
 import type { Services } from './services';
 import { serveStatic } from './static';
+import { PostgresStorage } from './storage/postgres';
 import { SqliteStorage } from './storage/sqlite';
+import type { Storage } from './storage/types';
 import { TafsirLibrary } from './tafsir';
 
 export type { ServerOptions } from './config';
@@ -26,9 +28,23 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** PostgreSQL when a database URL is configured, else the SQLite file in the data folder. */
+export async function openStorage(config: Config): Promise<Storage> {
+  if (!config.databaseUrl) return new SqliteStorage(path.join(config.dataDir, 'ayavera.db'));
+  const storage = await PostgresStorage.open({
+    connectionString: config.databaseUrl,
+    poolSize: config.databasePoolSize,
+    schema: config.databaseSchema ?? undefined,
+    migrate: config.databaseMigrate,
+    log: config.log,
+  });
+  config.log(`storage: PostgreSQL${config.databaseSchema ? ` (schema ${config.databaseSchema})` : ''}, pool of ${config.databasePoolSize}`);
+  return storage;
+}
+
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const config = resolveConfig(options);
-  const storage = options.storage ?? new SqliteStorage(path.join(config.dataDir, 'ayavera.db'));
+  const storage = options.storage ?? (await openStorage(config));
   let hadith: HadithIndex | null = null;
   try {
     const t = Date.now();

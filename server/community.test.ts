@@ -1,7 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { client, signedIn, startTestServer, type TestServer } from './testHelpers';
-import type { SqliteStorage } from './storage/sqlite';
+import { client, signedIn, startTestServer, storedRows, type TestServer } from './testHelpers';
 
 const ADMIN = 'admin-token-for-tests-0123456789';
 let server: TestServer;
@@ -23,8 +22,8 @@ describe('assistant chat', () => {
     const first = res.body.ayat[0];
     expect(res.body.answer).toContain(`${first.surah}:${first.ayah}`);
     expect(Array.isArray(res.body.hadith)).toBe(true);
-    const stored = (server.services.storage as SqliteStorage).raw().prepare('SELECT question, answer FROM chat_answers WHERE id = ?').get(res.body.answer_id);
-    expect(stored).toEqual({ question: 'How can I be patient when life is hard?', answer: res.body.answer });
+    const stored = await storedRows(server.services.storage, 'SELECT question, answer FROM chat_answers WHERE id = ?', [res.body.answer_id]);
+    expect(stored).toEqual([{ question: 'How can I be patient when life is hard?', answer: res.body.answer }]);
   });
 
   test('a question that speaks of self-harm gets a care notice', async () => {
@@ -79,9 +78,9 @@ describe('assistant chat', () => {
     const c = client(server.url);
     const rep = await c.post('/api/v1/chat/report', { answer_id: answer.body.answer_id, question: 'forgiveness', reason: 'wrong_reference', details: '' });
     expect(rep.status).toBe(200);
-    const db = (server.services.storage as SqliteStorage).raw();
-    expect(db.prepare('SELECT hidden FROM chat_answers WHERE id = ?').get(answer.body.answer_id)).toEqual({ hidden: 1 });
-    expect(db.prepare('SELECT reason FROM chat_reports WHERE answer_id = ?').all(answer.body.answer_id)).toEqual([{ reason: 'wrong_reference' }]);
+    const rows = (sql: string) => storedRows(server.services.storage, sql, [answer.body.answer_id]);
+    expect(await rows('SELECT hidden FROM chat_answers WHERE id = ?')).toEqual([{ hidden: 1 }]);
+    expect(await rows('SELECT reason FROM chat_reports WHERE answer_id = ?')).toEqual([{ reason: 'wrong_reference' }]);
     expect((await c.post('/api/v1/chat/report', { answer_id: 999999, question: '', reason: 'other', details: '' })).status).toBe(404);
   });
 

@@ -70,6 +70,14 @@ export interface ServerOptions {
   quiet?: boolean;
   /** Another storage implementation; the SQLite one in dataDir otherwise. */
   storage?: Storage;
+  /** A PostgreSQL connection URL: the data lives there instead of in dataDir. */
+  databaseUrl?: string;
+  /** Connections each process keeps open to PostgreSQL at most (default 10). */
+  databasePoolSize?: number;
+  /** A schema of its own in that database; the connection's default schema otherwise. */
+  databaseSchema?: string;
+  /** Whether the server brings the PostgreSQL schema up to date at start (default true). */
+  databaseMigrate?: boolean;
 }
 
 export interface Config {
@@ -93,6 +101,10 @@ export interface Config {
   promosFile: string | null;
   limits: Limits;
   trustProxy: boolean;
+  databaseUrl: string | null;
+  databasePoolSize: number;
+  databaseSchema: string | null;
+  databaseMigrate: boolean;
   log: (line: string) => void;
 }
 
@@ -120,6 +132,10 @@ export function resolveConfig(o: ServerOptions): Config {
     promosFile: o.promosFile ?? null,
     limits: { ...DEFAULT_LIMITS, ...(o.limits ?? {}) },
     trustProxy: o.trustProxy ?? false,
+    databaseUrl: o.databaseUrl || null,
+    databasePoolSize: o.databasePoolSize && o.databasePoolSize > 0 ? Math.floor(o.databasePoolSize) : 10,
+    databaseSchema: o.databaseSchema || null,
+    databaseMigrate: o.databaseMigrate ?? true,
     log: typeof logOption === 'function' ? logOption : logOption ? (line) => console.log(line) : () => {},
   };
 }
@@ -159,6 +175,10 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     promosFile: env.PROMOS_FILE || undefined,
     limits: { chatDailyQuota: num(env.CHAT_DAILY_QUOTA) ?? 30 },
     trustProxy: env.TRUST_PROXY === '1',
+    databaseUrl: env.DATABASE_URL || undefined,
+    databasePoolSize: num(env.DATABASE_POOL_SIZE),
+    databaseSchema: env.DATABASE_SCHEMA || undefined,
+    databaseMigrate: env.DATABASE_MIGRATE !== '0',
     log: env.LOG_REQUESTS !== '0',
   };
 }

@@ -2,8 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { RateLimiter } from './router';
-import { SqliteStorage } from './storage/sqlite';
-import { client, signedIn, startTestServer, tempDir, type TestServer } from './testHelpers';
+import { client, signedIn, startTestServer, tempDir, testStorage, type TestServer } from './testHelpers';
 
 describe('rate limiter memory', () => {
   test('a flood of new keys stays within the cap while live counters keep counting', () => {
@@ -118,7 +117,7 @@ describe('deeply nested bodies', () => {
 describe('records one account may hold', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ storage: new SqliteStorage(path.join(tempDir('caps'), 'a.db'), { lessons: 3, adhkarDays: 2 }) });
+    server = await startTestServer({ storage: await testStorage(tempDir('caps'), { lessons: 3, adhkarDays: 2 }) });
   });
   afterAll(() => server.close());
 

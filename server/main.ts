@@ -4,7 +4,8 @@ import { optionsFromEnv } from './config';
 async function main() {
   const options = optionsFromEnv();
   const server = await startServer(options);
-  console.log(`Ayavera server listening on ${server.url} (data in ${server.services.config.dataDir})`);
+  const { config } = server.services;
+  console.log(`Ayavera server listening on ${server.url} (data ${config.databaseUrl ? 'in PostgreSQL' : `in ${config.dataDir}`})`);
   if (!server.services.config.adminToken) console.log('ADMIN_TOKEN is not set (or shorter than 16 characters): moderation routes are off.');
   const stop = async () => {
     await server.close();

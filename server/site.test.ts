@@ -1,8 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { client, startTestServer, tempDir, type TestServer } from './testHelpers';
-import type { SqliteStorage } from './storage/sqlite';
+import { client, startTestServer, storedRows, tempDir, type TestServer } from './testHelpers';
 
 let server: TestServer;
 let webRoot: string;
@@ -118,8 +117,7 @@ describe('outreach and device', () => {
     await api().post('/api/v1/promos/1/view', {});
     await api().post('/api/v1/promos/1/view', {});
     await api().post('/api/v1/promos/1/click', {});
-    const row = (server.services.storage as SqliteStorage).raw().prepare('SELECT views, clicks FROM promos WHERE id = 1').get();
-    expect(row).toEqual({ views: 2, clicks: 1 });
+    expect(await storedRows(server.services.storage, 'SELECT views, clicks FROM promos WHERE id = 1')).toEqual([{ views: 2, clicks: 1 }]);
     expect((await api().post('/api/v1/promos/77/click', {})).status).toBe(404);
     expect((await api().post('/api/v1/promos/abc/click', {})).status).toBe(404);
   });
@@ -132,7 +130,7 @@ describe('outreach and device', () => {
     const id = '0123456789abcdef0123456789abcdef';
     expect((await api().post('/api/v1/device/register', { device_id: id, platform: 'android', kids_mode: false, news: true })).status).toBe(200);
     await api().post('/api/v1/device/register', { device_id: id, platform: 'android', kids_mode: true, news: false, clear_push: true });
-    const rows = (server.services.storage as SqliteStorage).raw().prepare('SELECT kids_mode, news, clear_push FROM devices WHERE device_id = ?').all(id);
+    const rows = await storedRows(server.services.storage, 'SELECT kids_mode, news, clear_push FROM devices WHERE device_id = ?', [id]);
     expect(rows).toEqual([{ kids_mode: 1, news: 0, clear_push: 1 }]);
     expect((await api().post('/api/v1/device/register', { device_id: '../../x' })).status).toBe(400);
   });

@@ -1,11 +1,16 @@
 import { execFileSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { startServer, type RunningServer, type ServerOptions } from './app';
 import { REPO_ROOT } from './config';
+import { PostgresStorage } from './storage/postgres';
+import { SqliteStorage } from './storage/sqlite';
+import type { RecordCaps, Storage } from './storage/types';
 
 const FIXTURE_DIR = path.join(os.tmpdir(), 'ayavera-server-fixtures');
 
@@ -94,10 +99,66 @@ export function tempDir(prefix: string) {
   return fs.mkdtempSync(path.join(os.tmpdir(), `ayavera-${prefix}-`));
 }
 
+/**
+ * With TEST_DATABASE_URL set, every test server keeps its data in that
+ * PostgreSQL database, each data folder in a schema of its own (so a server
+ * restarted on the same folder finds its data again); SQLite files otherwise.
+ */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || null;
+export const STORAGE_NAME = TEST_DATABASE_URL ? 'PostgreSQL' : 'SQLite';
+
+const schemasMade = new Set<string>();
+
+/** The schema that holds a test data folder's records in PostgreSQL. */
+export function testSchema(dataDir: string) {
+  return `t_${crypto.createHash('sha1').update(path.resolve(dataDir)).digest('hex').slice(0, 20)}`;
+}
+
+/** The storage a test server on `dataDir` uses: PostgreSQL when configured, else SQLite in the folder. */
+export async function testStorage(dataDir: string, caps?: Partial<RecordCaps>): Promise<Storage> {
+  if (!TEST_DATABASE_URL) return new SqliteStorage(path.join(dataDir, 'ayavera.db'), caps);
+  const schema = testSchema(dataDir);
+  schemasMade.add(schema);
+  return PostgresStorage.open({ connectionString: TEST_DATABASE_URL, schema, poolSize: 4, caps });
+}
+
+/** Drops the schemas this test file made, once its tests are done. */
+async function dropTestSchemas() {
+  if (!TEST_DATABASE_URL || schemasMade.size === 0) return;
+  const c = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await c.connect();
+  try {
+    for (const schema of schemasMade) await c.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
+    schemasMade.clear();
+  } finally {
+    await c.end();
+  }
+}
+if (typeof afterAll === 'function') afterAll(dropTestSchemas);
+
+/** Rows read straight from a storage, `?` for parameters; booleans read as 1 and 0 on either engine. */
+export async function storedRows<T = Record<string, unknown>>(storage: Storage, sql: string, params: unknown[] = []): Promise<T[]> {
+  if (storage instanceof PostgresStorage) {
+    let n = 0;
+    const rows = (await storage.pool.query(sql.replace(/\?/g, () => `$${++n}`), params)).rows as Record<string, unknown>[];
+    return rows.map((r) => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, typeof v === 'boolean' ? Number(v) : v]))) as T[];
+  }
+  return (storage as SqliteStorage).raw().prepare(sql).all(...params) as T[];
+}
+
+/** The storage's tables that have a column of this name. */
+export async function tablesWithColumn(storage: Storage, column: string): Promise<string[]> {
+  const rows = storage instanceof PostgresStorage
+    ? await storedRows<{ name: string }>(storage, 'SELECT table_name AS name FROM information_schema.columns WHERE table_schema = current_schema() AND column_name = ?', [column])
+    : await storedRows<{ name: string }>(storage, `SELECT m.name FROM sqlite_master m WHERE m.type = 'table' AND EXISTS (SELECT 1 FROM pragma_table_info(m.name) WHERE name = ?)`, [column]);
+  return rows.map((r) => r.name);
+}
+
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir('data');
   const contentDir = options.contentDir ?? tempDir('content');
   const logs: string[] = [];
+  const storage = options.storage ?? (await testStorage(dataDir));
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
@@ -108,6 +169,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     hadithDir: hadithFixture(),
     log: (line) => logs.push(line),
     ...options,
+    storage,
   });
   return { ...server, dataDir, contentDir, logs };
 }
