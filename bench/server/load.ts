@@ -13,6 +13,8 @@ interface Target {
 
 interface Plan {
   url: string;
+  /** Several servers behind one address, as a load balancer spreads requests: round robin. */
+  urls?: string[];
   token: string;
   rate: number;
   seconds: number;
@@ -23,12 +25,13 @@ interface Plan {
 }
 
 const plan = JSON.parse(process.argv[2]) as Plan;
-const base = new URL(plan.url);
+const bases = (plan.urls && plan.urls.length > 0 ? plan.urls : [plan.url]).map((u) => new URL(u));
 const agent = new http.Agent({ keepAlive: true, maxSockets: 128 });
 
 function once(t: Target, i: number): Promise<number> {
   const path = t.paths[i % t.paths.length];
   const body = t.bodies ? t.bodies[i % t.bodies.length] : undefined;
+  const base = bases[i % bases.length];
   const started = process.hrtime.bigint();
   return new Promise((resolve, reject) => {
     const req = http.request(
