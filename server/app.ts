@@ -6,7 +6,7 @@ import { ContentFolder } from './content';
 import { HadithIndex } from './hadith';
 import { HttpError, notFound, sendError, sendJson } from './httpkit';
 import { QuranIndex } from './quran';
-import { RateLimiter, Router } from './router';
+import { Router } from './router';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerCommunityRoutes } from './routes/community';
 import { loadPromosFile, registerOutreachRoutes } from './routes/outreach';
@@ -61,7 +61,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     hadith,
     tafsir: new TafsirLibrary(config.tafsirDir, path.join(config.contentDir, 'sources.json')),
     content: new ContentFolder(config.contentDir),
-    limiter: new RateLimiter(),
     origin: () => origin,
   };
   await loadPromosFile(services);

@@ -123,4 +123,16 @@ suite('two server processes on one PostgreSQL', () => {
     const wallB = (await reader.get('/api/v1/dua-wall')).body.posts as { id: number; ameen: number; said_ameen: boolean }[];
     expect(wallB.find((p) => p.id === sent.body.id)).toMatchObject({ ameen: 1, said_ameen: true });
   });
+
+  test('a sign-in lockout reached through one process holds on the other', async () => {
+    const { email } = await signedIn(a.url);
+    const wrong = (base: string) => client(base).post('/api/v1/auth/login', { email, password: 'not the password' });
+    const first = [];
+    for (let i = 0; i < 10; i++) first.push((await wrong(a.url)).status);
+    expect(first).toEqual(Array(10).fill(401));
+    const onB = await client(b.url).post('/api/v1/auth/login', { email, password: 'correct horse' });
+    expect(onB.status).toBe(429);
+    expect(Number(onB.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect((await wrong(a.url)).status).toBe(429);
+  });
 });

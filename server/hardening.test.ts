@@ -47,13 +47,13 @@ describe('behind a trusted proxy', () => {
     const c = client(server.url);
     const headers = { 'x-forwarded-for': '203.0.113.9' };
     for (let i = 0; i < 4; i++) await c.post('/api/v1/auth/forgot-password', { email: `warmup${i}@example.com` }, headers);
-    const before = server.services.limiter.size;
+    const before = await server.services.storage.limitKeys();
     for (let i = 0; i < 30; i++) {
       const res = await c.post('/api/v1/auth/forgot-password', { email: `made.up.${i}@example.com` }, headers);
       expect(res.status).toBe(200);
       expect(res.body.message).toBe('If an account exists, a reset link is on its way.');
     }
-    expect(server.services.limiter.size - before).toBeLessThanOrEqual(1);
+    expect((await server.services.storage.limitKeys()) - before).toBeLessThanOrEqual(1);
   });
 });
 

@@ -1,7 +1,7 @@
 import type { Config } from './config';
 import type { HadithIndex } from './hadith';
 import type { QuranIndex } from './quran';
-import type { RateLimiter, RequestContext } from './router';
+import type { RequestContext } from './router';
 import type { Storage, User } from './storage/types';
 import type { TafsirLibrary } from './tafsir';
 import type { ContentFolder } from './content';
@@ -15,7 +15,6 @@ export interface Services {
   hadith: HadithIndex | null;
   tafsir: TafsirLibrary;
   content: ContentFolder;
-  limiter: RateLimiter;
   /** The origin for links in mails: the configured one, or the server's own address. */
   origin(): string;
 }
@@ -35,8 +34,9 @@ export async function requireUser(s: Services, ctx: RequestContext): Promise<Use
   return user;
 }
 
-export function limit(s: Services, key: string, max: number, windowMs: number, message: string) {
-  const wait = s.limiter.hit(key, max, windowMs);
+/** Counts one request under `key` in the limits every server process shares; 429 past `max` in `windowMs`. */
+export async function limit(s: Services, key: string, max: number, windowMs: number, message: string) {
+  const wait = await s.storage.hitLimit(key, max, windowMs, Date.now());
   if (wait > 0) throw tooMany(message, wait);
 }
 

@@ -62,7 +62,7 @@ export function registerAccountRoutes(r: Router, s: Services) {
   const L = s.config.limits;
 
   r.post('/api/v1/auth/signup', async (ctx) => {
-    limit(s, `signup:${ctx.ip}`, L.signupsPerHour, HOUR, 'Too many new accounts from here. Please try again later.');
+    await limit(s, `signup:${ctx.ip}`, L.signupsPerHour, HOUR, 'Too many new accounts from here. Please try again later.');
     const body = await readValid(ctx.req, signupBody);
     const created = await s.storage.createUser({ name: body.name, email: body.email, passwordHash: await hashPassword(body.password) });
     if (created === 'duplicate') throw conflict('An account with this email already exists. Please sign in instead.', 'email_taken');
@@ -74,12 +74,12 @@ export function registerAccountRoutes(r: Router, s: Services) {
     const body = await readValid(ctx.req, loginBody);
     const key = emailKey(body.email);
     const message = 'Too many sign-in attempts. Please wait a few minutes and try again.';
-    limit(s, `login-ip:${ctx.ip}`, L.loginPerClient, L.loginWindowMs, message);
-    limit(s, `login:${key}`, L.loginAttempts, L.loginWindowMs, message);
+    await limit(s, `login-ip:${ctx.ip}`, L.loginPerClient, L.loginWindowMs, message);
+    await limit(s, `login:${key}`, L.loginAttempts, L.loginWindowMs, message);
     const user = await s.storage.userByEmail(key);
     const ok = await verifyPassword(body.password, user ? user.passwordHash : await dummyPasswordHash());
     if (!user || !ok) throw unauthorized('Wrong email or password.');
-    s.limiter.reset(`login:${key}`);
+    await s.storage.resetLimit(`login:${key}`);
     return signIn(s, user);
   });
 
@@ -95,7 +95,8 @@ export function registerAccountRoutes(r: Router, s: Services) {
     const answer = { message: 'If an account exists, a reset link is on its way.' };
     // Over the limit the answer stays the same; only the mail is skipped.
     // The client's own limit comes first, so one client cannot fill the limiter with made-up addresses.
-    if (s.limiter.hit(`mail-ip:${ctx.ip}`, L.mailsPerHour * 4, HOUR) > 0 || s.limiter.hit(`mail:${key}`, L.mailsPerHour, HOUR) > 0) return answer;
+    const now = Date.now();
+    if ((await s.storage.hitLimit(`mail-ip:${ctx.ip}`, L.mailsPerHour * 4, HOUR, now)) > 0 || (await s.storage.hitLimit(`mail:${key}`, L.mailsPerHour, HOUR, now)) > 0) return answer;
     const user = await s.storage.userByEmail(key);
     if (user) {
       const token = newToken();
@@ -115,13 +116,13 @@ export function registerAccountRoutes(r: Router, s: Services) {
   r.post('/api/v1/auth/resend-verification', async (ctx) => {
     const user = await requireUser(s, ctx);
     if (user.emailVerified) return { message: 'Your email is already confirmed.' };
-    limit(s, `mail:${emailKey(user.email)}`, L.mailsPerHour, HOUR, 'We sent several mails already. Please check your inbox or try again in an hour.');
+    await limit(s, `mail:${emailKey(user.email)}`, L.mailsPerHour, HOUR, 'We sent several mails already. Please check your inbox or try again in an hour.');
     await mailVerification(s, user);
     return { message: 'Confirmation email sent.' };
   });
 
   r.post('/api/v1/auth/reset-password', async (ctx) => {
-    limit(s, `reset-ip:${ctx.ip}`, 20, HOUR, 'Too many attempts. Please try again later.');
+    await limit(s, `reset-ip:${ctx.ip}`, 20, HOUR, 'Too many attempts. Please try again later.');
     const body = await readValid(ctx.req, resetBody);
     const userId = await s.storage.consumeOneTimeToken('reset', sha256Hex(body.token), Date.now());
     if (userId === null) throw badRequest('This reset link has expired or was already used. Please ask for a new one.', 'invalid_token');

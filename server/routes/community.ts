@@ -54,7 +54,7 @@ export function registerCommunityRoutes(r: Router, s: Services) {
 
   r.post('/api/v1/chat', async (ctx) => {
     const body = await readValid(ctx.req, chatBody, 128 * 1024);
-    limit(s, `chat:${ctx.ip}`, L.chatPerMinute, MINUTE, 'You are asking very quickly. Please wait a minute and try again.');
+    await limit(s, `chat:${ctx.ip}`, L.chatPerMinute, MINUTE, 'You are asking very quickly. Please wait a minute and try again.');
     const quota = await s.storage.useChatQuota(body.device_id, utcDayKey(), L.chatDailyQuota);
     if (!quota.allowed) {
       throw tooMany(`You have used today's ${L.chatDailyQuota} questions. Please come back tomorrow.`, 3600);
@@ -99,7 +99,7 @@ export function registerCommunityRoutes(r: Router, s: Services) {
 
   r.post('/api/v1/chat/report', async (ctx) => {
     const body = await readValid(ctx.req, chatReportBody);
-    limit(s, `report:${ctx.ip}`, L.reportsPerHour, HOUR, 'Too many reports from here. Please try again later.');
+    await limit(s, `report:${ctx.ip}`, L.reportsPerHour, HOUR, 'Too many reports from here. Please try again later.');
     const ok = await s.storage.reportChatAnswer(body.answer_id, {
       question: body.question,
       reason: body.reason,
@@ -154,7 +154,7 @@ export function registerCommunityRoutes(r: Router, s: Services) {
     const user = await requireUser(s, ctx);
     const id = postId(ctx.params.id);
     const body = await readValid(ctx.req, reportBody);
-    limit(s, `dua-report:${user.id}`, L.reportsPerHour, HOUR, 'Too many reports. Please try again later.');
+    await limit(s, `dua-report:${user.id}`, L.reportsPerHour, HOUR, 'Too many reports. Please try again later.');
     const post = await s.storage.duaPost(id);
     if (!post || post.status !== 'approved') throw notFound('This request was not found.');
     if (post.userId === user.id) throw badRequest('You cannot report your own request.', 'own_post');

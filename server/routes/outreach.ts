@@ -86,12 +86,12 @@ function release(s: Services): { file: string; size: number; version: string; no
 }
 let digestCache = { key: '', sha256: '' };
 
-function requireAdmin(s: Services, ctx: RequestContext) {
+async function requireAdmin(s: Services, ctx: RequestContext) {
   const expected = s.config.adminToken;
   const given = bearerToken(ctx.req) ?? '';
   // Without a configured token the routes do not exist.
   if (!expected) throw notFound();
-  limit(s, `admin:${ctx.ip}`, 120, 60_000, 'Too many requests.');
+  await limit(s, `admin:${ctx.ip}`, 120, 60_000, 'Too many requests.');
   if (!constantTimeEqual(given, expected)) throw notFound();
 }
 
@@ -108,7 +108,7 @@ export function registerOutreachRoutes(r: Router, s: Services) {
 
   for (const kind of ['view', 'click'] as const) {
     r.post(`/api/v1/promos/:id/${kind}`, async (ctx) => {
-      limit(s, `promo:${ctx.ip}`, 600, 60_000, 'Too many requests.');
+      await limit(s, `promo:${ctx.ip}`, 600, 60_000, 'Too many requests.');
       if (!(await s.storage.countPromo(promoId(ctx.params.id), kind))) throw notFound('This promotion was not found.');
       return { ok: true };
     });
@@ -117,7 +117,7 @@ export function registerOutreachRoutes(r: Router, s: Services) {
   r.get('/api/v1/donate', () => ({ links: s.config.donateLinks, note: s.config.donateNote }));
 
   r.post('/api/v1/device/register', async (ctx) => {
-    limit(s, `device:${ctx.ip}`, 120, 60_000, 'Too many requests.');
+    await limit(s, `device:${ctx.ip}`, 120, 60_000, 'Too many requests.');
     const b = await readValid(ctx.req, deviceBody);
     await s.storage.registerDevice({ deviceId: b.device_id, platform: b.platform, kidsMode: b.kids_mode, news: b.news && !b.kids_mode, clearPush: b.clear_push || !b.news || b.kids_mode });
     return { ok: true };
@@ -125,19 +125,19 @@ export function registerOutreachRoutes(r: Router, s: Services) {
 
   // Moderation.
   r.get('/api/v1/admin/dua-wall/pending', async (ctx) => {
-    requireAdmin(s, ctx);
+    await requireAdmin(s, ctx);
     return (await s.storage.pendingDuaPosts(200)).map((p) => ({ id: p.id, text: p.text, name: p.name, created_at: p.createdAt, reports: p.reports }));
   });
   for (const [action, status] of [['approve', 'approved'], ['refuse', 'refused']] as const) {
     r.post(`/api/v1/admin/dua-wall/:id/${action}`, async (ctx) => {
-      requireAdmin(s, ctx);
+      await requireAdmin(s, ctx);
       const id = /^\d{1,12}$/.test(ctx.params.id) ? Number(ctx.params.id) : -1;
       if (!(await s.storage.setDuaStatus(id, status))) throw notFound('This request was not found.');
       return { ok: true, status };
     });
   }
   r.get('/api/v1/admin/chat-reports', async (ctx) => {
-    requireAdmin(s, ctx);
+    await requireAdmin(s, ctx);
     return s.storage.listChatReports(200);
   });
 

@@ -76,8 +76,8 @@ export function registerScriptureRoutes(r: Router, s: Services) {
     sendText(ctx.res, 200, 'application/json; charset=utf-8', b.raw, { 'cache-control': 'no-cache' });
   });
 
-  r.get('/api/v1/search', (ctx) => {
-    limit(s, `search:${ctx.ip}`, L.searchPerMinute, MINUTE, 'Too many searches. Please wait a moment.');
+  r.get('/api/v1/search', async (ctx) => {
+    await limit(s, `search:${ctx.ip}`, L.searchPerMinute, MINUTE, 'Too many searches. Please wait a moment.');
     const q = queryText(ctx);
     const max = intParam(ctx.query.get('limit'), 'limit', 1, 50, 20);
     if (!q) return { ayat: [], hadith: [] };
@@ -126,8 +126,8 @@ export function registerScriptureRoutes(r: Router, s: Services) {
     return { total: book.count, book: book.book, name: book.name, hadith: index.page(c, bookNo, offset, max) };
   });
 
-  r.get('/api/v1/hadith-search', (ctx) => {
-    limit(s, `search:${ctx.ip}`, L.searchPerMinute, MINUTE, 'Too many searches. Please wait a moment.');
+  r.get('/api/v1/hadith-search', async (ctx) => {
+    await limit(s, `search:${ctx.ip}`, L.searchPerMinute, MINUTE, 'Too many searches. Please wait a moment.');
     const q = queryText(ctx);
     const c = ctx.query.get('collection');
     if (c !== null && c !== '' && !isCollection(c)) throw notFound('Unknown hadith collection.');

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { emptyStreakRecord, type StreakRecord } from '../streak';
 import { utcNowText } from '../httpkit';
+import { MemoryLimits } from './memoryLimits';
 import {
   DEFAULT_RECORD_CAPS, RecordCapExceeded,
   type AdhkarRecord, type Bookmark, type ChatAnswerInput, type DeviceRegistration, type DuaPost, type LessonRecord, type Mail,
@@ -545,6 +546,33 @@ export class SqliteStorage implements Storage {
        ON CONFLICT(device_id) DO UPDATE SET platform = excluded.platform, kids_mode = excluded.kids_mode, news = excluded.news,
          clear_push = excluded.clear_push, updated_at = excluded.updated_at`,
     ).run(reg.deviceId, reg.platform, reg.kidsMode ? 1 : 0, reg.news ? 1 : 0, reg.clearPush ? 1 : 0, utcNowText());
+  }
+
+  // One process uses this file, so its limits live in that process's memory.
+  private readonly limits = new MemoryLimits();
+
+  hitLimit(key: string, limit: number, windowMs: number, now: number) {
+    return this.limits.hitLimit(key, limit, windowMs, now);
+  }
+
+  resetLimit(key: string) {
+    return this.limits.resetLimit(key);
+  }
+
+  limitKeys() {
+    return this.limits.limitKeys();
+  }
+
+  failureState(key: string, windowMs: number, now: number) {
+    return this.limits.failureState(key, windowMs, now);
+  }
+
+  recordFailure(key: string, windowMs: number, now: number) {
+    return this.limits.recordFailure(key, windowMs, now);
+  }
+
+  clearFailures(key: string) {
+    return this.limits.clearFailures(key);
   }
 
   /** For tests and maintenance: raw read access. */

@@ -97,7 +97,31 @@ export class RecordCapExceeded extends Error {
   }
 }
 
-export interface Storage {
+/** A key's failed attempts while each came within the window of the one before; `lastAt` in ms since 1970. */
+export interface FailureState {
+  failures: number;
+  lastAt: number;
+}
+
+/**
+ * The counters that decide a 429 or a wait before the next sign-in. They sit
+ * behind the storage so that every server process over one database sees the
+ * same counts; the embedded store, which serves one process, keeps them in memory.
+ */
+export interface LimitState {
+  /** Counts one hit of `key` in a fixed window of `windowMs`; answers the seconds to wait when past `limit`, else 0. */
+  hitLimit(key: string, limit: number, windowMs: number, now: number): Promise<number>;
+  resetLimit(key: string): Promise<void>;
+  /** The keys the limits hold now (for monitoring their size). */
+  limitKeys(): Promise<number>;
+  /** A key's live failures (the window runs from the last one); null when there are none. */
+  failureState(key: string, windowMs: number, now: number): Promise<FailureState | null>;
+  /** Counts one failure of `key`, starting afresh when the last one is older than `windowMs`. */
+  recordFailure(key: string, windowMs: number, now: number): Promise<FailureState>;
+  clearFailures(key: string): Promise<void>;
+}
+
+export interface Storage extends LimitState {
   // accounts
   createUser(input: { name: string; email: string; passwordHash: string }): Promise<User | 'duplicate'>;
   userByEmail(email: string): Promise<User | null>;

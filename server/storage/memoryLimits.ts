@@ -1,0 +1,69 @@
+import { RateLimiter } from '../router';
+import type { FailureState, LimitState } from './types';
+
+/**
+ * Limits in this process's memory, for a store that serves one process.
+ * Both maps are bounded: past `maxKeys`, expired keys go first, then keys
+ * with few failures, then the oldest.
+ */
+export class MemoryLimits implements LimitState {
+  private readonly rates: RateLimiter;
+
+  private readonly failed = new Map<string, FailureState>();
+
+  constructor(private readonly maxKeys = 200_000) {
+    this.rates = new RateLimiter(Math.floor(maxKeys / 2));
+  }
+
+  async hitLimit(key: string, limit: number, windowMs: number, now: number) {
+    return this.rates.hit(key, limit, windowMs, now);
+  }
+
+  async resetLimit(key: string) {
+    this.rates.reset(key);
+  }
+
+  async limitKeys() {
+    return this.rates.size + this.failed.size;
+  }
+
+  async failureState(key: string, windowMs: number, now: number) {
+    const e = this.live(key, windowMs, now);
+    return e ? { ...e } : null;
+  }
+
+  // Each change happens in one synchronous step, so calls at the same moment never interleave.
+  async recordFailure(key: string, windowMs: number, now: number) {
+    const live = this.live(key, windowMs, now);
+    // Re-inserted, so the map's order stays the order of last failures.
+    this.failed.delete(key);
+    if (!live && this.failed.size >= Math.floor(this.maxKeys / 2)) this.makeRoom(windowMs, now);
+    const next = { failures: (live?.failures ?? 0) + 1, lastAt: now };
+    this.failed.set(key, next);
+    return { ...next };
+  }
+
+  async clearFailures(key: string) {
+    this.failed.delete(key);
+  }
+
+  private live(key: string, windowMs: number, now: number) {
+    const e = this.failed.get(key);
+    if (e && now - e.lastAt > windowMs) {
+      this.failed.delete(key);
+      return undefined;
+    }
+    return e;
+  }
+
+  private makeRoom(windowMs: number, now: number) {
+    const target = Math.floor(this.maxKeys * 0.45);
+    for (const [k, e] of this.failed) if (now - e.lastAt > windowMs) this.failed.delete(k);
+    for (const most of [1, 2, Infinity]) {
+      for (const [k, e] of this.failed) {
+        if (this.failed.size <= target) return;
+        if (e.failures <= most) this.failed.delete(k);
+      }
+    }
+  }
+}
