@@ -28,6 +28,36 @@ const COMMON_HEADERS = {
   'referrer-policy': 'no-referrer',
 };
 
+const RECITATION_ORIGIN = 'https://everyayah.com';
+
+/**
+ * What the web app may load: its own files and backend, the sqlite wasm,
+ * inline styles (the view layer writes them), fonts and pictures from itself
+ * or data/blob addresses, promotion pictures over https, and recitation audio
+ * from the archive. Nobody may frame it.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "font-src 'self' data:",
+  `media-src 'self' blob: ${RECITATION_ORIGIN}`,
+  `connect-src 'self' ${RECITATION_ORIGIN}`,
+  "worker-src 'self' blob:",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Headers of every page (HTML) the server sends. */
+export const PAGE_HEADERS: Record<string, string> = {
+  'content-security-policy': CONTENT_SECURITY_POLICY,
+  'x-frame-options': 'DENY',
+};
+
 export function sendJson(res: ServerResponse, status: number, value: unknown, headers: Record<string, string> = {}) {
   const body = value === undefined ? '' : JSON.stringify(value);
   res.writeHead(status, {
@@ -47,6 +77,7 @@ export function sendError(res: ServerResponse, err: HttpError) {
 export function sendText(res: ServerResponse, status: number, contentType: string, body: string | Buffer, headers: Record<string, string> = {}) {
   res.writeHead(status, {
     ...COMMON_HEADERS,
+    ...(contentType.startsWith('text/html') ? PAGE_HEADERS : {}),
     'content-type': contentType,
     'content-length': String(Buffer.byteLength(body)),
     ...headers,

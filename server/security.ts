@@ -1,34 +1,54 @@
 import crypto from 'node:crypto';
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
+/** The OWASP recommendation for scrypt: N = 2^17, r = 8, p = 1. */
+export const DEFAULT_PASSWORD_COST = 17;
+const R = 8;
+const P = 1;
+const KEYLEN = 32;
+/** The largest N a stored hash may ask for (a damaged or hostile row cannot make us allocate more). */
+const MAX_N = 2 ** 20;
 
 function scrypt(password: string, salt: Buffer, N: number, r: number, p: number, keylen: number): Promise<Buffer> {
   return new Promise((resolve, reject) =>
-    crypto.scrypt(password.normalize('NFKC'), salt, keylen, { N, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key))),
+    crypto.scrypt(password.normalize('NFKC'), salt, keylen, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key))),
   );
 }
 
-/** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
-export async function hashPassword(password: string): Promise<string> {
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64. `cost` is log2 of N. */
+export async function hashPassword(password: string, cost = DEFAULT_PASSWORD_COST): Promise<string> {
+  const N = 2 ** cost;
   const salt = crypto.randomBytes(16);
-  const key = await scrypt(password, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p, SCRYPT.keylen);
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
+  const key = await scrypt(password, salt, N, R, P, KEYLEN);
+  return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, saltText, hashText] = parts;
+  const [N, rr, pp] = [Number(n), Number(r), Number(p)];
+  if (!(N > 1 && N <= MAX_N && rr >= 1 && rr <= 32 && pp >= 1 && pp <= 16)) return false;
   const expected = Buffer.from(hashText, 'base64');
-  const key = await scrypt(password, Buffer.from(saltText, 'base64'), Number(n), Number(r), Number(p), expected.length);
+  if (expected.length < 16 || expected.length > 64) return false;
+  const key = await scrypt(password, Buffer.from(saltText, 'base64'), N, rr, pp, expected.length);
   return key.length === expected.length && crypto.timingSafeEqual(key, expected);
 }
 
+/** Whether a stored hash was made with other parameters than new ones get (it is then replaced at the next sign-in). */
+export function needsRehash(stored: string, cost = DEFAULT_PASSWORD_COST): boolean {
+  const parts = stored.split('$');
+  return parts.length !== 6 || parts[0] !== 'scrypt' || Number(parts[1]) !== 2 ** cost || Number(parts[2]) !== R || Number(parts[3]) !== P;
+}
+
 /** A hash to compare against when no account exists, so both paths take the same time. */
-let dummyHash: Promise<string> | null = null;
-export function dummyPasswordHash(): Promise<string> {
-  dummyHash ??= hashPassword(crypto.randomBytes(12).toString('hex'));
-  return dummyHash;
+const dummyHashes = new Map<number, Promise<string>>();
+export function dummyPasswordHash(cost = DEFAULT_PASSWORD_COST): Promise<string> {
+  let hash = dummyHashes.get(cost);
+  if (!hash) {
+    hash = hashPassword(crypto.randomBytes(12).toString('hex'), cost);
+    dummyHashes.set(cost, hash);
+  }
+  return hash;
 }
 
 /** 32 random bytes, URL-safe. */
