@@ -72,6 +72,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           queueMax: config.searchQueue,
           quranDbPath: config.quranDbPath,
           hadithFile: hadith ? HadithIndex.fileIn(config.dataDir) : null,
+          taskTimeoutMs: config.searchTimeoutMs,
           warn: config.warn,
         })
       : new InlineSearch(quran, hadith);
@@ -102,7 +103,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   registerCommunityRoutes(router, services);
   registerOutreachRoutes(router, services);
 
-  const server = http.createServer((req, res) => {
+  // Time-outs are checked this often (Node's default is every 30 s).
+  const checkEvery = Math.max(50, Math.min(1000, Math.floor(config.headersTimeoutMs / 4)));
+  const server = http.createServer({ connectionsCheckingInterval: checkEvery, requestTimeout: config.requestTimeoutMs, headersTimeout: config.headersTimeoutMs }, (req, res) => {
     const started = process.hrtime.bigint();
     res.on('finish', () => {
       const ms = Number(process.hrtime.bigint() - started) / 1e6;
@@ -122,7 +125,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   server.keepAliveTimeout = 5_000;
   // Slow clients: the headers within seconds, the whole request (body included) soon after. Answers may take longer.
-  server.headersTimeout = config.headersTimeoutMs;
+  server.headersTimeout = Math.min(config.headersTimeoutMs, config.requestTimeoutMs);
   server.requestTimeout = config.requestTimeoutMs;
   server.maxHeadersCount = 100;
   server.maxConnections = 10_000;

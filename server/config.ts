@@ -21,6 +21,8 @@ export interface Limits {
   /** Chat questions per client per minute, on top of the daily quota per device. */
   chatPerMinute: number;
   chatDailyQuota: number;
+  /** Questions per client address per UTC day while signed out (a shared address holds many devices). */
+  chatDailyPerAddress: number;
   /** Requests per client per minute on the search routes. */
   searchPerMinute: number;
   duaPostsPerDay: number;
@@ -37,6 +39,7 @@ export const DEFAULT_LIMITS: Limits = {
   mailsPerHour: 5,
   chatPerMinute: 10,
   chatDailyQuota: 30,
+  chatDailyPerAddress: 100,
   searchPerMinute: 600,
   duaPostsPerDay: 5,
   reportsPerHour: 30,
@@ -86,6 +89,8 @@ export interface ServerOptions {
   searchWorkers?: number;
   /** Searches waiting for a worker before more are answered 503. Default 32 per worker. */
   searchQueue?: number;
+  /** A search running longer is stopped (its thread is replaced) and answered 503. Default 5 s. */
+  searchTimeoutMs?: number;
   /** Open connections from one client address (ignored behind a trusted proxy). Default 64. */
   connectionsPerClient?: number;
   /** Time to receive a request's headers, and its whole body. Defaults 10 s and 30 s. */
@@ -125,6 +130,7 @@ export interface Config {
   accountBytes: number;
   searchWorkers: number;
   searchQueue: number;
+  searchTimeoutMs: number;
   connectionsPerClient: number;
   headersTimeoutMs: number;
   requestTimeoutMs: number;
@@ -162,6 +168,7 @@ export function resolveConfig(o: ServerOptions): Config {
     accountBytes: o.accountBytes ?? 4 * 1024 * 1024,
     searchWorkers: Math.max(0, Math.min(16, o.searchWorkers ?? (os.availableParallelism() > 1 ? 2 : 1))),
     searchQueue: Math.max(1, o.searchQueue ?? 32 * (o.searchWorkers ?? 2)),
+    searchTimeoutMs: o.searchTimeoutMs ?? 5_000,
     connectionsPerClient: Math.max(1, o.connectionsPerClient ?? 64),
     headersTimeoutMs: o.headersTimeoutMs ?? 10_000,
     requestTimeoutMs: o.requestTimeoutMs ?? 30_000,

@@ -51,7 +51,6 @@ export function parseTarget(raw: string | undefined): Target {
   const q = target.indexOf('?');
   const rawPath = q >= 0 ? target.slice(0, q) : target;
   const rawQuery = q >= 0 ? target.slice(q + 1) : '';
-  // eslint-disable-next-line no-control-regex
   if (/[\\\x00-\x20\x7f#]/.test(rawPath)) throw BAD_TARGET();
   if (/%(?:5c|00)/i.test(rawPath)) throw BAD_TARGET();
   for (const segment of rawPath.split('/')) {

@@ -43,12 +43,21 @@ export class SearchPool {
   private nextId = 1;
   private closed = false;
 
+  /** How long a task may run; see SearchPoolOptions.taskTimeoutMs. */
+  timeoutMs: number;
+
   constructor(private readonly o: SearchPoolOptions) {
+    this.timeoutMs = o.taskTimeoutMs ?? 5_000;
     for (let i = 0; i < o.size; i++) this.slots.push(this.spawn());
   }
 
   get waiting() {
     return this.queue.length;
+  }
+
+  /** Threads running now (each replaced when it ends). */
+  get threads() {
+    return this.slots.length;
   }
 
   run<T>(task: SearchTask): Promise<T> {
@@ -112,7 +121,7 @@ export class SearchPool {
   private start(slot: Slot, job: Job) {
     slot.job = job;
     slot.worker.postMessage({ id: job.id, task: job.task });
-    const limit = this.o.taskTimeoutMs ?? 10_000;
+    const limit = this.timeoutMs;
     slot.timer = setTimeout(() => {
       // A query that runs this long would hold the thread for everyone else.
       this.o.warn?.('a search ran too long and was stopped');

@@ -101,6 +101,8 @@ export interface StreakBase {
   /** The month of `last` and the protections used in it. */
   month: string;
   used: number;
+  /** The best streak before the kept days. */
+  best?: number;
 }
 
 /** Completed days kept in order (older ones are folded into the base). */
@@ -113,7 +115,7 @@ function historyOf(r: ProgressRecord): StreakHistory {
   if (Array.isArray(r.days) && r.base) return { days: r.days, base: r.base, seen: r.seen };
   return {
     days: [],
-    base: { last: r.last, streak: r.streak, month: r.prot_month, used: Math.max(0, PROTECTIONS_PER_MONTH - r.prot) },
+    base: { last: r.last, streak: r.streak, month: r.prot_month, used: Math.max(0, PROTECTIONS_PER_MONTH - r.prot), best: r.best },
     seen: r.seen,
   };
 }
@@ -165,7 +167,7 @@ export function addCompletedDay(input: ProgressRecord, day: string): { record: P
     const first = days.shift()!;
     const r = replay(base, [first]);
     const month = first.slice(0, 7);
-    base = { last: r.last, streak: r.streak, month, used: r.used.get(month) ?? 0 };
+    base = { last: r.last, streak: r.streak, month, used: r.used.get(month) ?? 0, best: Math.max(base.best ?? 0, r.top) };
   }
   const r = replay(base, days);
   const lastMonth = r.last ? r.last.slice(0, 7) : '';
@@ -177,7 +179,8 @@ export function addCompletedDay(input: ProgressRecord, day: string): { record: P
       streak: r.streak,
       last: r.last,
       plan_day: input.plan_day + 1,
-      best: Math.max(input.best, r.top),
+      // From the days themselves, so the order they came in does not matter.
+      best: Math.max(base.best ?? 0, r.top),
       prot_month: lastMonth,
       prot: Math.max(0, PROTECTIONS_PER_MONTH - (r.used.get(lastMonth) ?? 0)),
     },

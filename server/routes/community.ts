@@ -96,10 +96,10 @@ export function registerCommunityRoutes(r: Router, s: Services) {
     limit(s, `chat:${ctx.client}`, L.chatPerMinute, MINUTE, 'You are asking very quickly. Please wait a minute and try again.');
     const user = await optionalUser(s, ctx);
     // The device id is the client's to choose, so the quota also holds per account, or per address when signed out
-    // (an address may be shared by a household, so it allows a few devices' worth).
+    // (an address may be shared by many devices, so it has a larger limit of its own).
     const keys: QuotaKey[] = [
       { key: body.device_id, limit: L.chatDailyQuota },
-      user ? { key: `user:${user.id}`, limit: L.chatDailyQuota } : { key: `client:${ctx.client}`, limit: L.chatDailyQuota * 3 },
+      user ? { key: `user:${user.id}`, limit: L.chatDailyQuota } : { key: `client:${ctx.client}`, limit: L.chatDailyPerAddress },
     ];
     const day = utcDayKey();
     const quota = await s.storage.useChatQuota(keys, day);
@@ -107,7 +107,7 @@ export function registerCommunityRoutes(r: Router, s: Services) {
       throw tooMany(`You have used today's ${L.chatDailyQuota} questions. Please come back tomorrow.`, 3600);
     }
     try {
-      return await answerQuestion(s, body, user?.id ?? null, Math.max(0, L.chatDailyQuota - quota.used));
+      return await answerQuestion(s, body, user?.id ?? null, quota.remaining);
     } catch (e) {
       // Only an answered question counts.
       await s.storage.refundChatQuota(keys, day).catch(() => undefined);

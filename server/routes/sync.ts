@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { badRequest, HttpError, readJson, readValid, sendJson, utcDayKey } from '../httpkit';
 import { RecordCapExceeded } from '../storage/types';
+import { stampMicros } from '../stamps';
 import type { Router } from '../router';
 import { requireUser, type Services } from '../services';
 import { addCompletedDay, emptyStreakRecord, isDayKey, protectionsLeft, type ProgressRecord } from '../streak';
@@ -69,9 +70,12 @@ const adhkarBody = z.object({
   morning_done: z.boolean().nullish().transform((v) => v === true),
   evening_done: z.boolean().nullish().transform((v) => v === true),
   counts: z
-    .record(z.string().min(1).max(MAX_COUNTER_NAME, { message: `Adhkar names can have at most ${MAX_COUNTER_NAME} characters.` }), z.number().int().min(0).max(1_000_000))
+    .record(z.string(), z.number().int().min(0).max(1_000_000))
     .nullish()
     .transform((v) => v ?? {})
+    .refine((v) => Object.keys(v).every((k) => k.length >= 1 && k.length <= MAX_COUNTER_NAME), {
+      message: `Adhkar names can have 1 to ${MAX_COUNTER_NAME} characters.`,
+    })
     .refine((v) => Object.keys(v).length <= 500, { message: 'Too many adhkar counts.' }),
 });
 
@@ -172,8 +176,7 @@ export function registerSyncRoutes(r: Router, s: Services) {
     if (!doc || typeof doc !== 'object' || Array.isArray(doc)) {
       throw badRequest('The saved data must be a JSON object.', 'invalid');
     }
-    const stamp = typeof (doc as { updated_at?: unknown }).updated_at === 'string' ? Date.parse((doc as { updated_at: string }).updated_at) : NaN;
-    const conflict = await s.storage.putExtras(user.id, JSON.stringify(doc), Number.isFinite(stamp) ? stamp : null);
+    const conflict = await s.storage.putExtras(user.id, JSON.stringify(doc), stampMicros((doc as { updated_at?: unknown }).updated_at));
     if (conflict) {
       // An older copy never replaces a newer one: the client gets the stored document to take instead.
       let stored: unknown = {};

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { emptyStreakRecord, type StreakRecord } from '../streak';
 import { utcNowText } from '../httpkit';
+import { stampMicros } from '../stamps';
 import {
   ByteBudgetExceeded, DEFAULT_RECORD_CAPS, RecordCapExceeded, StorageFull,
   type AdhkarRecord, type Bookmark, type ChatAnswerInput, type DeviceRegistration, type DuaPost, type ExtrasConflict, type LessonRecord, type Mail,
@@ -512,8 +513,8 @@ export class SqliteStorage implements Storage {
       const r = this._q(`SELECT document, json_extract(document, '$.updated_at') AS stamp FROM extras WHERE user_id = ?`).get(userId) as
         | { document: string; stamp: unknown }
         | undefined;
-      const stored = r && typeof r.stamp === 'string' ? Date.parse(r.stamp) : NaN;
-      if (r && Number.isFinite(stored) && (stamp === null || stamp < stored)) return { stored: r.document };
+      const stored = r ? stampMicros(r.stamp) : null;
+      if (r && stored !== null && (stamp === null || stamp < stored)) return { stored: r.document };
       this._q(
         'INSERT INTO extras (user_id, document, updated_at) VALUES (?, ?, ?) ON CONFLICT(user_id) DO UPDATE SET document = excluded.document, updated_at = excluded.updated_at',
       ).run(userId, json, utcNowText());
@@ -528,7 +529,7 @@ export class SqliteStorage implements Storage {
   async useChatQuota(keys: QuotaKey[], day: string) {
     return this.db.transaction(() => {
       const used = keys.map((k) => (this._q('SELECT used FROM chat_quota WHERE device_id = ? AND day = ?').get(k.key, day) as { used: number } | undefined)?.used ?? 0);
-      if (keys.some((k, i) => used[i] >= k.limit)) return { allowed: false, used: used[0] ?? 0 };
+      if (keys.some((k, i) => used[i] >= k.limit)) return { allowed: false, remaining: 0 };
       for (const k of keys) {
         this._q(
           'INSERT INTO chat_quota (device_id, day, used) VALUES (?, ?, 1) ON CONFLICT(device_id, day) DO UPDATE SET used = used + 1',
@@ -536,7 +537,7 @@ export class SqliteStorage implements Storage {
       }
       // Old days are of no further use.
       this._q('DELETE FROM chat_quota WHERE day < ?').run(day);
-      return { allowed: true, used: (used[0] ?? 0) + 1 };
+      return { allowed: true, remaining: Math.max(0, Math.min(...keys.map((k, i) => k.limit - used[i] - 1))) };
     })();
   }
 

@@ -169,7 +169,7 @@ export interface Storage {
   getExtras(userId: number): Promise<string | null>;
   /**
    * Stores the extras document unless the stored one carries a later "updated_at"
-   * (ms since 1970; null when the new one has none): then nothing changes and the
+   * (microseconds since 1970, see stampMicros; null when the new one has none): then nothing changes and the
    * stored document is answered.
    */
   putExtras(userId: number, json: string, stamp: number | null): Promise<ExtrasConflict | null>;
@@ -179,9 +179,9 @@ export interface Storage {
   // assistant
   /**
    * Counts one question under every key at once, or none when any key has
-   * reached its limit that day. `used` is the count of the first key afterwards.
+   * reached its limit that day. `remaining` is the fewest questions any key has left afterwards.
    */
-  useChatQuota(keys: QuotaKey[], day: string): Promise<{ allowed: boolean; used: number }>;
+  useChatQuota(keys: QuotaKey[], day: string): Promise<{ allowed: boolean; remaining: number }>;
   /** Gives back a question counted by useChatQuota (it was not answered). */
   refundChatQuota(keys: QuotaKey[], day: string): Promise<void>;
   saveChatAnswer(input: ChatAnswerInput): Promise<number>;

@@ -135,7 +135,13 @@ export class LocalStore extends Store {
     if (local === undefined || (theirs !== undefined && local <= theirs)) {
       this.merge(remote);
     } else {
-      await Api.instance.put('/me/extras', this.toJson());
+      try {
+        await Api.instance.put('/me/extras', this.toJson());
+      } catch (e) {
+        // 409: another phone saved a newer copy since it was read; take that one instead.
+        if (!(e instanceof ApiException) || e.status !== 409) throw e;
+        this.merge(await Api.instance.get('/me/extras'));
+      }
     }
   }
 
