@@ -28,22 +28,26 @@ const COMMON_HEADERS = {
   'referrer-policy': 'no-referrer',
 };
 
-const RECITATION_ORIGIN = 'https://everyayah.com';
+/** A recitation archive or backend on this machine, as in development. */
+const LOCAL = 'http://127.0.0.1:* http://localhost:*';
 
 /**
- * What the web app may load: its own files and backend, the sqlite wasm,
+ * What the web app may load: scripts only from itself (plus the sqlite wasm;
+ * 'unsafe-eval' because the web database loads its module through a built
+ * function, which the bundler would otherwise rewrite),
  * inline styles (the view layer writes them), fonts and pictures from itself
- * or data/blob addresses, promotion pictures over https, and recitation audio
- * from the archive. Nobody may frame it.
+ * or data/blob addresses, promotion pictures over https. Recitation audio and
+ * its downloads come from the archive, whose address is a setting, so any
+ * https origin (and this machine) is allowed there. Nobody may frame it.
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
+  "script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: https:",
   "font-src 'self' data:",
-  `media-src 'self' blob: ${RECITATION_ORIGIN}`,
-  `connect-src 'self' ${RECITATION_ORIGIN}`,
+  `media-src 'self' blob: data: https: ${LOCAL}`,
+  `connect-src 'self' https: ${LOCAL}`,
   "worker-src 'self' blob:",
   "manifest-src 'self'",
   "object-src 'none'",

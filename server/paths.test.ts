@@ -86,10 +86,11 @@ describe('page headers', () => {
 
   test('the policy allows what the web build needs: its own scripts and backend, the sqlite wasm, fonts, recitation audio', () => {
     const directives = Object.fromEntries(CONTENT_SECURITY_POLICY.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
-    expect(directives['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(directives['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", "'unsafe-eval'"]);
     expect(directives['connect-src']).toContain("'self'");
     expect(directives['font-src']).toContain("'self'");
-    expect(directives['media-src']).toContain('https://everyayah.com');
+    expect(directives['media-src']).toContain('https:');
+    expect(directives['frame-ancestors']).toEqual(["'none'"]);
     expect(directives['object-src']).toEqual(["'none'"]);
   });
 });

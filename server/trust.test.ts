@@ -37,6 +37,9 @@ describe('failed sign-ins slow down the guesser, never the owner', () => {
     for (let i = 0; i < 6; i++) statuses.push((await login(email, `guess-${i}`, attacker)).status);
     expect(statuses.slice(0, 3)).toEqual([401, 401, 401]);
     expect(statuses.slice(3)).toEqual([429, 429, 429]);
+    const slowed = await login(email, 'correct horse', attacker);
+    expect(slowed.body.message).toBe('Too many sign-in attempts. Please wait 1 second and try again.');
+    expect(slowed.headers.get('retry-after')).toBe('1');
     const owner = await login(email, 'correct horse', freshAddress());
     expect(owner.status).toBe(200);
   });

@@ -46,6 +46,13 @@ const changeBody = z.object({
 
 const TOO_MANY_SIGN_INS = 'Too many sign-in attempts. Please wait a few minutes and try again.';
 
+/** The sentence for a wait: seconds while it is short, else minutes. */
+function waitMessage(ms: number) {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (seconds >= 60) return TOO_MANY_SIGN_INS;
+  return `Too many sign-in attempts. Please wait ${seconds} ${seconds === 1 ? 'second' : 'seconds'} and try again.`;
+}
+
 async function signIn(s: Services, user: User) {
   const token = newToken();
   await s.storage.createSession(user.id, sha256Hex(token), s.config.sessionsPerUser, Date.now());
@@ -64,7 +71,7 @@ function loginGate(s: Services, client: string, key: string | null) {
   if (failures >= L.loginPerClient) throw tooMany(TOO_MANY_SIGN_INS, L.loginWindowMs / 1000);
   if (key !== null) {
     const wait = s.failures.delay(`account:${key}|${client}`, L.loginAttempts, L.loginMaxDelayMs);
-    if (wait > 0) throw tooMany(TOO_MANY_SIGN_INS, wait / 1000);
+    if (wait > 0) throw tooMany(waitMessage(wait), wait / 1000);
   }
 }
 
