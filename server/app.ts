@@ -150,13 +150,23 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     serveStatic(config.webRoot, req, res, pathname);
   }
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(config.port, config.host, () => {
-      server.off('error', reject);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(config.port, config.host, () => {
+        server.off('error', reject);
+        resolve();
+      });
     });
-  });
+  } catch (e) {
+    // Nothing started is left running: the threads and files are closed again.
+    clearInterval(pruneTimer);
+    await search.close();
+    quran.close();
+    hadith?.close();
+    await storage.close();
+    throw new Error(`could not listen on ${config.host}:${config.port}: ${(e as Error).message}`, { cause: e });
+  }
   const address = server.address() as AddressInfo;
   const hostForUrl = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   const url = `http://${hostForUrl}:${address.port}`;

@@ -143,6 +143,15 @@ describe('start-up', () => {
     await expect(startServer({ port: 0, dataDir, quiet: true })).rejects.toThrow(`could not open the database ${path.join(dataDir, 'ayavera.db')}`);
   });
 
+  test('a port that is taken is named in the error, and nothing is left running', async () => {
+    const first = await startTestServer();
+    try {
+      await expect(startTestServer({ port: first.port })).rejects.toThrow(`could not listen on 127.0.0.1:${first.port}`);
+    } finally {
+      await first.close();
+    }
+  });
+
   test('what an interrupted hadith index build left behind is removed at the next start', async () => {
     const dataDir = tempDir('data');
     const stale = path.join(dataDir, 'hadith-index.db.999999.1700000000000.tmp');

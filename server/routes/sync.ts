@@ -79,19 +79,18 @@ const adhkarBody = z.object({
     .refine((v) => Object.keys(v).length <= 500, { message: 'Too many adhkar counts.' }),
 });
 
-const ref = z.string().refine((v) => {
+/** An ayah reference such as 2:255 (surah 1 to 114, ayah 1 to 286). */
+function isRef(v: string): boolean {
   const m = REF.exec(v);
   return !!m && Number(m[1]) >= 1 && Number(m[1]) <= 114 && Number(m[2]) >= 1 && Number(m[2]) <= 286;
-}, { message: 'A bookmark must be an ayah reference such as 2:255.' });
+}
 
 const tooManyBookmarks = { message: `Please send at most ${MAX_BOOKMARK_CHANGES} bookmark changes at once.` };
+const refList = z.array(z.string().max(8)).max(MAX_BOOKMARK_CHANGES, tooManyBookmarks).nullish().transform((v) => v ?? []);
 const bookmarksBody = z
-  .object({
-    add: z.array(z.string().max(8)).max(MAX_BOOKMARK_CHANGES, tooManyBookmarks).nullish().transform((v) => v ?? []),
-    remove: z.array(z.string().max(8)).max(MAX_BOOKMARK_CHANGES, tooManyBookmarks).nullish().transform((v) => v ?? []),
-  })
+  .object({ add: refList, remove: refList })
   .refine((b) => b.add.length + b.remove.length <= MAX_BOOKMARK_CHANGES, tooManyBookmarks)
-  .refine((b) => [...b.add, ...b.remove].every((v) => ref.safeParse(v).success), { message: 'A bookmark must be an ayah reference such as 2:255.' });
+  .refine((b) => b.add.every(isRef) && b.remove.every(isRef), { message: 'A bookmark must be an ayah reference such as 2:255.' });
 
 /** The latest day a client may report: its local date can run up to a day ahead of UTC. */
 function latestAllowedDay(now = new Date()) {

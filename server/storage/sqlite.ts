@@ -496,9 +496,13 @@ export class SqliteStorage implements Storage {
 
   async applyBookmarks(userId: number, add: string[], remove: string[]): Promise<Bookmark[]> {
     return this._budgeted(userId, () => {
-      const now = utcNowText();
-      for (const ref of add) this._q('INSERT OR IGNORE INTO bookmarks (user_id, ref, created_at) VALUES (?, ?, ?)').run(userId, ref, now);
-      for (const ref of remove) this._q('DELETE FROM bookmarks WHERE user_id = ? AND ref = ?').run(userId, ref);
+      // One statement per list, so a long list is one pass inside SQLite.
+      if (add.length) {
+        this._q('INSERT OR IGNORE INTO bookmarks (user_id, ref, created_at) SELECT ?, value, ? FROM json_each(?)').run(userId, utcNowText(), JSON.stringify(add));
+      }
+      if (remove.length) {
+        this._q('DELETE FROM bookmarks WHERE user_id = ? AND ref IN (SELECT value FROM json_each(?))').run(userId, JSON.stringify(remove));
+      }
       return this._q('SELECT ref, created_at FROM bookmarks WHERE user_id = ? ORDER BY created_at DESC, ref').all(userId) as Bookmark[];
     });
   }
