@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { HttpError } from './httpkit';
 
 /** The OWASP recommendation for scrypt: N = 2^17, r = 8, p = 1. */
 export const DEFAULT_PASSWORD_COST = 17;
@@ -8,10 +9,46 @@ const KEYLEN = 32;
 /** The largest N a stored hash may ask for (a damaged or hostile row cannot make us allocate more). */
 const MAX_N = 2 ** 20;
 
+/**
+ * Hashes at once: each takes 128 MiB and a thread of the pool that files and
+ * compression share, so only a few run together and a bounded number wait.
+ */
+const HASHES_AT_ONCE = 2;
+const HASHES_WAITING = 64;
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function inHashSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= HASHES_AT_ONCE) {
+    if (waiting.length >= HASHES_WAITING) {
+      throw new HttpError(503, 'busy', 'The server is busy. Please try again in a moment.', { 'retry-after': '5' });
+    }
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  } else {
+    running++;
+  }
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    // The slot passes straight to the next waiting hash.
+    if (next) next();
+    else running--;
+  }
+}
+
 function scrypt(password: string, salt: Buffer, N: number, r: number, p: number, keylen: number): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    crypto.scrypt(password.normalize('NFKC'), salt, keylen, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key))),
+  return inHashSlot(
+    () =>
+      new Promise<Buffer>((resolve, reject) =>
+        crypto.scrypt(password.normalize('NFKC'), salt, keylen, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key))),
+      ),
   );
+}
+
+/** Hashes running and waiting now. */
+export function hashLoad() {
+  return { running, waiting: waiting.length };
 }
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64. `cost` is log2 of N. */

@@ -1,5 +1,5 @@
 import { clientKey } from './net';
-import { DEFAULT_PASSWORD_COST, hashPassword, needsRehash, sha256Hex } from './security';
+import { DEFAULT_PASSWORD_COST, hashLoad, hashPassword, needsRehash, sha256Hex, verifyPassword } from './security';
 import type { SqliteStorage } from './storage/sqlite';
 import { client, signedIn, startTestServer, type TestServer } from './testHelpers';
 
@@ -162,6 +162,16 @@ describe('password hashes', () => {
     } finally {
       await strong.close();
     }
+  });
+
+  test('only a few hashes run at once and a bounded number wait; past it the answer is 503, and nothing stays held', async () => {
+    const hash = await hashPassword('some password', 10);
+    const outcomes = await Promise.allSettled(Array.from({ length: 100 }, () => verifyPassword('some password', hash)));
+    const refused = outcomes.filter((o) => o.status === 'rejected');
+    expect(refused.length).toBe(100 - 2 - 64);
+    expect((refused[0] as PromiseRejectedResult).reason).toMatchObject({ status: 503, code: 'busy' });
+    expect(outcomes.filter((o) => o.status === 'fulfilled').every((o) => (o as PromiseFulfilledResult<boolean>).value)).toBe(true);
+    expect(hashLoad()).toEqual({ running: 0, waiting: 0 });
   });
 });
 

@@ -345,6 +345,7 @@ export class SqliteStorage implements Storage {
       }
       this._q('DELETE FROM dua_posts WHERE user_id = ?').run(userId);
       this._q('DELETE FROM chat_answers WHERE user_id = ?').run(userId);
+      this._q('DELETE FROM chat_quota WHERE device_id = ?').run(`user:${userId}`);
       if (email) this._q('DELETE FROM outbox WHERE to_address = ?').run(email);
       this._q('DELETE FROM users WHERE id = ?').run(userId);
     })();
