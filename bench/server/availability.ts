@@ -84,6 +84,12 @@ async function main() {
     report.search = Object.fromEntries([0, 1, 2, 3].map((i) => [`client-${i}`, loaded[`search-${i}`]]));
     console.log(`\n1. GET /health p99: ${alone.health.p99.toFixed(2)} ms alone, ${loaded.health.p99.toFixed(2)} ms while 4 clients search at ${perClient}/s each`);
     console.log(`   ratio ${ratio.toFixed(2)} — ${ratio <= AIM ? 'within' : 'OVER'} the ${AIM}x aim`);
+    // The same load with searches on the request thread, for comparison.
+    const inline = await start({ searchWorkers: 0 });
+    servers.push(inline);
+    const inlineLoaded = await drive({ kind: 'rate', url: inline.url, seconds, streams: [health, ...[0, 1, 2, 3].map(search)] });
+    report.healthWithoutThreads = inlineLoaded.health;
+    console.log(`   for comparison, with searches on the request thread: ${inlineLoaded.health.p99.toFixed(2)} ms (${(inlineLoaded.health.p99 / alone.health.p99).toFixed(2)}x)`);
     console.table(
       [0, 1, 2, 3].map((i) => {
         const s = loaded[`search-${i}`];
