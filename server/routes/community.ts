@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { z } from 'zod';
 import { CARE_NOTICE, draftWithModel, needsCare, retrievalAnswer } from '../chat';
 import { badRequest, notFound, readValid, tooMany, utcDayKey, utcNowText } from '../httpkit';
@@ -7,6 +8,10 @@ import { retrieve } from './scripture';
 import type { QuotaKey } from '../storage/types';
 
 const MINUTE = 60_000;
+
+/** Kept only in memory: with it, a stored address quota cannot be turned back into the address. */
+const ADDRESS_KEY = crypto.randomBytes(32);
+const addressDigest = (client: string) => crypto.createHmac('sha256', ADDRESS_KEY).update(client).digest('base64url');
 const HOUR = 3_600_000;
 
 const chatBody = z.object({
@@ -99,7 +104,7 @@ export function registerCommunityRoutes(r: Router, s: Services) {
     // (an address may be shared by many devices, so it has a larger limit of its own).
     const keys: QuotaKey[] = [
       { key: body.device_id, limit: L.chatDailyQuota },
-      user ? { key: `user:${user.id}`, limit: L.chatDailyQuota } : { key: `client:${ctx.client}`, limit: L.chatDailyPerAddress },
+      user ? { key: `user:${user.id}`, limit: L.chatDailyQuota } : { key: `client:${addressDigest(ctx.client)}`, limit: L.chatDailyPerAddress },
     ];
     const day = utcDayKey();
     const quota = await s.storage.useChatQuota(keys, day);
