@@ -27,9 +27,9 @@ function progressJson(r: ProgressRecord, month: string) {
   };
 }
 
-/** A local date some client on Earth can have now: from a day before UTC's to the latest allowed. */
+/** A local date some client on Earth can have now: from UTC−12 to the latest allowed. */
 function plausibleLocalDay(day: string | null | undefined, now = new Date()): day is string {
-  return isDayKey(day) && day >= utcDayKey(new Date(now.getTime() - 36 * 3_600_000)) && day <= latestAllowedDay(now);
+  return isDayKey(day) && day >= utcDayKey(new Date(now.getTime() - 12 * 3_600_000)) && day <= latestAllowedDay(now);
 }
 
 /**
