@@ -65,17 +65,21 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   if (!tafsir.available()) config.warn(`warning: no tafsir work can be shown from ${config.tafsirDir}; the tafsir routes answer 503`);
   const content = new ContentFolder(config.contentDir);
   if (!content.load()) config.warn(`warning: no content bundle at ${content.bundleFile}; the content routes answer 503`);
-  const search: Searcher =
-    config.searchWorkers > 0
-      ? new SearchPool({
-          size: config.searchWorkers,
-          queueMax: config.searchQueue,
-          quranDbPath: config.quranDbPath,
-          hadithFile: hadith ? HadithIndex.fileIn(config.dataDir) : null,
-          taskTimeoutMs: config.searchTimeoutMs,
-          warn: config.warn,
-        })
-      : new InlineSearch(quran, hadith);
+  let search: Searcher = new InlineSearch(quran, hadith);
+  if (config.searchWorkers > 0) {
+    try {
+      search = new SearchPool({
+        size: config.searchWorkers,
+        queueMax: config.searchQueue,
+        quranDbPath: config.quranDbPath,
+        hadithFile: hadith ? HadithIndex.fileIn(config.dataDir) : null,
+        taskTimeoutMs: config.searchTimeoutMs,
+        warn: config.warn,
+      });
+    } catch (e) {
+      config.warn(`warning: search threads could not start (${(e as Error).message}); searching on the request thread`);
+    }
+  }
   let origin = config.publicOrigin ?? '';
   const services: Services = {
     config,

@@ -30,7 +30,9 @@ interface Slot {
 const busy = () => new HttpError(503, 'busy', 'The server is busy. Please try again in a moment.', { 'retry-after': '2' });
 
 /** The thread's start: TypeScript through tsx, as the server itself runs. */
-const BOOT = `require(${JSON.stringify(require.resolve('tsx/cjs'))}); require(${JSON.stringify(path.join(__dirname, 'searchWorker.ts'))});`;
+function boot(): string {
+  return `require(${JSON.stringify(require.resolve('tsx/cjs'))}); require(${JSON.stringify(path.join(__dirname, 'searchWorker.ts'))});`;
+}
 
 /**
  * A small pool of worker threads that run searches, so that a slow query
@@ -84,7 +86,7 @@ export class SearchPool {
   }
 
   private spawn(): Slot {
-    const worker = new Worker(BOOT, { eval: true, workerData: { quranDbPath: this.o.quranDbPath, hadithFile: this.o.hadithFile } satisfies SearchWorkerData });
+    const worker = new Worker(boot(), { eval: true, workerData: { quranDbPath: this.o.quranDbPath, hadithFile: this.o.hadithFile } satisfies SearchWorkerData });
     worker.unref();
     const slot: Slot = { worker, job: null, timer: null };
     worker.on('message', (answer: TaskAnswer) => {

@@ -11,7 +11,7 @@ import {
 } from './types';
 
 /** Schema steps; each runs once, in order, tracked by PRAGMA user_version. */
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: string[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -155,6 +155,7 @@ const MIGRATIONS: string[] = [
   CREATE INDEX idx_sessions_user_used ON sessions(user_id, last_used);
   ALTER TABLE outbox ADD COLUMN expires_at INTEGER;
   DELETE FROM outbox WHERE sent_at IS NOT NULL;
+  UPDATE outbox SET expires_at = CAST(strftime('%s', created_at) AS INTEGER) * 1000 + CASE kind WHEN 'reset' THEN 3600000 ELSE 604800000 END;
   ALTER TABLE dua_reports ADD COLUMN cleared INTEGER NOT NULL DEFAULT 0;
   `,
 ];
@@ -420,7 +421,7 @@ export class SqliteStorage implements Storage {
   }
 
   async pruneOutbox(now: number) {
-    return this._q('DELETE FROM outbox WHERE sent_at IS NOT NULL OR expires_at IS NULL OR expires_at <= ?').run(now).changes;
+    return this._q('DELETE FROM outbox WHERE sent_at IS NOT NULL OR expires_at <= ?').run(now).changes;
   }
 
   async getProgress(userId: number): Promise<StreakRecord | null> {
