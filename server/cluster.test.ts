@@ -29,6 +29,7 @@ suite('two server processes on one PostgreSQL', () => {
       HADITH_DIR: hadithFixture(),
       ADMIN_TOKEN: ADMIN,
       LOG_REQUESTS: '1',
+      CHAT_DAILY_QUOTA: '3',
     });
     // Started together, on a database with no schema yet: one migrates, the other waits for it.
     [a, b] = await Promise.all([startServerProcess(env()), startServerProcess(env())]);
@@ -128,11 +129,39 @@ suite('two server processes on one PostgreSQL', () => {
     const { email } = await signedIn(a.url);
     const wrong = (base: string) => client(base).post('/api/v1/auth/login', { email, password: 'not the password' });
     const first = [];
-    for (let i = 0; i < 10; i++) first.push((await wrong(a.url)).status);
-    expect(first).toEqual(Array(10).fill(401));
-    const onB = await client(b.url).post('/api/v1/auth/login', { email, password: 'correct horse' });
-    expect(onB.status).toBe(429);
-    expect(Number(onB.headers.get('retry-after'))).toBeGreaterThan(0);
-    expect((await wrong(a.url)).status).toBe(429);
+    for (let i = 0; i < 5; i++) first.push((await wrong(i % 2 ? b.url : a.url)).status);
+    expect(first).toEqual([401, 401, 401, 401, 401]);
+    // The failures counted through both; the next try waits, whichever process it reaches.
+    for (const base of [b.url, a.url]) {
+      const next = await client(base).post('/api/v1/auth/login', { email, password: 'correct horse' });
+      expect([base, next.status]).toEqual([base, 429]);
+      expect(Number(next.headers.get('retry-after'))).toBeGreaterThan(0);
+    }
+  });
+
+  test("a device's daily questions count across both processes", async () => {
+    const device_id = `cluster-${crypto.randomBytes(6).toString('hex')}`;
+    const statuses = [];
+    for (const base of [a.url, b.url, a.url, b.url]) statuses.push((await client(base).post('/api/v1/chat', { device_id, question: 'patience' })).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+  });
+
+  test('reports of a dua count once per account through either process; three people take it down', async () => {
+    const { c: poster } = await signedIn(a.url);
+    const { body: { id } } = await poster.post('/api/v1/dua-wall', { text: 'Ease for my family' });
+    const admin = client(b.url);
+    admin.setToken(ADMIN);
+    expect((await admin.post(`/api/v1/admin/dua-wall/${id}/approve`)).status).toBe(200);
+    const onWall = async () => ((await client(a.url).get('/api/v1/dua-wall')).body.posts as { id: number }[]).some((p) => p.id === id);
+    const { c: one } = await signedIn(b.url);
+    const oneOnA = client(a.url);
+    oneOnA.setToken(one.token);
+    for (const c of [one, oneOnA, one]) expect((await c.post(`/api/v1/dua-wall/${id}/report`, { reason: 'spam' })).status).toBe(200);
+    expect(await onWall()).toBe(true);
+    for (const base of [a.url, b.url]) {
+      const { c } = await signedIn(base);
+      await c.post(`/api/v1/dua-wall/${id}/report`, { reason: 'spam' });
+    }
+    expect(await onWall()).toBe(false);
   });
 });

@@ -115,11 +115,12 @@ export function testSchema(dataDir: string) {
 }
 
 /** The storage a test server on `dataDir` uses: PostgreSQL when configured, else SQLite in the folder. */
-export async function testStorage(dataDir: string, caps?: Partial<RecordCaps>): Promise<Storage> {
-  if (!TEST_DATABASE_URL) return new SqliteStorage(path.join(dataDir, 'ayavera.db'), caps);
+export async function testStorage(dataDir: string, options: Partial<RecordCaps> & { accountBytes?: number } = {}): Promise<Storage> {
+  if (!TEST_DATABASE_URL) return new SqliteStorage(path.join(dataDir, 'ayavera.db'), options);
+  const { accountBytes, ...caps } = options;
   const schema = testSchema(dataDir);
   schemasMade.add(schema);
-  return PostgresStorage.open({ connectionString: TEST_DATABASE_URL, schema, poolSize: 4, caps });
+  return PostgresStorage.open({ connectionString: TEST_DATABASE_URL, schema, poolSize: 4, caps, accountBytes });
 }
 
 /** Drops the schemas this test file made, once its tests are done. */
@@ -146,6 +147,16 @@ export async function storedRows<T = Record<string, unknown>>(storage: Storage, 
   return (storage as SqliteStorage).raw().prepare(sql).all(...params) as T[];
 }
 
+/** Runs a statement that answers no rows (an UPDATE or DELETE), `?` for parameters, on either engine. */
+export async function storedRun(storage: Storage, sql: string, params: unknown[] = []): Promise<void> {
+  if (storage instanceof PostgresStorage) {
+    let n = 0;
+    await storage.pool.query(sql.replace(/\?/g, () => `$${++n}`), params);
+    return;
+  }
+  (storage as SqliteStorage).raw().prepare(sql).run(...params);
+}
+
 /** The storage's tables that have a column of this name. */
 export async function tablesWithColumn(storage: Storage, column: string): Promise<string[]> {
   const rows = storage instanceof PostgresStorage
@@ -158,7 +169,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   const dataDir = options.dataDir ?? tempDir('data');
   const contentDir = options.contentDir ?? tempDir('content');
   const logs: string[] = [];
-  const storage = options.storage ?? (await testStorage(dataDir));
+  const storage = options.storage ?? (await testStorage(dataDir, { accountBytes: options.accountBytes }));
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
@@ -168,6 +179,8 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     quranDbPath: quranFixture(),
     hadithDir: hadithFixture(),
     log: (line) => logs.push(line),
+    // Cheap password hashes keep the suite fast; the cost itself is tested on its own.
+    passwordCost: 12,
     ...options,
     storage,
   });

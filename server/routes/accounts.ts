@@ -1,10 +1,11 @@
 import { z } from 'zod';
-import { badRequest, conflict, readValid, sendText, unauthorized, bearerToken } from '../httpkit';
+import { badRequest, bearerToken, conflict, HttpError, readValid, sendText, tooMany, unauthorized } from '../httpkit';
 import type { Router } from '../router';
-import { dummyPasswordHash, hashPassword, newToken, sha256Hex, verifyPassword } from '../security';
+import { dummyPasswordHash, hashPassword, needsRehash, newToken, sha256Hex, verifyPassword } from '../security';
 import { limit, publicUser, requireUser, type Services } from '../services';
 import { emailKey } from '../storage/sqlite';
 import type { User } from '../storage/types';
+import { failureWait } from '../throttle';
 
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,63}$/;
 const HOUR = 3_600_000;
@@ -13,7 +14,7 @@ const RESET_TTL = HOUR;
 
 const email = z
   .string({ error: 'Please enter your email.' })
-  .transform((v) => v.trim())
+  .transform((v) => v.normalize('NFC').trim())
   .refine((v) => EMAIL.test(v) && v.length <= 254, { message: 'Please enter a valid email address.' });
 
 const signupBody = z.object({
@@ -39,19 +40,69 @@ const resetBody = z.object({
   password: signupBody.shape.password,
 });
 
+const changeBody = z.object({
+  old_password: z.string({ error: 'Please enter your current password.' }).max(400, { message: 'Your current password is not right.' }),
+  new_password: signupBody.shape.password,
+});
+
+const TOO_MANY_SIGN_INS = 'Too many sign-in attempts. Please wait a few minutes and try again.';
+
+/** The sentence for a wait: seconds while it is short, else minutes. */
+function waitMessage(ms: number) {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (seconds >= 60) return TOO_MANY_SIGN_INS;
+  return `Too many sign-in attempts. Please wait ${seconds} ${seconds === 1 ? 'second' : 'seconds'} and try again.`;
+}
+
 async function signIn(s: Services, user: User) {
   const token = newToken();
-  await s.storage.createSession(user.id, sha256Hex(token));
+  await s.storage.createSession(user.id, sha256Hex(token), s.config.sessionsPerUser, Date.now());
   return { token, user: publicUser(user) };
+}
+
+/**
+ * Failed sign-ins are counted per account and client (each further try waits
+ * a little longer) and per client over all accounts. Nobody elsewhere can slow
+ * the owner down, and a successful sign-in counts for nothing.
+ */
+async function loginGate(s: Services, client: string, key: string | null) {
+  const L = s.config.limits;
+  const now = Date.now();
+  const failures = (await s.storage.failureState(`client:${client}`, L.loginWindowMs, now))?.failures ?? 0;
+  if (failures >= L.loginPerClient) throw tooMany(TOO_MANY_SIGN_INS, L.loginWindowMs / 1000);
+  if (key !== null) {
+    const wait = failureWait(await s.storage.failureState(`account:${key}|${client}`, L.loginWindowMs, now), L.loginAttempts, L.loginMaxDelayMs, now);
+    if (wait > 0) throw tooMany(waitMessage(wait), wait / 1000);
+  }
+}
+
+async function loginFailed(s: Services, client: string, key: string | null) {
+  const now = Date.now();
+  const windowMs = s.config.limits.loginWindowMs;
+  await s.storage.recordFailure(`client:${client}`, windowMs, now);
+  if (key !== null) await s.storage.recordFailure(`account:${key}|${client}`, windowMs, now);
+}
+
+/** Checks a password; a hash made with weaker parameters is replaced after a match. */
+async function passwordMatches(s: Services, user: User | null, password: string): Promise<boolean> {
+  const cost = s.config.passwordCost;
+  const ok = await verifyPassword(password, user ? user.passwordHash : await dummyPasswordHash(cost));
+  if (ok && user && needsRehash(user.passwordHash, cost)) {
+    await s.storage.setPasswordHash(user.id, await hashPassword(password, cost));
+    s.config.log(`password hash renewed: user ${user.id}`);
+  }
+  return ok && user !== null;
 }
 
 async function mailVerification(s: Services, user: User) {
   const token = newToken();
-  await s.storage.createOneTimeToken(user.id, 'verify', sha256Hex(token), Date.now() + VERIFY_TTL);
+  const expiresAt = Date.now() + VERIFY_TTL;
+  await s.storage.createOneTimeToken(user.id, 'verify', sha256Hex(token), expiresAt);
   const link = `${s.origin()}/api/v1/auth/verify?token=${encodeURIComponent(token)}`;
   await s.storage.queueMail({
     to: user.email,
     kind: 'verify',
+    expiresAt,
     subject: 'Confirm your email for Ayavera',
     body: `Assalamu alaikum ${user.name},\n\nPlease confirm your email by opening this link:\n${link}\n\nIf you did not create an Ayavera account, you can ignore this mail.`,
   });
@@ -62,10 +113,19 @@ export function registerAccountRoutes(r: Router, s: Services) {
   const L = s.config.limits;
 
   r.post('/api/v1/auth/signup', async (ctx) => {
-    await limit(s, `signup:${ctx.ip}`, L.signupsPerHour, HOUR, 'Too many new accounts from here. Please try again later.');
+    await limit(s, `signup:${ctx.client}`, L.signupsPerHour, HOUR, 'Too many new accounts from here. Please try again later.');
     const body = await readValid(ctx.req, signupBody);
-    const created = await s.storage.createUser({ name: body.name, email: body.email, passwordHash: await hashPassword(body.password) });
-    if (created === 'duplicate') throw conflict('An account with this email already exists. Please sign in instead.', 'email_taken');
+    // Asking whether an address is taken counts like a failed sign-in of this client.
+    await loginGate(s, ctx.client, null);
+    if (await s.storage.userByEmail(emailKey(body.email))) {
+      await loginFailed(s, ctx.client, null);
+      throw conflict('An account with this email already exists. Please sign in instead.', 'email_taken');
+    }
+    const created = await s.storage.createUser({ name: body.name, email: body.email, passwordHash: await hashPassword(body.password, s.config.passwordCost) });
+    if (created === 'duplicate') {
+      await loginFailed(s, ctx.client, null);
+      throw conflict('An account with this email already exists. Please sign in instead.', 'email_taken');
+    }
     await mailVerification(s, created);
     return signIn(s, created);
   }, 201);
@@ -73,13 +133,13 @@ export function registerAccountRoutes(r: Router, s: Services) {
   r.post('/api/v1/auth/login', async (ctx) => {
     const body = await readValid(ctx.req, loginBody);
     const key = emailKey(body.email);
-    const message = 'Too many sign-in attempts. Please wait a few minutes and try again.';
-    await limit(s, `login-ip:${ctx.ip}`, L.loginPerClient, L.loginWindowMs, message);
-    await limit(s, `login:${key}`, L.loginAttempts, L.loginWindowMs, message);
+    await loginGate(s, ctx.client, key);
     const user = await s.storage.userByEmail(key);
-    const ok = await verifyPassword(body.password, user ? user.passwordHash : await dummyPasswordHash());
-    if (!user || !ok) throw unauthorized('Wrong email or password.');
-    await s.storage.resetLimit(`login:${key}`);
+    if (!(await passwordMatches(s, user, body.password)) || !user) {
+      await loginFailed(s, ctx.client, key);
+      throw unauthorized('Wrong email or password.');
+    }
+    await s.storage.clearFailures(`account:${key}|${ctx.client}`);
     return signIn(s, user);
   });
 
@@ -96,15 +156,17 @@ export function registerAccountRoutes(r: Router, s: Services) {
     // Over the limit the answer stays the same; only the mail is skipped.
     // The client's own limit comes first, so one client cannot fill the limiter with made-up addresses.
     const now = Date.now();
-    if ((await s.storage.hitLimit(`mail-ip:${ctx.ip}`, L.mailsPerHour * 4, HOUR, now)) > 0 || (await s.storage.hitLimit(`mail:${key}`, L.mailsPerHour, HOUR, now)) > 0) return answer;
+    if ((await s.storage.hitLimit(`mail-ip:${ctx.client}`, L.mailsPerHour * 4, HOUR, now)) > 0 || (await s.storage.hitLimit(`mail:${key}`, L.mailsPerHour, HOUR, now)) > 0) return answer;
     const user = await s.storage.userByEmail(key);
     if (user) {
       const token = newToken();
-      await s.storage.createOneTimeToken(user.id, 'reset', sha256Hex(token), Date.now() + RESET_TTL);
+      const expiresAt = Date.now() + RESET_TTL;
+      await s.storage.createOneTimeToken(user.id, 'reset', sha256Hex(token), expiresAt);
       const link = `${s.origin()}/reset-password#token=${encodeURIComponent(token)}`;
       await s.storage.queueMail({
         to: user.email,
         kind: 'reset',
+        expiresAt,
         subject: 'Reset your Ayavera password',
         body: `Assalamu alaikum ${user.name},\n\nTo choose a new password, open this link within one hour:\n${link}\n\nIf you did not ask for this, you can ignore this mail; your password stays as it is.`,
       });
@@ -122,14 +184,31 @@ export function registerAccountRoutes(r: Router, s: Services) {
   });
 
   r.post('/api/v1/auth/reset-password', async (ctx) => {
-    await limit(s, `reset-ip:${ctx.ip}`, 20, HOUR, 'Too many attempts. Please try again later.');
+    await limit(s, `reset-ip:${ctx.client}`, 20, HOUR, 'Too many attempts. Please try again later.');
     const body = await readValid(ctx.req, resetBody);
     const userId = await s.storage.consumeOneTimeToken('reset', sha256Hex(body.token), Date.now());
     if (userId === null) throw badRequest('This reset link has expired or was already used. Please ask for a new one.', 'invalid_token');
-    await s.storage.setPasswordHash(userId, await hashPassword(body.password));
+    await s.storage.setPasswordHash(userId, await hashPassword(body.password, s.config.passwordCost));
     // A new password signs every device out.
     await s.storage.deleteSessionsOfUser(userId);
     return { message: 'Your password has been changed. Please sign in with it.' };
+  });
+
+  r.post('/api/v1/auth/change-password', async (ctx) => {
+    const user = await requireUser(s, ctx);
+    const body = await readValid(ctx.req, changeBody);
+    const key = emailKey(user.email);
+    await loginGate(s, ctx.client, key);
+    if (!(await passwordMatches(s, user, body.old_password))) {
+      await loginFailed(s, ctx.client, key);
+      throw new HttpError(403, 'wrong_password', 'Your current password is not right.');
+    }
+    await s.storage.clearFailures(`account:${key}|${ctx.client}`);
+    await s.storage.setPasswordHash(user.id, await hashPassword(body.new_password, s.config.passwordCost));
+    // This device stays signed in; every other one has to sign in with the new password.
+    await s.storage.deleteSessionsOfUser(user.id, sha256Hex(bearerToken(ctx.req)!));
+    s.config.log(`password changed: user ${user.id}`);
+    return { message: 'Your password has been changed. Other devices have been signed out.' };
   });
 
   r.get('/api/v1/auth/verify', async (ctx) => {

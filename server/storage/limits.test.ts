@@ -80,7 +80,7 @@ describe.each(kinds)('limits in %s', (_name, make) => {
 });
 
 test('in memory, a flood of new keys cannot grow the limits past their bound', async () => {
-  const limits = new MemoryLimits(1000);
+  const limits = new MemoryLimits(500, 500);
   for (let i = 0; i < 5000; i++) {
     await limits.hitLimit(`flood:${i}`, 3, 60_000, T0);
     await limits.recordFailure(`fail:${i}`, 60_000, T0);

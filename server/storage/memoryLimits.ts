@@ -3,16 +3,17 @@ import type { FailureState, LimitState } from './types';
 
 /**
  * Limits in this process's memory, for a store that serves one process.
- * Both maps are bounded: past `maxKeys`, expired keys go first, then keys
- * with few failures, then the oldest.
+ * Counters and failed sign-ins are kept apart, so a flood of one cannot make
+ * the other forget, and each is bounded: past its bound, expired keys go
+ * first, then (for failures) keys with few failures, then the oldest.
  */
 export class MemoryLimits implements LimitState {
   private readonly rates: RateLimiter;
 
   private readonly failed = new Map<string, FailureState>();
 
-  constructor(private readonly maxKeys = 200_000) {
-    this.rates = new RateLimiter(Math.floor(maxKeys / 2));
+  constructor(maxCounters = 100_000, private readonly maxFailureKeys = 200_000) {
+    this.rates = new RateLimiter(maxCounters);
   }
 
   async hitLimit(key: string, limit: number, windowMs: number, now: number) {
@@ -37,7 +38,7 @@ export class MemoryLimits implements LimitState {
     const live = this.live(key, windowMs, now);
     // Re-inserted, so the map's order stays the order of last failures.
     this.failed.delete(key);
-    if (!live && this.failed.size >= Math.floor(this.maxKeys / 2)) this.makeRoom(windowMs, now);
+    if (!live && this.failed.size >= this.maxFailureKeys) this.makeRoom(windowMs, now);
     const next = { failures: (live?.failures ?? 0) + 1, lastAt: now };
     this.failed.set(key, next);
     return { ...next };
@@ -57,7 +58,7 @@ export class MemoryLimits implements LimitState {
   }
 
   private makeRoom(windowMs: number, now: number) {
-    const target = Math.floor(this.maxKeys * 0.45);
+    const target = Math.floor(this.maxFailureKeys * 0.9);
     for (const [k, e] of this.failed) if (now - e.lastAt > windowMs) this.failed.delete(k);
     for (const most of [1, 2, Infinity]) {
       for (const [k, e] of this.failed) {

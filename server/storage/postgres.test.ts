@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import pg from 'pg';
-import { PG_MIGRATIONS, PG_SCHEMA_VERSION, PostgresStorage } from './postgres';
-import { RecordCapExceeded } from './types';
+import { PG_MIGRATIONS, PG_SCHEMA_VERSION, PostgresStorage, type PostgresOptions } from './postgres';
+import { ByteBudgetExceeded, RecordCapExceeded, StorageFull } from './types';
 import { TEST_DATABASE_URL } from '../testHelpers';
 
 const url = TEST_DATABASE_URL;
@@ -16,7 +16,7 @@ suite('PostgreSQL storage', () => {
     made.push(name);
     return name;
   };
-  const open = async (schema: string, extra: Partial<Parameters<typeof PostgresStorage.open>[0]> = {}) => {
+  const open = async (schema: string, extra: Partial<PostgresOptions> = {}) => {
     const s = await PostgresStorage.open({ connectionString: url!, schema, poolSize: 8, ...extra });
     opened.push(s);
     return s;
@@ -88,13 +88,21 @@ suite('PostgreSQL storage', () => {
       ),
     );
     expect(days.filter((r) => r.status === 'fulfilled')).toHaveLength(2);
-    const quota = await Promise.all(Array.from({ length: 12 }, (_, i) => (i % 2 ? a : b).useChatQuota('device-1', '2026-01-01', 5)));
+    // A question counts under its device and its account at once; whichever is used up first refuses it.
+    const keys = (device: string) => [{ key: device, limit: 5 }, { key: `user:${u.id}`, limit: 7 }];
+    const quota = await Promise.all(Array.from({ length: 12 }, (_, i) => (i % 2 ? a : b).useChatQuota(keys('device-1'), '2026-01-01')));
     expect(quota.filter((q) => q.allowed)).toHaveLength(5);
-    expect(quota.filter((q) => q.allowed).map((q) => q.used).sort()).toEqual([1, 2, 3, 4, 5]);
-    expect(await a.useChatQuota('device-1', '2026-01-01', 5)).toEqual({ allowed: false, used: 5 });
+    expect(quota.filter((q) => q.allowed).map((q) => q.remaining).sort()).toEqual([0, 1, 2, 3, 4]);
+    expect(await a.useChatQuota(keys('device-1'), '2026-01-01')).toEqual({ allowed: false, remaining: 0 });
+    expect(await a.useChatQuota(keys('device-2'), '2026-01-01')).toEqual({ allowed: true, remaining: 1 });
+    expect(await b.useChatQuota(keys('device-3'), '2026-01-01')).toEqual({ allowed: true, remaining: 0 });
+    expect(await b.useChatQuota(keys('device-4'), '2026-01-01')).toEqual({ allowed: false, remaining: 0 });
+    // A question given back counts no more.
+    await a.refundChatQuota(keys('device-3'), '2026-01-01');
+    expect(await b.useChatQuota(keys('device-4'), '2026-01-01')).toEqual({ allowed: true, remaining: 0 });
     // A new day starts afresh, and the old day's counters are swept.
-    expect(await b.useChatQuota('device-1', '2026-01-02', 5)).toEqual({ allowed: true, used: 1 });
-    expect((await b.pool.query('SELECT COUNT(*)::int AS n FROM chat_quota')).rows[0].n).toBe(1);
+    expect(await b.useChatQuota(keys('device-1'), '2026-01-02')).toEqual({ allowed: true, remaining: 4 });
+    expect((await b.pool.query("SELECT COUNT(*)::int AS n FROM chat_quota WHERE day < '2026-01-02'")).rows[0].n).toBe(0);
   });
 
   test('lessons merge by keeping the best of each field, repeated guides in one batch included', async () => {
@@ -161,18 +169,55 @@ suite('PostgreSQL storage', () => {
     const s = await open(freshSchema());
     const [gone, keep] = [await newUser(s), await newUser(s)];
     for (const u of [gone, keep]) {
-      await s.createSession(u.id, `s${u.id}`);
+      await s.createSession(u.id, `s${u.id}`, 5, Date.now());
       await s.applyBookmarks(u.id, ['2:255', '1:1'], ['1:1']);
-      await s.putExtras(u.id, '{"a":1}');
-      await s.queueMail({ to: u.email, subject: 's', body: 'b', kind: 'verify' });
+      await s.putExtras(u.id, '{"a":1}', null);
+      await s.queueMail({ to: u.email, subject: 's', body: 'b', kind: 'verify', expiresAt: Date.now() + 60_000 });
     }
     await s.deleteUser(gone.id);
     expect(await s.userById(gone.id)).toBeNull();
-    expect(await s.sessionUser(`s${gone.id}`)).toBeNull();
+    expect(await s.sessionUser(`s${gone.id}`, Date.now(), 60_000)).toBeNull();
     expect(await s.getExtras(gone.id)).toBeNull();
     expect(await s.getExtras(keep.id)).toBe('{"a":1}');
     expect((await s.applyBookmarks(keep.id, [], [])).map((b) => b.ref)).toEqual(['2:255']);
     expect((await s.pool.query('SELECT COUNT(*)::int AS n FROM outbox')).rows[0].n).toBe(1);
+  });
+
+  test('a database out of disk space reaches the server as StorageFull, nothing retried', async () => {
+    const s = await open(freshSchema());
+    let runs = 0;
+    await expect(s.transaction(async () => {
+      runs++;
+      throw Object.assign(new Error('could not extend file'), { code: '53100' });
+    })).rejects.toBeInstanceOf(StorageFull);
+    expect(runs).toBe(1);
+  });
+
+  test('the byte budget refuses a write that grows an account past it and keeps what was stored', async () => {
+    const s = await open(freshSchema(), { accountBytes: 2000 });
+    const u = await newUser(s);
+    expect(await s.putExtras(u.id, JSON.stringify({ updated_at: '2026-01-01T00:00:00Z', a: 'x'.repeat(1000) }), null)).toBeNull();
+    const before = await s.accountBytes(u.id);
+    await expect(s.applyBookmarks(u.id, Array.from({ length: 40 }, (_, i) => `2:${i + 1}`), [])).rejects.toBeInstanceOf(ByteBudgetExceeded);
+    expect(await s.accountBytes(u.id)).toBe(before);
+    // An older copy of the extras is refused with the stored one; a newer one replaces it.
+    const older = await s.putExtras(u.id, JSON.stringify({ updated_at: '2025-12-31T00:00:00Z' }), Date.parse('2025-12-31T00:00:00Z') * 1000);
+    expect(JSON.parse(older!.stored).a).toHaveLength(1000);
+    expect(await s.putExtras(u.id, '{"updated_at":"2026-01-02T00:00:00Z"}', Date.parse('2026-01-02T00:00:00Z') * 1000)).toBeNull();
+    expect(await s.getExtras(u.id)).toBe('{"updated_at":"2026-01-02T00:00:00Z"}');
+  });
+
+  test('sign-ins: at most `keep` per user, the least recently used end first; unused past their lifetime they end', async () => {
+    const s = await open(freshSchema());
+    const u = await newUser(s);
+    const t = Date.now();
+    for (let i = 0; i < 4; i++) await s.createSession(u.id, `t${i}`, 3, t + i * 1000);
+    expect(await s.sessionUser('t0', t + 5000, 60_000)).toBeNull();
+    expect((await s.sessionUser('t1', t + 5000, 60_000))?.id).toBe(u.id);
+    expect(await s.sessionUser('t3', t + 3000 + 60_001, 60_000)).toBeNull();
+    await s.deleteSessionsOfUser(u.id, 't2');
+    expect(await s.sessionUser('t1', t + 6000, 60_000)).toBeNull();
+    expect((await s.sessionUser('t2', t + 6000, 60_000))?.id).toBe(u.id);
   });
 
   test('a schema name that is not a plain identifier is refused', async () => {

@@ -2,10 +2,11 @@ import pg from 'pg';
 import { emptyStreakRecord, type StreakRecord } from '../streak';
 import { utcNowText } from '../httpkit';
 import { emailKey } from './sqlite';
+import { stampMicros } from '../stamps';
 import {
-  DEFAULT_RECORD_CAPS, RecordCapExceeded,
-  type AdhkarRecord, type Bookmark, type ChatAnswerInput, type DeviceRegistration, type DuaPost, type LessonRecord, type Mail,
-  type OneTimeKind, type Promo, type RecordCaps, type Storage, type User,
+  ByteBudgetExceeded, DEFAULT_RECORD_CAPS, RecordCapExceeded, StorageFull,
+  type AdhkarRecord, type Bookmark, type ChatAnswerInput, type DeviceRegistration, type DuaPost, type ExtrasConflict, type LessonRecord, type Mail,
+  type OneTimeKind, type Promo, type QueuedMail, type QuotaKey, type RecordCaps, type Storage, type User,
 } from './types';
 
 /**
@@ -181,6 +182,20 @@ export const PG_MIGRATIONS: { version: number; name: string; sql: string }[] = [
     CREATE INDEX idx_failures_last ON failures(last_at);
     `,
   },
+  {
+    version: 3,
+    name: 'sign-in lifetimes, mail expiry, reports set aside',
+    sql: `
+    ALTER TABLE sessions ADD COLUMN last_used bigint NOT NULL DEFAULT 0;
+    UPDATE sessions SET last_used = (extract(epoch FROM now()) * 1000)::bigint;
+    CREATE INDEX idx_sessions_user_used ON sessions(user_id, last_used);
+    ALTER TABLE outbox ADD COLUMN expires_at bigint;
+    DELETE FROM outbox WHERE sent_at IS NOT NULL;
+    UPDATE outbox SET expires_at = (extract(epoch FROM created_at) * 1000)::bigint + CASE kind WHEN 'reset' THEN 3600000 ELSE 604800000 END;
+    CREATE INDEX idx_outbox_expires ON outbox(expires_at);
+    ALTER TABLE dua_reports ADD COLUMN cleared boolean NOT NULL DEFAULT false;
+    `,
+  },
 ];
 
 export const PG_SCHEMA_VERSION = PG_MIGRATIONS[PG_MIGRATIONS.length - 1].version;
@@ -213,8 +228,23 @@ export interface PostgresOptions {
   /** Run pending migrations at open (default); when false, refuse to open a database that is behind. */
   migrate?: boolean;
   caps?: Partial<RecordCaps>;
+  /** Bytes one account may store across its records (default 4 MiB). */
+  accountBytes?: number;
   log?: (line: string) => void;
+  /** Problems worth an operator's eye (a lost connection); `log` otherwise. */
+  warn?: (line: string) => void;
 }
+
+/** SQLSTATE of a database out of disk space. */
+const DISK_FULL = '53100';
+
+/** Bytes one user's records take, counted as stored (the same measure as the embedded store's). */
+const USAGE_SQL = `SELECT
+  (SELECT COALESCE(SUM(octet_length(document)), 0) FROM extras WHERE user_id = $1) +
+  (SELECT COALESCE(SUM(octet_length(counts) + 24), 0) FROM adhkar WHERE user_id = $1) +
+  (SELECT COALESCE(SUM(octet_length(guide) + 24), 0) FROM lessons WHERE user_id = $1) +
+  (SELECT COALESCE(SUM(length(ref) + 32), 0) FROM bookmarks WHERE user_id = $1) +
+  (SELECT COALESCE(SUM(octet_length(record)), 0) FROM progress WHERE user_id = $1) AS n`;
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
@@ -259,7 +289,7 @@ const toDua = (r: DuaRow): DuaPost => ({
 });
 
 const DUA_SELECT = `SELECT p.*, (SELECT COUNT(*) FROM dua_ameen a WHERE a.post_id = p.id)::int AS ameen,
-  (SELECT COUNT(*) FROM dua_reports r WHERE r.post_id = p.id)::int AS reports FROM dua_posts p`;
+  (SELECT COUNT(*) FROM dua_reports r WHERE r.post_id = p.id AND NOT r.cleared)::int AS reports FROM dua_posts p`;
 
 function readStreak(text: string): StreakRecord {
   const base = emptyStreakRecord();
@@ -306,6 +336,8 @@ export class PostgresStorage implements Storage {
 
   private readonly caps: RecordCaps;
 
+  private readonly accountBudget: number;
+
   private readonly log: (line: string) => void;
 
   private quotaSweptDay = '';
@@ -313,6 +345,8 @@ export class PostgresStorage implements Storage {
   private constructor(private readonly options: PostgresOptions) {
     this.caps = { ...DEFAULT_RECORD_CAPS, ...(options.caps ?? {}) };
     this.log = options.log ?? (() => {});
+    this.accountBudget = options.accountBytes ?? 4 * 1024 * 1024;
+    const warn = options.warn ?? this.log;
     if (options.schema !== undefined && !SCHEMA_NAME.test(options.schema)) {
       throw new Error('The database schema name may hold only lower-case letters, digits and underscores.');
     }
@@ -328,7 +362,7 @@ export class PostgresStorage implements Storage {
       ...(this.schema ? { options: `-c search_path=${this.schema}` } : {}),
     });
     // A connection that breaks while idle is dropped by the pool; the next query opens a new one.
-    this.pool.on('error', (e) => this.log(`database connection lost: ${e.message}`));
+    this.pool.on('error', (e) => warn(`warning: a database connection was lost: ${e.message}`));
   }
 
   /** Connects, and brings the schema up to date unless told not to. */
@@ -406,6 +440,7 @@ export class PostgresStorage implements Storage {
       try {
         return await this.pool.query<R>(sql, params);
       } catch (e) {
+        if (sqlState(e) === DISK_FULL) throw new StorageFull(e);
         if (!RETRYABLE.has(sqlState(e) ?? '') || attempt >= MAX_ATTEMPTS) throw e;
         await sleep(backoff(attempt));
       }
@@ -433,6 +468,7 @@ export class PostgresStorage implements Storage {
         } catch (rollbackError) {
           broken = rollbackError as Error;
         }
+        if (sqlState(e) === DISK_FULL) throw new StorageFull(e);
         if (!RETRYABLE.has(sqlState(e) ?? '') || attempt >= MAX_ATTEMPTS) throw e;
       } finally {
         c.release(broken);
@@ -444,6 +480,19 @@ export class PostgresStorage implements Storage {
   /** Serialises a user's read-modify-writes across every process; answers whether the user exists. */
   private async lockUser(c: Queryable, userId: number): Promise<boolean> {
     return ((await c.query('SELECT 1 FROM users WHERE id = $1 FOR NO KEY UPDATE', [userId])).rowCount ?? 0) > 0;
+  }
+
+  private async usage(c: Queryable, userId: number): Promise<number> {
+    return Number((await c.query<{ n: number }>(USAGE_SQL, [userId])).rows[0].n);
+  }
+
+  /** A write of one user's records, in the caller's transaction; refused when it grows them past the byte budget. */
+  private async budgeted<T>(c: Queryable, userId: number, write: () => Promise<T>): Promise<T> {
+    const before = await this.usage(c, userId);
+    const result = await write();
+    const after = await this.usage(c, userId);
+    if (after > this.accountBudget && after > before) throw new ByteBudgetExceeded();
+    return result;
   }
 
   async createUser(input: { name: string; email: string; passwordHash: string }): Promise<User | 'duplicate'> {
@@ -482,26 +531,49 @@ export class PostgresStorage implements Storage {
       }
       await c.query('DELETE FROM dua_posts WHERE user_id = $1', [userId]);
       await c.query('DELETE FROM chat_answers WHERE user_id = $1', [userId]);
+      await c.query('DELETE FROM chat_quota WHERE device_id = $1', [`user:${userId}`]);
       if (email) await c.query('DELETE FROM outbox WHERE to_address = $1', [email]);
       await c.query('DELETE FROM users WHERE id = $1', [userId]);
     });
   }
 
-  async createSession(userId: number, tokenHash: string) {
-    await this.q('INSERT INTO sessions (token_hash, user_id, created_at) VALUES ($1, $2, $3)', [tokenHash, userId, utcNowText()]);
+  async createSession(userId: number, tokenHash: string, keep: number, now: number) {
+    await this.transaction(async (c) => {
+      await this.lockUser(c, userId);
+      await c.query('INSERT INTO sessions (token_hash, user_id, created_at, last_used) VALUES ($1, $2, $3, $4)', [tokenHash, userId, utcNowText(), now]);
+      // The new sign-in and the most recently used others, `keep` in all, stay.
+      await c.query(
+        `DELETE FROM sessions WHERE user_id = $1 AND token_hash <> $2 AND token_hash NOT IN
+           (SELECT token_hash FROM sessions WHERE user_id = $1 AND token_hash <> $2 ORDER BY last_used DESC, created_at DESC LIMIT $3)`,
+        [userId, tokenHash, Math.max(1, keep) - 1],
+      );
+    });
   }
 
-  async sessionUser(tokenHash: string): Promise<User | null> {
-    const r = await this.q<UserRow>('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = $1', [tokenHash]);
-    return r.rows[0] ? toUser(r.rows[0]) : null;
+  async sessionUser(tokenHash: string, now: number, lifetimeMs: number): Promise<User | null> {
+    const r = await this.q<UserRow & { session_used: number }>(
+      'SELECT u.*, s.last_used AS session_used FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = $1',
+      [tokenHash],
+    );
+    const row = r.rows[0];
+    if (!row) return null;
+    if (now - row.session_used > lifetimeMs) {
+      await this.q('DELETE FROM sessions WHERE token_hash = $1', [tokenHash]);
+      return null;
+    }
+    // Renewed at most once a minute, so reads do not turn into a write each.
+    if (now - row.session_used > 60_000) {
+      await this.q('UPDATE sessions SET last_used = $1 WHERE token_hash = $2 AND last_used < $1', [now, tokenHash]);
+    }
+    return toUser(row);
   }
 
   async deleteSession(tokenHash: string) {
     await this.q('DELETE FROM sessions WHERE token_hash = $1', [tokenHash]);
   }
 
-  async deleteSessionsOfUser(userId: number) {
-    await this.q('DELETE FROM sessions WHERE user_id = $1', [userId]);
+  async deleteSessionsOfUser(userId: number, exceptTokenHash?: string) {
+    await this.q('DELETE FROM sessions WHERE user_id = $1 AND token_hash <> $2', [userId, exceptTokenHash ?? '']);
   }
 
   async createOneTimeToken(userId: number, kind: OneTimeKind, tokenHash: string, expiresAt: number) {
@@ -524,9 +596,26 @@ export class PostgresStorage implements Storage {
   }
 
   async queueMail(mail: Mail) {
-    await this.q('INSERT INTO outbox (to_address, subject, body, kind, created_at) VALUES ($1, $2, $3, $4, $5)', [
-      mail.to, mail.subject, mail.body, mail.kind, utcNowText(),
+    await this.q('INSERT INTO outbox (to_address, subject, body, kind, created_at, expires_at) VALUES ($1, $2, $3, $4, $5, $6)', [
+      mail.to, mail.subject, mail.body, mail.kind, utcNowText(), mail.expiresAt,
     ]);
+  }
+
+  async pendingMails(limit: number, now: number): Promise<QueuedMail[]> {
+    const r = await this.q<{ id: number; to_address: string; subject: string; body: string; kind: string; expires_at: number | null }>(
+      `SELECT id, to_address, subject, body, kind, expires_at FROM outbox
+       WHERE sent_at IS NULL AND (expires_at IS NULL OR expires_at > $1) ORDER BY id LIMIT $2`,
+      [now, limit],
+    );
+    return r.rows.map((m) => ({ id: m.id, to: m.to_address, subject: m.subject, body: m.body, kind: m.kind, expiresAt: m.expires_at ?? 0 }));
+  }
+
+  async markMailSent(id: number) {
+    return ((await this.q('DELETE FROM outbox WHERE id = $1', [id])).rowCount ?? 0) > 0;
+  }
+
+  async pruneOutbox(now: number) {
+    return (await this.q('DELETE FROM outbox WHERE sent_at IS NOT NULL OR expires_at <= $1', [now])).rowCount ?? 0;
   }
 
   async getProgress(userId: number): Promise<StreakRecord | null> {
@@ -552,79 +641,91 @@ export class PostgresStorage implements Storage {
     const batch = mergeBatch(lessons);
     return this.transaction(async (c) => {
       await this.lockUser(c, userId);
-      const held = new Set((await c.query<{ guide: string }>('SELECT guide FROM lessons WHERE user_id = $1', [userId])).rows.map((r) => r.guide));
-      const added = batch.filter((l) => !held.has(l.guide)).length;
-      if (added > 0 && held.size + added > this.caps.lessons) throw new RecordCapExceeded('lessons');
-      if (batch.length > 0) {
-        await c.query(
-          `INSERT INTO lessons (user_id, guide, step_reached, quiz_score, completed)
-           SELECT $1, * FROM unnest($2::text[], $3::int[], $4::int[], $5::boolean[])
-           ON CONFLICT (user_id, guide) DO UPDATE SET
-             step_reached = GREATEST(lessons.step_reached, EXCLUDED.step_reached),
-             quiz_score = CASE WHEN lessons.quiz_score IS NULL THEN EXCLUDED.quiz_score
-                               WHEN EXCLUDED.quiz_score IS NULL THEN lessons.quiz_score
-                               ELSE GREATEST(lessons.quiz_score, EXCLUDED.quiz_score) END,
-             completed = lessons.completed OR EXCLUDED.completed`,
-          [userId, batch.map((l) => l.guide), batch.map((l) => l.step_reached), batch.map((l) => l.quiz_score), batch.map((l) => l.completed)],
-        );
-      }
-      // Sorted by code point, as the embedded store sorts.
-      const rows = await c.query<LessonRecord>(
-        'SELECT guide, step_reached, quiz_score, completed FROM lessons WHERE user_id = $1 ORDER BY guide COLLATE "C"',
-        [userId],
-      );
-      return rows.rows;
+      return this.budgeted(c, userId, () => this.mergeLessonsIn(c, userId, batch));
     });
+  }
+
+  private async mergeLessonsIn(c: Queryable, userId: number, batch: LessonRecord[]): Promise<LessonRecord[]> {
+    const held = new Set((await c.query<{ guide: string }>('SELECT guide FROM lessons WHERE user_id = $1', [userId])).rows.map((r) => r.guide));
+    const added = batch.filter((l) => !held.has(l.guide)).length;
+    if (added > 0 && held.size + added > this.caps.lessons) throw new RecordCapExceeded('lessons');
+    if (batch.length > 0) {
+      await c.query(
+        `INSERT INTO lessons (user_id, guide, step_reached, quiz_score, completed)
+         SELECT $1, * FROM unnest($2::text[], $3::int[], $4::int[], $5::boolean[])
+         ON CONFLICT (user_id, guide) DO UPDATE SET
+           step_reached = GREATEST(lessons.step_reached, EXCLUDED.step_reached),
+           quiz_score = CASE WHEN lessons.quiz_score IS NULL THEN EXCLUDED.quiz_score
+                             WHEN EXCLUDED.quiz_score IS NULL THEN lessons.quiz_score
+                             ELSE GREATEST(lessons.quiz_score, EXCLUDED.quiz_score) END,
+           completed = lessons.completed OR EXCLUDED.completed`,
+        [userId, batch.map((l) => l.guide), batch.map((l) => l.step_reached), batch.map((l) => l.quiz_score), batch.map((l) => l.completed)],
+      );
+    }
+    // Sorted by code point, as the embedded store sorts.
+    const rows = await c.query<LessonRecord>(
+      'SELECT guide, step_reached, quiz_score, completed FROM lessons WHERE user_id = $1 ORDER BY guide COLLATE "C"',
+      [userId],
+    );
+    return rows.rows;
   }
 
   async mergeAdhkar(userId: number, record: AdhkarRecord): Promise<AdhkarRecord> {
     return this.transaction(async (c) => {
       await this.lockUser(c, userId);
-      const r = (await c.query<{ morning_done: boolean; evening_done: boolean; counts: string }>(
-        'SELECT morning_done, evening_done, counts FROM adhkar WHERE user_id = $1 AND date = $2',
-        [userId, record.date],
-      )).rows[0];
-      if (!r) {
-        const days = (await c.query<{ n: number }>('SELECT COUNT(*)::int AS n FROM adhkar WHERE user_id = $1', [userId])).rows[0].n;
-        if (days >= this.caps.adhkarDays) throw new RecordCapExceeded('adhkarDays');
-      }
-      // Without a prototype, slugs such as "constructor" are plain keys.
-      const counts: Record<string, number> = Object.create(null);
-      if (r) {
-        try {
-          Object.assign(counts, JSON.parse(r.counts));
-        } catch {
-          /* a damaged row is replaced by the new counts */
-        }
-      }
-      for (const [slug, n] of Object.entries(record.counts)) counts[slug] = Math.max(counts[slug] ?? 0, n);
-      const merged: AdhkarRecord = {
-        date: record.date,
-        morning_done: record.morning_done || r?.morning_done === true,
-        evening_done: record.evening_done || r?.evening_done === true,
-        counts,
-      };
-      await c.query(
-        `INSERT INTO adhkar (user_id, date, morning_done, evening_done, counts) VALUES ($1, $2, $3, $4, $5)
-         ON CONFLICT (user_id, date) DO UPDATE SET morning_done = EXCLUDED.morning_done, evening_done = EXCLUDED.evening_done, counts = EXCLUDED.counts`,
-        [userId, merged.date, merged.morning_done, merged.evening_done, JSON.stringify(merged.counts)],
-      );
-      return merged;
+      return this.budgeted(c, userId, () => this.mergeAdhkarIn(c, userId, record));
     });
+  }
+
+  private async mergeAdhkarIn(c: Queryable, userId: number, record: AdhkarRecord): Promise<AdhkarRecord> {
+    const r = (await c.query<{ morning_done: boolean; evening_done: boolean; counts: string }>(
+      'SELECT morning_done, evening_done, counts FROM adhkar WHERE user_id = $1 AND date = $2',
+      [userId, record.date],
+    )).rows[0];
+    if (!r) {
+      const days = (await c.query<{ n: number }>('SELECT COUNT(*)::int AS n FROM adhkar WHERE user_id = $1', [userId])).rows[0].n;
+      if (days >= this.caps.adhkarDays) throw new RecordCapExceeded('adhkarDays');
+    }
+    // Without a prototype, slugs such as "constructor" are plain keys.
+    const counts: Record<string, number> = Object.create(null);
+    if (r) {
+      try {
+        Object.assign(counts, JSON.parse(r.counts));
+      } catch {
+        /* a damaged row is replaced by the new counts */
+      }
+    }
+    for (const [slug, n] of Object.entries(record.counts)) counts[slug] = Math.max(counts[slug] ?? 0, n);
+    const merged: AdhkarRecord = {
+      date: record.date,
+      morning_done: record.morning_done || r?.morning_done === true,
+      evening_done: record.evening_done || r?.evening_done === true,
+      counts,
+    };
+    await c.query(
+      `INSERT INTO adhkar (user_id, date, morning_done, evening_done, counts) VALUES ($1, $2, $3, $4, $5)
+       ON CONFLICT (user_id, date) DO UPDATE SET morning_done = EXCLUDED.morning_done, evening_done = EXCLUDED.evening_done, counts = EXCLUDED.counts`,
+      [userId, merged.date, merged.morning_done, merged.evening_done, JSON.stringify(merged.counts)],
+    );
+    return merged;
   }
 
   async applyBookmarks(userId: number, add: string[], remove: string[]): Promise<Bookmark[]> {
     return this.transaction(async (c) => {
       await this.lockUser(c, userId);
-      if (add.length > 0) {
-        await c.query(
-          'INSERT INTO bookmarks (user_id, ref, created_at) SELECT $1, ref, $3 FROM unnest($2::text[]) AS ref ON CONFLICT DO NOTHING',
-          [userId, [...new Set(add)], utcNowText()],
-        );
-      }
-      if (remove.length > 0) await c.query('DELETE FROM bookmarks WHERE user_id = $1 AND ref = ANY($2::text[])', [userId, remove]);
-      return (await c.query<Bookmark>('SELECT ref, created_at FROM bookmarks WHERE user_id = $1 ORDER BY created_at DESC, ref COLLATE "C"', [userId])).rows;
+      return this.budgeted(c, userId, () => this.applyBookmarksIn(c, userId, add, remove));
     });
+  }
+
+  private async applyBookmarksIn(c: Queryable, userId: number, add: string[], remove: string[]): Promise<Bookmark[]> {
+    if (add.length > 0) {
+      await c.query(
+        'INSERT INTO bookmarks (user_id, ref, created_at) SELECT $1, ref, $3 FROM unnest($2::text[]) AS ref ON CONFLICT DO NOTHING',
+        [userId, [...new Set(add)], utcNowText()],
+      );
+    }
+    if (remove.length > 0) await c.query('DELETE FROM bookmarks WHERE user_id = $1 AND ref = ANY($2::text[])', [userId, remove]);
+    return (await c.query<Bookmark>('SELECT ref, created_at FROM bookmarks WHERE user_id = $1 ORDER BY created_at DESC, ref COLLATE "C"', [userId])).rows;
   }
 
   async getExtras(userId: number): Promise<string | null> {
@@ -632,34 +733,56 @@ export class PostgresStorage implements Storage {
     return r.rows[0] ? r.rows[0].document : null;
   }
 
-  async putExtras(userId: number, json: string) {
-    await this.q(
-      `INSERT INTO extras (user_id, document, updated_at) VALUES ($1, $2, $3)
-       ON CONFLICT (user_id) DO UPDATE SET document = EXCLUDED.document, updated_at = EXCLUDED.updated_at`,
-      [userId, json, utcNowText()],
-    );
+  async putExtras(userId: number, json: string, stamp: number | null): Promise<ExtrasConflict | null> {
+    return this.transaction(async (c) => {
+      await this.lockUser(c, userId);
+      return this.budgeted(c, userId, async () => {
+        const r = (await c.query<{ document: string }>('SELECT document FROM extras WHERE user_id = $1', [userId])).rows[0];
+        const stored = r ? stampMicros(storedStamp(r.document)) : null;
+        if (r && stored !== null && (stamp === null || stamp < stored)) return { stored: r.document };
+        await c.query(
+          `INSERT INTO extras (user_id, document, updated_at) VALUES ($1, $2, $3)
+           ON CONFLICT (user_id) DO UPDATE SET document = EXCLUDED.document, updated_at = EXCLUDED.updated_at`,
+          [userId, json, utcNowText()],
+        );
+        return null;
+      });
+    });
   }
 
-  async useChatQuota(deviceId: string, day: string, limit: number) {
+  async accountBytes(userId: number) {
+    return this.usage(this.pool, userId);
+  }
+
+  async useChatQuota(keys: QuotaKey[], day: string) {
     if (this.quotaSweptDay !== day) {
       // Old days are of no further use; each process sweeps once a day.
       await this.q('DELETE FROM chat_quota WHERE day < $1', [day]);
       this.quotaSweptDay = day;
     }
-    if (limit <= 0) {
-      const r = await this.q<{ used: number }>('SELECT used FROM chat_quota WHERE device_id = $1 AND day = $2', [deviceId, day]);
-      return { allowed: false, used: r.rows[0]?.used ?? 0 };
-    }
-    // Counted in one statement: the row lock orders concurrent questions, and none passes the limit.
-    const r = await this.q<{ used: number }>(
-      `INSERT INTO chat_quota (device_id, day, used) VALUES ($1, $2, 1)
-       ON CONFLICT (device_id, day) DO UPDATE SET used = chat_quota.used + 1 WHERE chat_quota.used < $3
-       RETURNING used`,
-      [deviceId, day, limit],
-    );
-    if (r.rows[0]) return { allowed: true, used: r.rows[0].used };
-    const now = await this.q<{ used: number }>('SELECT used FROM chat_quota WHERE device_id = $1 AND day = $2', [deviceId, day]);
-    return { allowed: false, used: now.rows[0]?.used ?? limit };
+    // One count per key; the tightest limit of a key given twice holds. Rows are locked in key order, so two
+    // questions with overlapping keys wait for each other instead of deadlocking.
+    const limits = new Map<string, number>();
+    for (const k of keys) limits.set(k.key, Math.min(k.limit, limits.get(k.key) ?? Infinity));
+    const names = [...limits.keys()].sort();
+    if (names.length === 0) return { allowed: true, remaining: 0 };
+    return this.transaction(async (c) => {
+      await c.query('INSERT INTO chat_quota (device_id, day, used) SELECT k, $2, 0 FROM unnest($1::text[]) AS k ON CONFLICT DO NOTHING', [names, day]);
+      const rows = (await c.query<{ device_id: string; used: number }>(
+        'SELECT device_id, used FROM chat_quota WHERE device_id = ANY($1::text[]) AND day = $2 ORDER BY device_id FOR UPDATE',
+        [names, day],
+      )).rows;
+      const used = new Map(rows.map((r) => [r.device_id, r.used]));
+      if (names.some((k) => (used.get(k) ?? 0) >= limits.get(k)!)) return { allowed: false, remaining: 0 };
+      await c.query('UPDATE chat_quota SET used = used + 1 WHERE device_id = ANY($1::text[]) AND day = $2', [names, day]);
+      return { allowed: true, remaining: Math.max(0, Math.min(...names.map((k) => limits.get(k)! - (used.get(k) ?? 0) - 1))) };
+    });
+  }
+
+  async refundChatQuota(keys: QuotaKey[], day: string) {
+    const names = [...new Set(keys.map((k) => k.key))].sort();
+    if (names.length === 0) return;
+    await this.q('UPDATE chat_quota SET used = GREATEST(0, used - 1) WHERE device_id = ANY($1::text[]) AND day = $2', [names, day]);
   }
 
   async saveChatAnswer(input: ChatAnswerInput): Promise<number> {
@@ -671,13 +794,13 @@ export class PostgresStorage implements Storage {
     return r.rows[0].id;
   }
 
-  async reportChatAnswer(answerId: number, report: { question: string; reason: string; details: string; deviceId: string | null }) {
+  async reportChatAnswer(answerId: number, report: { reason: string; details: string; deviceId: string | null }) {
     return this.transaction(async (c) => {
-      const info = await c.query('UPDATE chat_answers SET hidden = true WHERE id = $1', [answerId]);
-      if ((info.rowCount ?? 0) === 0) return false;
+      const answer = (await c.query<{ question: string }>('UPDATE chat_answers SET hidden = true WHERE id = $1 RETURNING question', [answerId])).rows[0];
+      if (!answer) return false;
       await c.query(
         'INSERT INTO chat_reports (answer_id, device_id, question, reason, details, created_at) VALUES ($1, $2, $3, $4, $5, $6)',
-        [answerId, report.deviceId, report.question, report.reason, report.details, utcNowText()],
+        [answerId, report.deviceId, answer.question, report.reason, report.details, utcNowText()],
       );
       return true;
     });
@@ -733,14 +856,14 @@ export class PostgresStorage implements Storage {
     await this.q('INSERT INTO dua_reports (post_id, user_id, reason, created_at) VALUES ($1, $2, $3, $4) ON CONFLICT DO NOTHING', [
       postId, userId, reason, utcNowText(),
     ]);
-    return (await this.q<{ n: number }>('SELECT COUNT(*)::int AS n FROM dua_reports WHERE post_id = $1', [postId])).rows[0].n;
+    return (await this.q<{ n: number }>('SELECT COUNT(*)::int AS n FROM dua_reports WHERE post_id = $1 AND NOT cleared', [postId])).rows[0].n;
   }
 
   async setDuaStatus(postId: number, status: DuaPost['status']) {
     return this.transaction(async (c) => {
       const changed = ((await c.query('UPDATE dua_posts SET status = $1 WHERE id = $2', [status, postId])).rowCount ?? 0) > 0;
-      // An approval after review clears the reports that sent it back.
-      if (changed && status === 'approved') await c.query('DELETE FROM dua_reports WHERE post_id = $1', [postId]);
+      // An approval after review sets the reports that sent it back aside; their authors cannot report it again.
+      if (changed && status === 'approved') await c.query('UPDATE dua_reports SET cleared = true WHERE post_id = $1', [postId]);
       return changed;
     });
   }
@@ -848,6 +971,16 @@ export class PostgresStorage implements Storage {
 
   async close() {
     await this.pool.end();
+  }
+}
+
+/** The "updated_at" member of a stored extras document, or null when it has none (or is damaged). */
+function storedStamp(document: string): unknown {
+  try {
+    const v = JSON.parse(document) as { updated_at?: unknown } | null;
+    return v && typeof v === 'object' ? (v.updated_at ?? null) : null;
+  } catch {
+    return null;
   }
 }
 
