@@ -524,10 +524,17 @@ export class PostgresStorage implements Storage {
   }
 
   async applyBookmarks(userId: number, add: string[], remove: string[]): Promise<Bookmark[]> {
+    // Nothing to change is a read (how the app fetches its list); only additions can grow an account.
+    if (add.length === 0 && remove.length === 0) return this.bookmarkList(this.pool, userId);
     return this.transaction(async (c) => {
       await this.lockUser(c, userId);
+      if (add.length === 0) return this.applyBookmarksIn(c, userId, add, remove);
       return this.budgeted(c, userId, () => this.applyBookmarksIn(c, userId, add, remove));
     });
+  }
+
+  private async bookmarkList(c: Queryable, userId: number): Promise<Bookmark[]> {
+    return (await c.query<Bookmark>('SELECT ref, created_at FROM bookmarks WHERE user_id = $1 ORDER BY created_at DESC, ref COLLATE "C"', [userId])).rows;
   }
 
   private async applyBookmarksIn(c: Queryable, userId: number, add: string[], remove: string[]): Promise<Bookmark[]> {
@@ -538,7 +545,7 @@ export class PostgresStorage implements Storage {
       );
     }
     if (remove.length > 0) await c.query('DELETE FROM bookmarks WHERE user_id = $1 AND ref = ANY($2::text[])', [userId, remove]);
-    return (await c.query<Bookmark>('SELECT ref, created_at FROM bookmarks WHERE user_id = $1 ORDER BY created_at DESC, ref COLLATE "C"', [userId])).rows;
+    return this.bookmarkList(c, userId);
   }
 
   async getExtras(userId: number): Promise<string | null> {
