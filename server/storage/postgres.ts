@@ -17,6 +17,9 @@ export { PG_MIGRATIONS, PG_SCHEMA_VERSION };
 const RETRYABLE = new Set(['40001', '40P01']);
 const MAX_ATTEMPTS = 8;
 
+/** SQLSTATEs of an engine that lacks the advisory-lock functions: undefined function, feature not supported. */
+const NO_ADVISORY_LOCKS = new Set(['42883', '0A000']);
+
 /** The first number of the advisory lock that guards migrations; the second is the schema's. */
 const MIGRATION_LOCK = 0x41796176;
 
@@ -153,6 +156,8 @@ export class PostgresStorage implements Storage {
 
   private readonly log: (line: string) => void;
 
+  private readonly warn: (line: string) => void;
+
   private quotaSweptDay = '';
 
   private constructor(private readonly options: PostgresOptions) {
@@ -160,6 +165,7 @@ export class PostgresStorage implements Storage {
     this.log = options.log ?? (() => {});
     this.accountBudget = options.accountBytes ?? 4 * 1024 * 1024;
     const warn = options.warn ?? this.log;
+    this.warn = warn;
     if (options.schema !== undefined && !SCHEMA_NAME.test(options.schema)) {
       throw new Error('The database schema name may hold only lower-case letters, digits and underscores.');
     }
@@ -200,7 +206,15 @@ export class PostgresStorage implements Storage {
     const c = await this.pool.connect();
     let applied = 0;
     try {
-      await c.query('SELECT pg_advisory_lock($1, hashtext($2))', [MIGRATION_LOCK, this.schema ?? '']);
+      let locked = true;
+      try {
+        await c.query('SELECT pg_advisory_lock($1, hashtext($2))', [MIGRATION_LOCK, this.schema ?? '']);
+      } catch (e) {
+        // An engine without advisory locks: the migration step must then run once, on its own.
+        if (!NO_ADVISORY_LOCKS.has(sqlState(e) ?? '')) throw e;
+        locked = false;
+        this.warn('warning: this database has no advisory locks; migrating without one (run the migration step alone, then start servers with DATABASE_MIGRATE=0)');
+      }
       try {
         if (this.schema) await c.query(`CREATE SCHEMA IF NOT EXISTS "${this.schema}"`);
         await c.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
@@ -221,7 +235,7 @@ export class PostgresStorage implements Storage {
           this.log(`database migrated to version ${m.version} (${m.name})`);
         }
       } finally {
-        await c.query('SELECT pg_advisory_unlock($1, hashtext($2))', [MIGRATION_LOCK, this.schema ?? '']);
+        if (locked) await c.query('SELECT pg_advisory_unlock($1, hashtext($2))', [MIGRATION_LOCK, this.schema ?? '']);
       }
     } finally {
       c.release();
