@@ -96,6 +96,8 @@ const linking = {
       gallery: 'gallery',
       hijri: 'hijri',
       ramadan: 'ramadan',
+      afterSalah: 'after-salah',
+      calm: 'calm',
     },
   },
 };

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { LocalStore } from '../data/localStore';
+import { CalmPage } from './CalmScreen';
 import { useStore } from './common';
 import { AfterSalahScreen } from './more/AfterSalahScreen';
 import { HijriScreen } from './more/HijriScreen';
@@ -29,6 +30,7 @@ export const pushedScreens: { name: keyof RootStackParamList; component: Compone
   { name: 'topic', component: TopicPage as ComponentType<never> },
   { name: 'sendAyah', component: SendAyahPage as ComponentType<never> },
   { name: 'afterSalah', component: AfterSalahScreen },
+  { name: 'calm', component: CalmPage as ComponentType<never> },
 ];
 
 registerRoutes(pushedScreens.map((screen) => screen.name));
