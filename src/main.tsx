@@ -17,6 +17,7 @@ import { Progress } from './data/progress';
 import { QuranDb } from './data/quranDb';
 import { Settings } from './data/settings';
 import type { Store } from './data/store';
+import { WidgetsBridge } from './data/widgetsBridge';
 import { L10n } from './l10n';
 import { setPlatform, type Platform } from './platform';
 import { createPlatform, platformServices, selfTest } from './platform/createPlatform';
@@ -31,6 +32,7 @@ import { GalleryScreen } from './ui/GalleryScreen';
 import { Onboarding } from './ui/Onboarding';
 import { PageWrapper } from './ui/PageWrapper';
 import { pushedScreens } from './ui/pushedScreens';
+import { quranLinks } from './ui/quran/links';
 import type { RootStackParamList } from './ui/routes';
 import { Shell } from './ui/Shell';
 
@@ -65,6 +67,8 @@ export async function main(adapters?: Platform): Promise<AppStores> {
   const progress = new Progress(settings, auth);
   progress.extraSync = () => localStore.sync();
   const audio = new AudioController(settings);
+  // The reader's favourite toggle changes what the favourites widget shows.
+  quranLinks.refreshWidgets = () => WidgetsBridge.update(content, progress, settings);
   return { settings, content, localStore, auth, progress, audio };
 }
 
@@ -72,6 +76,7 @@ export async function main(adapters?: Platform): Promise<AppStores> {
 export function startBackgroundWork(stores: AppStores): void {
   drop(stores.content.refresh());
   drop(Notifications.instance.rescheduleAll(stores.settings));
+  drop(WidgetsBridge.update(stores.content, stores.progress, stores.settings));
   drop(registerDevice(stores.settings));
   // A backend failure is kept in syncError; any other failure is dropped here like the rest.
   if (stores.auth.user) drop(stores.progress.sync());
