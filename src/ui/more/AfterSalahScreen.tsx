@@ -1,4 +1,4 @@
-import { useContext, useEffect, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { ContentRepo } from '../../data/content';
@@ -142,7 +142,11 @@ function StageCounter({
 }) {
   const theme = useAv();
   const [shade] = useState(() => new Animated.Value(done ? 1 : 0));
+  const shown = useRef(done);
   useEffect(() => {
+    // Only a change of state animates; the first draw starts in its colours.
+    if (shown.current === done) return;
+    shown.current = done;
     Animated.timing(shade, { toValue: done ? 1 : 0, duration: 150, useNativeDriver: false }).start();
   }, [done, shade]);
   const stageLabel = STAGE_LABELS[Math.min(state.stage, STAGE_LABELS.length - 1)];

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { ContentRepo } from '../../../data/content';
 import { Settings } from '../../../data/settings';
 import { setPlatform, type Platform } from '../../../platform';
@@ -48,6 +48,9 @@ async function show(theme = Av.light) {
   );
 }
 
+/** The tap area's colour change when a card finishes or resets runs on animation frames: let it end inside act. */
+const colourChange = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 200)));
+
 const card = (i: number) => within(screen.getByTestId(`after-salah-card-${i}`));
 const tap = async (i: number, times = 1) => {
   for (let n = 0; n < times; n++) await fireEvent.press(card(i).getByTestId('after-salah-counter'));
@@ -80,6 +83,7 @@ test('a 33 · 33 · 34 counter moves through its stages and ends done with every
   expect(card(0).getByTestId('after-salah-stage')).toHaveTextContent('Allahu Akbar');
   expect(card(0).getByTestId('after-salah-count')).toHaveTextContent('0 / 34');
   await tap(0, 34);
+  await colourChange();
   expect(card(0).getByTestId('after-salah-done')).toHaveTextContent('Done — may Allah accept');
   expect(card(0).queryByTestId('after-salah-count')).toBeNull();
   expect(card(0).getAllByTestId('stage-bar-finished')).toHaveLength(3);
@@ -97,9 +101,11 @@ test('a counter of one finishes with one tap; Reset appears after the first tap 
   await show();
   expect(card(1).queryByRole('button', { name: 'Reset A single one' })).toBeNull();
   await tap(1);
+  await colourChange();
   expect(card(1).getByTestId('after-salah-done')).toBeTruthy();
   expect(haptics.calls).toEqual(['selection', 'medium']);
   await fireEvent.press(card(1).getByRole('button', { name: 'Reset A single one' }));
+  await colourChange();
   expect(card(1).getByTestId('after-salah-count')).toHaveTextContent('0 / 1');
   expect(card(1).queryByRole('button', { name: 'Reset A single one' })).toBeNull();
   // Reset after a partial count too.
@@ -122,6 +128,7 @@ test('the counter reads out its stage and count for a screen reader', async () =
   await show(Av.dark);
   expect(card(0).getByRole('button', { name: 'Tasbih, tahmid and takbir: SubhanAllah, 0 of 33' })).toBeTruthy();
   await tap(1);
+  await colourChange();
   expect(card(1).getByRole('button', { name: 'A single one: Done — may Allah accept' })).toBeDisabled();
 });
 
