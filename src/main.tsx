@@ -18,6 +18,7 @@ import { Progress } from './data/progress';
 import { QuranDb } from './data/quranDb';
 import { Settings } from './data/settings';
 import type { Store } from './data/store';
+import { WidgetsBridge } from './data/widgetsBridge';
 import { L10n } from './l10n';
 import { setPlatform, type Platform } from './platform';
 import { createPlatform, platformServices, selfTest } from './platform/createPlatform';
@@ -31,6 +32,7 @@ import { fontFiles } from './ui/fonts';
 import { Onboarding } from './ui/Onboarding';
 import { PageWrapper } from './ui/PageWrapper';
 import { pushedScreens } from './ui/pushedScreens';
+import { quranLinks } from './ui/quran/links';
 import type { RootStackParamList } from './ui/routes';
 import { KidsShell } from './ui/kids/KidsShell';
 import { KIDS_PAGES } from './ui/kids/kidsMode';
@@ -72,6 +74,8 @@ export async function main(adapters?: Platform): Promise<AppStores> {
   accountData.attach(auth);
   AccountData.current = accountData;
   const audio = new AudioController(settings);
+  // The reader's favourite toggle changes what the favourites widget shows.
+  quranLinks.refreshWidgets = () => WidgetsBridge.update(content, progress, settings);
   return { settings, content, localStore, auth, progress, audio };
 }
 
@@ -79,6 +83,7 @@ export async function main(adapters?: Platform): Promise<AppStores> {
 export function startBackgroundWork(stores: AppStores): void {
   drop(stores.content.refresh());
   drop(Notifications.instance.rescheduleAll(stores.settings));
+  drop(WidgetsBridge.update(stores.content, stores.progress, stores.settings));
   drop(registerDevice(stores.settings));
   // A backend failure is kept in syncError; any other failure is dropped here like the rest.
   if (stores.auth.user) drop(stores.progress.sync());
@@ -112,6 +117,8 @@ const linking = {
       hifz: 'hifz',
       journal: 'journal',
       journalEditor: 'journal/edit',
+      afterSalah: 'after-salah',
+      calm: 'calm',
     },
   },
 };

@@ -5,6 +5,8 @@ import { useStore } from './common';
 import { HadithListPage, HadithReaderScreen } from './more/HadithReader';
 import { HifzScreen } from './more/HifzScreen';
 import { KidsAnswerPage, KidsLessonPage } from './kids/KidsPages';
+import { CalmPage } from './CalmScreen';
+import { AfterSalahScreen } from './more/AfterSalahScreen';
 import { HijriScreen } from './more/HijriScreen';
 import { JournalEditorPage, JournalScreen } from './more/Journal';
 import { FastingTrackerContext, RamadanScreen } from './more/RamadanScreen';
@@ -47,6 +49,8 @@ export const pushedScreens: { name: keyof RootStackParamList; component: Compone
   { name: 'journalEditor', component: JournalEditorPage as ComponentType<never> },
   { name: 'kidsLesson', component: KidsLessonPage as ComponentType<never> },
   { name: 'kidsAnswer', component: KidsAnswerPage as ComponentType<never> },
+  { name: 'afterSalah', component: AfterSalahScreen },
+  { name: 'calm', component: CalmPage as ComponentType<never> },
 ];
 
 registerRoutes(pushedScreens.map((screen) => screen.name));
