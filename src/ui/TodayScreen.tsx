@@ -11,6 +11,7 @@ import { PrayerCalc } from '../data/prayer';
 import { Progress } from '../data/progress';
 import { QuranDb } from '../data/quranDb';
 import { Settings } from '../data/settings';
+import { WidgetsBridge } from '../data/widgetsBridge';
 import { Headline, Section, Tag, Text, TopBar, toast, useAv, useMounted, useStore } from './common';
 import { useRequireAccount } from './common/requireAccount';
 import { isRouteAvailable } from './routeAvailability';
@@ -77,7 +78,7 @@ export function TodayScreen() {
     if (!(await requireAccount(PLAN_REASON))) return;
     if (!mounted.current) return;
     const dayDone = progress.completeStep(key);
-    // The home-screen widgets are brought up to date here, after every completion.
+    void WidgetsBridge.update(content, progress, settings);
     if (!dayDone) return;
     toast(
       progress.usedProtection
