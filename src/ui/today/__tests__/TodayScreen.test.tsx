@@ -19,11 +19,18 @@ jest.mock('../../common/toast', () => {
   const actual = jest.requireActual('../../common/toast');
   return { ...actual, toast: jest.fn(actual.toast) };
 });
+// Pages the app does not have yet in a test: each fallback is tried against a missing page.
+const mockMissingPages = new Set<string>();
+jest.mock('../../routeAvailability', () => {
+  const actual = jest.requireActual('../../routeAvailability');
+  return { ...actual, isRouteAvailable: (name: string) => !mockMissingPages.has(name) && actual.isRouteAvailable(name) };
+});
 
 ignoreAnimationFrames();
 afterEach(() => {
   jest.useRealTimers();
   jest.mocked(toast).mockClear();
+  mockMissingPages.clear();
 });
 
 const USER = { name: 'Amina', email: 'amina@example.org' };
@@ -208,7 +215,8 @@ describe('plan steps', () => {
   });
 
   test('an advice lesson records at once and opens the advice ayat in the reader while the advice page is not in the app', async () => {
-    const app = await open({ at: AT, prefs: { progress: { t: 's', v: JSON.stringify({ plan_day: 4 }) } } });
+    mockMissingPages.add('adviceDetail');
+    const app = await open({ at: AT, prefs: { progress: { t: 's', v: JSON.stringify({ plan_day: 5 }) } } });
     expect(textOf(row('lesson'))).toContain('Begin with gratitude');
     await press(row('lesson'));
     expect(opened.at(-1)).toEqual({ name: 'reader', params: { surah: 31, ayah: 12 } });
@@ -283,6 +291,7 @@ describe('cards and links', () => {
   });
 
   test('Settings opens the account page while the settings page is not in the app', async () => {
+    mockMissingPages.add('/settings');
     await open({ at: '2026-03-10T09:00:00+01:00' });
     await press(screen.getByRole('button', { name: 'Settings' }));
     expect(screen.queryByTestId('today-screen')).toBeNull();
@@ -304,6 +313,7 @@ describe('cards and links', () => {
   });
 
   test('the advice card opens its ayat in the reader while the advice page is not in the app', async () => {
+    mockMissingPages.add('adviceDetail');
     const app = await open({ at: '2026-03-10T09:00:00+01:00' });
     const advice = app.stores.content.dailyAdvice(new Date());
     expect(advice).not.toBeNull();
@@ -313,9 +323,18 @@ describe('cards and links', () => {
   });
 
   test('while the calm page is not in the app its card says so', async () => {
+    mockMissingPages.add('calm');
     await open({ at: '2026-03-10T09:00:00+01:00' });
     await press(screen.getByRole('button', { name: 'Feeling anxious? Calm. Breathe · 60s' }));
     expect(toasts()).toEqual(['Coming soon.']);
     expect(opened).toEqual([]);
+  });
+});
+
+describe('links to the pages the app has', () => {
+  test('the calm card opens the calm page in its normal form', async () => {
+    await open({ at: '2026-03-10T09:00:00+01:00' });
+    await press(screen.getByRole('button', { name: 'Feeling anxious? Calm. Breathe · 60s' }));
+    expect(opened.at(-1)).toEqual({ name: 'calm', params: { kids: false } });
   });
 });
