@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Api } from './data/api';
 import { AudioController } from './data/audio';
 import { Auth } from './data/auth';
+import { ChatStore } from './data/chatStore';
 import { ContentRepo } from './data/content';
 import { LocalStore } from './data/localStore';
 import { registerDevice } from './data/news';
@@ -40,12 +41,13 @@ export interface AppStores {
   content: ContentRepo;
   localStore: LocalStore;
   auth: Auth;
+  chat: ChatStore;
   progress: Progress;
   audio: AudioController;
 }
 
 export function storeList(stores: AppStores): Store[] {
-  return [stores.settings, stores.content, stores.localStore, stores.auth, stores.progress, stores.audio];
+  return [stores.settings, stores.content, stores.localStore, stores.auth, stores.chat, stores.progress, stores.audio];
 }
 
 /** The start sequence: each step awaited in order. */
@@ -62,10 +64,12 @@ export async function main(adapters?: Platform): Promise<AppStores> {
   await content.load();
   const auth = new Auth();
   await auth.load();
+  const chat = new ChatStore(settings);
+  await chat.load();
   const progress = new Progress(settings, auth);
   progress.extraSync = () => localStore.sync();
   const audio = new AudioController(settings);
-  return { settings, content, localStore, auth, progress, audio };
+  return { settings, content, localStore, auth, chat, progress, audio };
 }
 
 /** Starts the background work of a run, in order; nothing here is awaited and nothing fails the app. */
@@ -96,6 +100,7 @@ const linking = {
       gallery: 'gallery',
       hijri: 'hijri',
       ramadan: 'ramadan',
+      duaWall: 'dua-wall',
     },
   },
 };
