@@ -363,3 +363,13 @@ export class ChatStore extends Store {
     return this.writing;
   }
 }
+
+export const LEARNING_NOTE = 'AI explanation for learning only. Check the cited Quran and hadith sources.';
+
+/** The text an answer is shared as: the answer, each ayah with its reference, each hadith's citation, the note. */
+export function answerShareText(message: ChatMessage): string {
+  let text = message.text;
+  for (const a of message.ayat) text += `\n\n${a.arabic}\n${a.exportTranslation} [${a.surah}:${a.ayah}]`;
+  for (const h of message.hadith) text += `\n\n${h.citation}`;
+  return `${text}\n\n${LEARNING_NOTE}\n— Ayavera`;
+}

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { LocalStore } from '../data/localStore';
 import { useStore } from './common';
+import { DuaWallScreen, NewDuaScreen } from './more/DuaWallScreen';
 import { HijriScreen } from './more/HijriScreen';
 import { FastingTrackerContext, RamadanScreen } from './more/RamadanScreen';
 import { FinderPage } from './quran/FinderScreen';
@@ -27,6 +28,8 @@ export const pushedScreens: { name: keyof RootStackParamList; component: Compone
   { name: 'finder', component: FinderPage as ComponentType<never> },
   { name: 'topic', component: TopicPage as ComponentType<never> },
   { name: 'sendAyah', component: SendAyahPage as ComponentType<never> },
+  { name: 'duaWall', component: DuaWallScreen },
+  { name: 'newDua', component: NewDuaScreen },
 ];
 
 registerRoutes(pushedScreens.map((screen) => screen.name));

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { ChatScreen } from './ChatScreen';
 import { DiscoverScreen } from './discover/DiscoverScreen';
 import { PrayerScreen } from './PrayerScreen';
 import { QuranScreen } from './quran/QuranScreen';
@@ -7,7 +8,7 @@ import { placeholderTab } from './Shell';
 /** The screens of the five tabs, in tab order. */
 export const shellTabs: ComponentType[] = [
   placeholderTab('Today'),
-  placeholderTab('Quran Chat'),
+  ChatScreen,
   QuranScreen,
   DiscoverScreen,
   PrayerScreen,

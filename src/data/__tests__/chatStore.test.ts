@@ -3,7 +3,7 @@ import { joinPath, type Files } from '../../platform/files';
 import { HttpFailure, type Http } from '../../platform/http';
 import { memoryPlatform, nodeFiles, type MemoryPlatform } from '../../platform/memory';
 import { ApiException } from '../api';
-import { arrayElements, ChatMessage, ChatStore, HISTORY_FILE, localIso, messagesFromText, OFFLINE_NOTICE } from '../chatStore';
+import { answerShareText, arrayElements, ChatMessage, ChatStore, HISTORY_FILE, localIso, messagesFromText, OFFLINE_NOTICE } from '../chatStore';
 import { Settings } from '../settings';
 
 type Reply = { status?: number; body?: unknown } | 'offline' | Promise<{ status?: number; body?: unknown }>;
@@ -268,4 +268,14 @@ describe('reading a history file', () => {
     expect(arrayElements('x[1]')).toEqual([]);
     expect(messagesFromText('[]')).toEqual([]);
   });
+});
+
+test('a shared answer gives each ayah its reference after a translation without footnote markers', () => {
+  const m = ChatMessage.fromJson({ role: 'assistant', text: 'Read the Throne verse.', ayat: [AYAH], hadith: [HADITH] });
+  expect(answerShareText(m)).toBe(
+    'Read the Throne verse.\n\n' +
+      'ٱللَّهُ لَآ إِلَٰهَ إِلَّا هُوَ\nAllah - there is no deity except Him. [2:255]\n\n' +
+      'Sahih Muslim 2732a · Book of Remembrance\n\n' +
+      'AI explanation for learning only. Check the cited Quran and hadith sources.\n— Ayavera',
+  );
 });
