@@ -58,7 +58,7 @@ export function retrievalAnswer(
   }
   if (hadith.length > 0) {
     const h = hadith[0];
-    parts.push(`From the Sunnah, ${h.citation.split(' · ')[0]} relates: “${clip(h.english, 280)}”`);
+    parts.push(`From the Sunnah, ${h.citation.split(' · ')[0]} relates: “${clip(h.english, 160)}”`);
     if (hadith.length > 1) parts.push(`Another related hadith follows below.`);
   }
   parts.push(`Read each source in full below, with its context. ${SOURCES_NOT_RULING}`);

@@ -50,6 +50,14 @@ describe('retrieval answers lead with an ayah a teacher would pick', () => {
     expect(res.body.hadith.length).toBeLessThanOrEqual(2);
   });
 
+  test('a fitting topic keeps words-only matches out: no "Or should We treat…" for parents', async () => {
+    const res = await ask(server.url, 'How should I treat my parents?');
+    const cited = refs(res.body.ayat);
+    expect(cited).not.toContain('38:28');
+    for (const ref of cited) expect(['17:23', '17:24', '31:14', '46:15', '29:8']).toContain(ref);
+    expect(res.body.hadith.map((h: HadithJson) => h.ref)).toEqual(['bukhari:5971', 'bukhari:5970']);
+  });
+
   test('a question no topic fits is answered by ranked search', async () => {
     const res = await ask(server.url, 'Tell me about the prophet Musa and the sea');
     expect(res.status).toBe(200);

@@ -6,8 +6,8 @@ import type { Services } from './services';
 /** How many ayat and hadith an answer cites at most. */
 export const ANSWER_AYAT = 4;
 export const ANSWER_HADITH = 2;
-/** How many of a fitting topic's ayat lead the answer; ranked search fills the rest. */
-const TOPIC_AYAT = 3;
+/** Below this many ayat from a fitting topic, ranked search adds its own. */
+const MIN_TOPIC_AYAT = 2;
 
 /**
  * Words that point to a curated topic or feeling of the content bundle, by the topic's name in
@@ -154,7 +154,7 @@ function hadithOf(v: unknown): HadithJson | null {
 
 /**
  * The sources an answer cites: the ayat and hadith of the curated topic that fits the question
- * first (best-fitting ayah leading), then the ranked full-text matches, without duplicates.
+ * (its first, best-fitting ayah leading), else the ranked full-text matches, without duplicates.
  */
 export function chatSources(s: Services, question: string): ChatSources {
   const topic = bestTopic(topicsOf(s), question);
@@ -173,13 +173,15 @@ export function chatSources(s: Services, question: string): ChatSources {
     hadith.push(h);
   };
   if (topic) {
-    for (const v of topic.ayat) if (ayat.length < TOPIC_AYAT) addAyah(ayahOf(s, v));
+    for (const v of topic.ayat) addAyah(ayahOf(s, v));
     for (const v of topic.hadith) addHadith(hadithOf(v));
   }
-  const ranked = retrieve(s, question, ANSWER_AYAT + TOPIC_AYAT, ANSWER_HADITH + 1);
-  // With a fitting topic, only one searched ayah joins its ayat, so the answer stays on the point.
-  const searched = topic ? ranked.ayat.slice(0, Math.max(1, ANSWER_AYAT - ayat.length)) : ranked.ayat;
-  for (const a of searched) addAyah(a);
-  for (const h of ranked.hadith) addHadith(h);
+  // A fitting topic's curated sources stay on the point; full-text matches (which often share only a
+  // word with the question) fill in only where the topic has too few.
+  if (ayat.length < MIN_TOPIC_AYAT || hadith.length === 0) {
+    const ranked = retrieve(s, question, ANSWER_AYAT, ANSWER_HADITH);
+    if (ayat.length < MIN_TOPIC_AYAT) for (const a of ranked.ayat) addAyah(a);
+    if (hadith.length === 0) for (const h of ranked.hadith) addHadith(h);
+  }
   return { ayat, hadith, topic: topic ? { name: topic.name, description: topic.description } : null };
 }

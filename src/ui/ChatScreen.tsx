@@ -147,7 +147,10 @@ export function ChatScreen() {
             if (canSend) void send(input);
           }}
           onContentSizeChange={(e) => {
-            const lines = Math.min(4, Math.max(1, Math.round(e.nativeEvent.contentSize.height / LINE_HEIGHT)));
+            // The content height may include the field's padding (the web's scroll height does).
+            const content = e.nativeEvent.contentSize.height;
+            const text = content > LINE_HEIGHT * 1.5 ? content - FIELD_PADDING * 2 : content;
+            const lines = Math.min(4, Math.max(1, Math.round(text / LINE_HEIGHT)));
             setFieldHeight(lines * LINE_HEIGHT + FIELD_PADDING * 2);
           }}
           style={{

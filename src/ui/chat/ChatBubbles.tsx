@@ -139,11 +139,13 @@ export function AssistantBubble({
       {message.ayat.map((a) => (
         <View key={a.ref} testID={`chat-ayah-${a.ref}`}>
           <AyahView ayah={a} showActions onTafsir={() => void showTafsir(a)} />
-          <TextButton
-            text="Open in reader"
-            testID={`chat-open-${a.ref}`}
-            onPress={() => navigation.navigate('reader', { surah: a.surah, ayah: a.ayah })}
-          />
+          <View style={{ alignSelf: 'flex-start', marginLeft: -10 }}>
+            <TextButton
+              text="Open in reader"
+              testID={`chat-open-${a.ref}`}
+              onPress={() => navigation.navigate('reader', { surah: a.surah, ayah: a.ayah })}
+            />
+          </View>
         </View>
       ))}
       {message.hadith.length > 0 ? (

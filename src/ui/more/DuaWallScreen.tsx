@@ -253,7 +253,7 @@ export function NewDuaScreen() {
               fontSize: 15,
               lineHeight: 22,
               padding: 14,
-              borderRadius: theme.input.radius,
+              borderRadius: 18,
               borderWidth: 1,
               borderColor: theme.input.enabledBorder,
               color: theme.colors.foreground,
