@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { Platform as RNPlatform, Pressable, ScrollView, View } from 'react-native';
+import { KeyboardAvoidingView, Platform as RNPlatform, Pressable, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Api, ApiException } from '../data/api';
 import { answerShareText, ChatStore, type ChatMessage } from '../data/chatStore';
@@ -98,7 +98,11 @@ export function ChatScreen() {
   const canSend = !chat.busy && online !== false;
 
   return (
-    <View style={{ flex: 1, paddingTop: insets.top + 8, paddingBottom: insets.bottom + TAB_BAR_ROOM }}>
+    // Lifts the input row above the keyboard; where the window already shrinks for it, this adds nothing.
+    <KeyboardAvoidingView
+      behavior={RNPlatform.OS === 'web' ? undefined : 'padding'}
+      style={{ flex: 1, paddingTop: insets.top + 8, paddingBottom: insets.bottom + TAB_BAR_ROOM }}
+    >
       <TopBar
         title="QURAN CHAT"
         style={{ paddingHorizontal: 20 }}
@@ -192,7 +196,7 @@ export function ChatScreen() {
           <ArrowUpIcon color={INK} />
         </Pressable>
       </View>
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 
