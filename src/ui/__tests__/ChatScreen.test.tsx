@@ -159,3 +159,21 @@ test('the menu clears the conversation at once; the count stays', async () => {
   expect(screen.getByText('Ask the\n', { exact: false })).toBeTruthy();
   expect(screen.getByText('19 LEFT TODAY')).toBeTruthy();
 });
+
+test('an answer with a care notice shows it first, in bold; Share sends the answer with its sources', async () => {
+  const care = 'You matter, and you do not have to carry this alone.';
+  const app = await showChat(backend().on('POST /chat', { json: { ...ANSWER, care, answer_id: null } }));
+  await fireEvent.changeText(screen.getByTestId('chat-input'), 'I feel I cannot go on');
+  await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+  await settle();
+  expect(screen.getByTestId('chat-care')).toBeTruthy();
+  expect(screen.getByText(care)).toBeTruthy();
+  // Without an id there is nothing to report.
+  expect(screen.queryByRole('button', { name: 'Report' })).toBeNull();
+  await fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+  expect(app.platform.shared.map((x) => x.text)).toEqual([
+    'Here are ayat and hadith on parents.\n\n' +
+      'وَقَضَىٰ رَبُّكَ\nAnd your Lord has decreed that you not worship except Him, and to parents, good treatment. [17:23]\n\n' +
+      'AI explanation for learning only. Check the cited Quran and hadith sources.\n— Ayavera',
+  ]);
+});
