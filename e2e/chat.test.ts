@@ -72,6 +72,8 @@ test('a suggestion is answered with an ayah that opens in the reader; a report s
   await showLast(page, 'chat-answer');
   await answer.getByRole('button', { name: 'Report' }).click();
   await page.getByText('WHAT IS WRONG WITH THIS ANSWER?').waitFor();
+  // Past the sheet's fade-in.
+  await page.waitForTimeout(600);
   await screenshot(page, 'chat-report-sheet');
   await page.getByRole('button', { name: 'A reference is wrong' }).click();
   await page.getByText('Thank you. This answer is hidden until it is reviewed.').waitFor();
