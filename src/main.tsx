@@ -10,6 +10,7 @@ import { AccountData } from './data/accountData';
 import { Api } from './data/api';
 import { AudioController } from './data/audio';
 import { Auth } from './data/auth';
+import { ChatStore } from './data/chatStore';
 import { ContentRepo } from './data/content';
 import { LocalStore } from './data/localStore';
 import { registerDevice } from './data/news';
@@ -45,12 +46,13 @@ export interface AppStores {
   content: ContentRepo;
   localStore: LocalStore;
   auth: Auth;
+  chat: ChatStore;
   progress: Progress;
   audio: AudioController;
 }
 
 export function storeList(stores: AppStores): Store[] {
-  return [stores.settings, stores.content, stores.localStore, stores.auth, stores.progress, stores.audio];
+  return [stores.settings, stores.content, stores.localStore, stores.auth, stores.chat, stores.progress, stores.audio];
 }
 
 /** The start sequence: each step awaited in order. */
@@ -67,6 +69,8 @@ export async function main(adapters?: Platform): Promise<AppStores> {
   await content.load();
   const auth = new Auth();
   await auth.load();
+  const chat = new ChatStore(settings);
+  await chat.load();
   const progress = new Progress(settings, auth);
   progress.extraSync = (stillCurrent) => localStore.sync(stillCurrent);
   const accountData = new AccountData(progress, localStore, () => QuranDb.instance);
@@ -76,7 +80,7 @@ export async function main(adapters?: Platform): Promise<AppStores> {
   const audio = new AudioController(settings);
   // The reader's favourite toggle changes what the favourites widget shows.
   quranLinks.refreshWidgets = () => WidgetsBridge.update(content, progress, settings);
-  return { settings, content, localStore, auth, progress, audio };
+  return { settings, content, localStore, auth, chat, progress, audio };
 }
 
 /** Starts the background work of a run, in order; nothing here is awaited and nothing fails the app. */
@@ -119,6 +123,7 @@ const linking = {
       journalEditor: 'journal/edit',
       afterSalah: 'after-salah',
       calm: 'calm',
+      duaWall: 'dua-wall',
     },
   },
 };

@@ -3,7 +3,7 @@ import { CARE_NOTICE, draftWithModel, needsCare, retrievalAnswer } from '../chat
 import { badRequest, notFound, readValid, tooMany, utcDayKey, utcNowText } from '../httpkit';
 import type { Router } from '../router';
 import { limit, optionalUser, requireUser, type Services } from '../services';
-import { retrieve } from './scripture';
+import { chatSources } from '../chatRetrieval';
 
 const MINUTE = 60_000;
 const HOUR = 3_600_000;
@@ -61,7 +61,7 @@ export function registerCommunityRoutes(r: Router, s: Services) {
     }
     const user = await optionalUser(s, ctx);
     const care = needsCare(body.question);
-    const { ayat, hadith } = retrieve(s, body.question, 3, 2);
+    const { ayat, hadith, topic } = chatSources(s, body.question);
     let answer: string | null = null;
     if (s.config.assistantUrl) {
       answer = await draftWithModel({
@@ -77,7 +77,7 @@ export function registerCommunityRoutes(r: Router, s: Services) {
       });
     }
     const fallback = answer === null;
-    const text = answer ?? retrievalAnswer(body.question, ayat, hadith);
+    const text = answer ?? retrievalAnswer(body.question, ayat, hadith, topic);
     const answerId = await s.storage.saveChatAnswer({
       deviceId: body.device_id,
       userId: user?.id ?? null,

@@ -7,6 +7,7 @@ import { HifzScreen } from './more/HifzScreen';
 import { KidsAnswerPage, KidsLessonPage } from './kids/KidsPages';
 import { CalmPage } from './CalmScreen';
 import { AfterSalahScreen } from './more/AfterSalahScreen';
+import { DuaWallScreen, NewDuaScreen } from './more/DuaWallScreen';
 import { HijriScreen } from './more/HijriScreen';
 import { JournalEditorPage, JournalScreen } from './more/Journal';
 import { FastingTrackerContext, RamadanScreen } from './more/RamadanScreen';
@@ -51,6 +52,8 @@ export const pushedScreens: { name: keyof RootStackParamList; component: Compone
   { name: 'kidsAnswer', component: KidsAnswerPage as ComponentType<never> },
   { name: 'afterSalah', component: AfterSalahScreen },
   { name: 'calm', component: CalmPage as ComponentType<never> },
+  { name: 'duaWall', component: DuaWallScreen },
+  { name: 'newDua', component: NewDuaScreen },
 ];
 
 registerRoutes(pushedScreens.map((screen) => screen.name));

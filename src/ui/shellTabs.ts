@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { ChatScreen } from './ChatScreen';
 import { DiscoverScreen } from './discover/DiscoverScreen';
 import { PrayerScreen } from './PrayerScreen';
 import { QuranScreen } from './quran/QuranScreen';
@@ -8,7 +9,7 @@ import { TodayScreen } from './TodayScreen';
 /** The screens of the five tabs, in tab order. */
 export const shellTabs: ComponentType[] = [
   TodayScreen,
-  placeholderTab('Quran Chat'),
+  ChatScreen,
   QuranScreen,
   DiscoverScreen,
   PrayerScreen,
