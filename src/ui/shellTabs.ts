@@ -3,7 +3,6 @@ import { ChatScreen } from './ChatScreen';
 import { DiscoverScreen } from './discover/DiscoverScreen';
 import { PrayerScreen } from './PrayerScreen';
 import { QuranScreen } from './quran/QuranScreen';
-import { placeholderTab } from './Shell';
 import { TodayScreen } from './TodayScreen';
 
 /** The screens of the five tabs, in tab order. */
