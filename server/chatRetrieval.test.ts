@@ -82,6 +82,20 @@ describe('matching a question to a topic', () => {
   });
 });
 
+describe('matching against the whole shipped list of topics and feelings', () => {
+  const shipped = (JSON.parse(require('node:fs').readFileSync(path.join(REPO_ROOT, 'assets/content/bundle.json'), 'utf8')) as { topics: { name: string }[] }).topics;
+  test.each([
+    ['Tell me about the prophet Musa and the sea', null],
+    ['I am drowning in debt', 'Debt'],
+    ['My father passed away last week', 'Grief'],
+    ['I lost my job and worry about money', 'Worry about provision'],
+    ['What does the Quran say about fasting in Ramadan?', 'Fasting'],
+    ['My neighbour keeps making noise', 'Neighbours'],
+  ])('%s → %s', (question, name) => {
+    expect(bestTopic(shipped, question)?.name ?? null).toBe(name);
+  });
+});
+
 describe('a drafted answer must cite what it was given', () => {
   const ayah = (surah: number, n: number) => ({ surah, ayah: n }) as AyahJson;
   const hadith = { ref: 'bukhari:1469', collection: 'bukhari', number: '1469', citation: 'Sahih al-Bukhari 1469 · Book of Zakat' } as HadithJson;

@@ -41,10 +41,24 @@ const TOPIC_WORDS: Record<string, string[]> = {
   'remembrance of allah': ['remembrance', 'remember allah', 'dhikr', 'zikr', 'tasbih'],
   'death and the hereafter': ['death', 'die', 'dying', 'died', 'hereafter', 'afterlife', 'grave', 'akhirah', 'judgement', 'judgment', 'paradise', 'hell'],
   repentance: ['repent*', 'tawba', 'tawbah', 'turn back to allah'],
+  grief: ['grie*', 'mourn*', 'passed away', 'loss of', 'lost my', 'bereave*', 'funeral'],
+  stress: ['stress*', 'pressure', 'tense', 'too much'],
+  doubt: ['doubt*', 'unsure', 'is islam true', 'waswas*', 'whispers'],
+  regret: ['regret*', 'remorse', 'mistake*'],
+  exhaustion: ['exhaust*', 'tired', 'weary', 'worn out', 'fatigue*', 'burnout'],
+  'feeling wronged': ['wronged', 'oppress*', 'injustice', 'treated unfairly', 'unfair*', 'betray*', 'hurt me'],
+  'worry about provision': ['provision', 'rizq', 'money', 'income', 'job', 'jobless', 'unemploy*', 'poor', 'poverty', 'afford'],
+  illness: ['ill', 'illness', 'sick*', 'disease*', 'pain', 'cancer', 'hospital', 'heal*', 'cure'],
+  debt: ['debt*', 'loan*', 'owe', 'borrow*', 'lend*'],
+  fasting: ['fast', 'fasting', 'ramadan', 'sawm', 'siyam', 'suhoor', 'iftar'],
+  justice: ['justice', 'just', 'fair', 'fairness', 'judge*'],
+  humility: ['humil*', 'humble', 'arrogan*', 'pride', 'proud', 'ego'],
+  'work and provision': ['work', 'working', 'career', 'business', 'earn*', 'trade', 'halal income'],
+  neighbours: ['neighbour*', 'neighbor*', 'next door'],
 };
 
 /** Words of a topic's name that say nothing on their own. */
-const NAME_FILLER = new Set(['and', 'the', 'of', 'in', 'feeling', 'allah', 'good', 'seeking']);
+const NAME_FILLER = new Set(['and', 'the', 'of', 'in', 'about', 'with', 'for', 'feeling', 'allah', 'good', 'seeking']);
 
 export interface ChatSources {
   ayat: AyahJson[];
