@@ -1,6 +1,11 @@
 import type { ComponentType } from 'react';
 import { LocalStore } from '../data/localStore';
 import { useStore } from './common';
+import { AdviceDetailPage, AdviceSeriesPage } from './discover/AdviceScreens';
+import { GuidePage } from './discover/GuideScreen';
+import { LearnScreen } from './discover/LearnScreen';
+import { PracticePage } from './discover/PracticeScreen';
+import { StoryPage } from './discover/StoryScreen';
 import { HijriScreen } from './more/HijriScreen';
 import { FastingTrackerContext, RamadanScreen } from './more/RamadanScreen';
 import { FinderPage } from './quran/FinderScreen';
@@ -27,6 +32,12 @@ export const pushedScreens: { name: keyof RootStackParamList; component: Compone
   { name: 'finder', component: FinderPage as ComponentType<never> },
   { name: 'topic', component: TopicPage as ComponentType<never> },
   { name: 'sendAyah', component: SendAyahPage as ComponentType<never> },
+  { name: 'learn', component: LearnScreen },
+  { name: 'guide', component: GuidePage as ComponentType<never> },
+  { name: 'practice', component: PracticePage as ComponentType<never> },
+  { name: 'story', component: StoryPage as ComponentType<never> },
+  { name: 'adviceSeries', component: AdviceSeriesPage as ComponentType<never> },
+  { name: 'adviceDetail', component: AdviceDetailPage as ComponentType<never> },
 ];
 
 registerRoutes(pushedScreens.map((screen) => screen.name));
