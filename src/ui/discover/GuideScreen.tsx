@@ -104,7 +104,14 @@ function GuidePager({ guide, startPage, kids }: { guide: JsonObject; startPage: 
     [count, record],
   );
 
+  // The page a button scrolls to; the scroll events of that animation must not count as a swipe.
+  const target = useRef<number | undefined>(undefined);
   const go = (next: number) => {
+    target.current = next;
+    // Should that animation report nothing (a page narrower than a step, say), a later swipe still counts.
+    setTimeout(() => {
+      if (target.current === next) target.current = undefined;
+    }, 1000);
     scroller.current?.scrollTo({ x: next * width, animated: true });
     moveTo(next);
   };
@@ -122,13 +129,23 @@ function GuidePager({ guide, startPage, kids }: { guide: JsonObject; startPage: 
     const w = e.nativeEvent.layoutMeasurement?.width || width;
     return w > 0 ? Math.round(e.nativeEvent.contentOffset.x / w) : indexRef.current;
   };
-  const onSwiped = (e: NativeSyntheticEvent<NativeScrollEvent>) => moveTo(pageAt(e));
+  const settleOn = (page: number) => {
+    if (target.current !== undefined) {
+      if (page === target.current) target.current = undefined;
+      return;
+    }
+    moveTo(page);
+  };
+  const onSwiped = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (target.current !== undefined && pageAt(e) !== target.current) target.current = undefined;
+    settleOn(pageAt(e));
+  };
   // The web has no momentum events: a swipe counts once the snapping scroll has been still a moment.
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (Platform.OS !== 'web' || !placed.current) return;
     const page = pageAt(e);
     clearTimeout(settleTimer.current);
-    settleTimer.current = setTimeout(() => moveTo(page), 140);
+    settleTimer.current = setTimeout(() => settleOn(page), 140);
   };
 
   const onQuizDone = async (score: number) => {

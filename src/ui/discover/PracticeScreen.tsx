@@ -47,7 +47,7 @@ export function PracticeScreen({ guide, kids = false }: { guide: JsonObject; kid
   const finish = async () => {
     if (kids) await settings.addKidsStar(1);
     else if (auth.user) progress.saveLesson(textOf(guide.slug), true, count);
-    navigation.goBack();
+    if (navigation.canGoBack()) navigation.goBack();
   };
 
   return (

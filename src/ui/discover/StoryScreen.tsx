@@ -68,7 +68,7 @@ export function StoryScreen({ slug, kids = false }: { slug: string; kids?: boole
       await settings.addKidsStar(1);
       await settings.markKidsDone(mark);
     }
-    navigation.goBack();
+    if (navigation.canGoBack()) navigation.goBack();
   };
 
   return (
