@@ -68,11 +68,16 @@ test('Discover → the wudu guide → the quiz answered → "Masha\'Allah!", and
     assert.ok(await check.isEnabled());
     await check.click();
     await page.getByText(`You got ${wudu.quiz!.length} of ${wudu.quiz!.length}. Masha'Allah!`).waitFor();
+    await page.getByTestId('quiz-result').scrollIntoViewIfNeeded();
     await page.waitForTimeout(200);
     await screenshot(page, `quiz-checked-${scheme}`);
 
-    await page.getByRole('button', { name: 'Back' }).first().click();
-    await page.getByRole('button', { name: 'Wudu steps, completed' }).waitFor({ timeout: 10_000 });
+    // The app bar's back button (the pager's own "Back" pill carries a test id).
+    await page.locator('[aria-label="Back"]:not([data-testid])').first().click();
+    await page.waitForTimeout(300);
+    await screenshot(page, `discover-after-quiz-${scheme}`);
+    await page.getByTestId('guides-row').scrollIntoViewIfNeeded();
+    await page.getByRole('button', { name: 'Wudu, completed' }).waitFor({ timeout: 10_000 });
     assert.deepEqual(errors, []);
     await context.close();
   }

@@ -170,6 +170,8 @@ function Tile({ item }: { item: ExploreItem }) {
       testID={`explore-${item.route}`}
       style={({ pressed }) => ({
         flex: 1,
+        // A long word must not widen its tile past its half of the row.
+        minWidth: 0,
         minHeight: 120,
         borderRadius: 22,
         borderWidth: 1,
@@ -196,7 +198,7 @@ export function ExploreGrid({ items = exploreItems() }: { items?: ExploreItem[] 
       {rows.map((row) => (
         <View key={row[0].route} style={{ flexDirection: 'row', gap: 10 }} testID="explore-row">
           <Tile item={row[0]} />
-          {row[1] ? <Tile item={row[1]} /> : <View style={{ flex: 1 }} />}
+          {row[1] ? <Tile item={row[1]} /> : <View style={{ flex: 1, minWidth: 0 }} />}
         </View>
       ))}
     </View>
