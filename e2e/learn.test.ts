@@ -57,6 +57,7 @@ test('Discover → the wudu guide → the quiz answered → "Masha\'Allah!", and
     assert.equal(await page.getByTestId('guide-next').count(), 0);
     const check = page.getByRole('button', { name: 'Check answers' });
     assert.ok(await check.isDisabled());
+    await page.waitForTimeout(600); // the page's slide comes to rest
     await screenshot(page, `quiz-${scheme}`);
 
     const radios = page.getByTestId('quiz').getByRole('radio');

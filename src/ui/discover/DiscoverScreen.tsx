@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ContentRepo } from '../../data/content';
 import { Progress } from '../../data/progress';
 import { L10n } from '../../l10n';
-import { INK, LIME } from '../../theme';
+import { fontFamily, INK, LIME } from '../../theme';
 import { Headline, Label, Section, Tag, Text, TopBar, useAv, useStore } from '../common';
 import { ExploreGrid } from '../more/ExploreGrid';
 import { CardTitle, ListCard, textOf, type JsonObject } from './shared';
@@ -20,6 +20,15 @@ export function seriesLabel(series: JsonObject): string {
   if (series.ref !== undefined && series.ref !== null && textOf(series.ref) !== '') return `[${textOf(series.ref)}]`;
   const count = Array.isArray(series.items) ? series.items.length : 0;
   return `${count} topics`;
+}
+
+/** A tag drawn in ink, for the lime card in either theme. */
+function InkTag({ text }: { text: string }) {
+  return (
+    <View style={{ alignSelf: 'flex-start', borderRadius: 999, borderWidth: 1, borderColor: INK, paddingHorizontal: 8, paddingVertical: 3 }}>
+      <Text style={{ fontFamily: fontFamily('IBMPlexMono', 500), fontSize: 9, letterSpacing: 1.0, color: INK }}>{text.toUpperCase()}</Text>
+    </View>
+  );
 }
 
 function GuideCard({ guide, completed }: { guide: JsonObject; completed: boolean }) {
@@ -49,7 +58,7 @@ function GuideCard({ guide, completed }: { guide: JsonObject; completed: boolean
       <Label text={textOf(guide.category)} color={lime ? INK : undefined} numberOfLines={1} />
       <View style={{ gap: 6 }}>
         <CardTitle text={title} size={24} color={ink} />
-        {completed ? <Tag text="Completed" on={!lime} style={lime ? { borderColor: INK } : undefined} /> : null}
+        {completed ? lime ? <InkTag text="Completed" /> : <Tag text="Completed" on /> : null}
       </View>
     </Pressable>
   );

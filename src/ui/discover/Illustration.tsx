@@ -1,7 +1,9 @@
 import { View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
-import { Frosted } from '../common';
 import { ILLUSTRATIONS } from './illustrations';
+
+// The artwork paints its own sage ground; the card takes the same colour so the picture reaches its edges.
+const ARTWORK_GROUND = 'rgb(205, 213, 203)';
 
 /** A guide step's picture on a card; a name without artwork shows nothing. */
 export function Illustration({ name, height }: { name: string; height: number }) {
@@ -9,10 +11,14 @@ export function Illustration({ name, height }: { name: string; height: number })
   if (!xml) return null;
   const label = /aria-label="([^"]*)"/.exec(xml)?.[1] ?? '';
   return (
-    <Frosted padding={0} radius={22}>
-      <View style={{ height }} accessible accessibilityRole="image" accessibilityLabel={label} testID={`illustration-${name}`}>
-        <SvgXml xml={xml} width="100%" height="100%" />
-      </View>
-    </Frosted>
+    <View
+      style={{ height, borderRadius: 22, overflow: 'hidden', backgroundColor: ARTWORK_GROUND, alignItems: 'center' }}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={label}
+      testID={`illustration-${name}`}
+    >
+      <SvgXml xml={xml} width={height * 1.6} height={height} />
+    </View>
   );
 }

@@ -169,8 +169,9 @@ function Tile({ item }: { item: ExploreItem }) {
       accessibilityHint={available ? item.subtitle : `${item.subtitle}. Coming soon.`}
       testID={`explore-${item.route}`}
       style={({ pressed }) => ({
-        flex: 1,
-        // A long word must not widen its tile past its half of the row.
+        // Both halves grow from nothing, so a longer text never widens its tile past half the row.
+        flexGrow: 1,
+        flexBasis: 0,
         minWidth: 0,
         minHeight: 120,
         borderRadius: 22,
@@ -198,7 +199,7 @@ export function ExploreGrid({ items = exploreItems() }: { items?: ExploreItem[] 
       {rows.map((row) => (
         <View key={row[0].route} style={{ flexDirection: 'row', gap: 10 }} testID="explore-row">
           <Tile item={row[0]} />
-          {row[1] ? <Tile item={row[1]} /> : <View style={{ flex: 1, minWidth: 0 }} />}
+          {row[1] ? <Tile item={row[1]} /> : <View style={{ flexGrow: 1, flexBasis: 0, minWidth: 0 }} />}
         </View>
       ))}
     </View>
