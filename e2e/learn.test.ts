@@ -46,9 +46,11 @@ test('Discover → the wudu guide → the quiz answered → "Masha\'Allah!", and
     await page.getByTestId('illustration-wudu-intention').waitFor();
     await page.waitForTimeout(300);
     await screenshot(page, `guide-step-${scheme}`);
-    await page.getByTestId('guide-next').click();
+    // A swipe: the pages scroll sideways by one page and snap there.
+    await page.getByTestId('guide-pages').evaluate((el) => el.scrollBy({ left: el.clientWidth }));
     await page.getByText(`LESSON 2 OF ${pages}`).waitFor();
-    await page.getByRole('button', { name: 'Show the source' }).first().click();
+    // Pages beside the current one are drawn too: the second of the three is the one in view.
+    await page.getByRole('button', { name: 'Show the source' }).nth(1).click();
     await page.waitForTimeout(300);
     await screenshot(page, `guide-step2-source-${scheme}`);
     for (let i = 2; i < pages; i++) await page.getByTestId('guide-next').click();

@@ -118,11 +118,11 @@ function GuidePager({ guide, startPage, kids }: { guide: JsonObject; startPage: 
 
   const onLayout = (e: LayoutChangeEvent) => {
     const w = e.nativeEvent.layout.width;
-    if (w > 0 && w !== width) setWidth(w);
-    if (w > 0 && !placed.current) {
-      placed.current = true;
-      scroller.current?.scrollTo({ x: indexRef.current * w, animated: false });
-    }
+    if (w <= 0 || (placed.current && w === width)) return;
+    // First shown, or turned: the current page is put back in view at the new width.
+    placed.current = true;
+    setWidth(w);
+    requestAnimationFrame(() => scroller.current?.scrollTo({ x: indexRef.current * w, animated: false }));
   };
 
   const pageAt = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
