@@ -40,6 +40,13 @@ test('Discover → the wudu guide → the quiz answered → "Masha\'Allah!", and
     await screenshot(page, `discover-${scheme}`);
     await page.getByTestId('explore-grid').scrollIntoViewIfNeeded();
     await screenshot(page, `discover-grid-${scheme}`);
+    // The ninth tile sits alone at the left of the fifth row, as wide as every other tile.
+    const trivia = (await page.getByTestId('explore-trivia').boundingBox())!;
+    const study = (await page.getByTestId('explore-studyPlans').boundingBox())!;
+    const ramadan = (await page.getByTestId('explore-ramadan').boundingBox())!;
+    assert.equal(Math.round(trivia.width), Math.round(study.width));
+    assert.equal(Math.round(trivia.x), Math.round(study.x));
+    assert.ok(trivia.y > ramadan.y + ramadan.height);
 
     await page.getByTestId('guide-card-wudu').click();
     await page.getByText(`LESSON 1 OF ${pages}`).waitFor({ timeout: 20_000 });

@@ -169,7 +169,7 @@ function Tile({ item }: { item: ExploreItem }) {
       accessibilityHint={available ? item.subtitle : `${item.subtitle}. Coming soon.`}
       testID={`explore-${item.route}`}
       style={({ pressed }) => ({
-        // Both halves grow from nothing, so a longer text never widens its tile past half the row.
+        // Both halves grow from nothing (the empty half has the same padding), so a longer text never widens its tile.
         flexGrow: 1,
         flexBasis: 0,
         minWidth: 0,
@@ -199,7 +199,7 @@ export function ExploreGrid({ items = exploreItems() }: { items?: ExploreItem[] 
       {rows.map((row) => (
         <View key={row[0].route} style={{ flexDirection: 'row', gap: 10 }} testID="explore-row">
           <Tile item={row[0]} />
-          {row[1] ? <Tile item={row[1]} /> : <View style={{ flexGrow: 1, flexBasis: 0, minWidth: 0 }} />}
+          {row[1] ? <Tile item={row[1]} /> : <View style={{ flexGrow: 1, flexBasis: 0, minWidth: 0, padding: 16, borderWidth: 1, borderColor: 'transparent' }} />}
         </View>
       ))}
     </View>

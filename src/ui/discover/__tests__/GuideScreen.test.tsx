@@ -157,3 +157,13 @@ test('an unknown slug shows only "Lesson not found"', async () => {
   expect(screen.getByText('Lesson not found')).toBeTruthy();
   expect(screen.queryByText(/LESSON \d/)).toBeNull();
 });
+
+test('in kids form a step with ayat shows its source open, hadith sources stay closed and alternatives are left out', async () => {
+  await learnApp(() => <GuideScreen slug="five" startPage={1} kids />);
+  expect(screen.getByText('LESSON 2 OF 7')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Also from the sources (1)' })).toBeNull();
+  // Page 3 (drawn beside) rests on ayat: open from the start. Pages 1 and 2 rest on hadith: closed.
+  expect(screen.getByText('Translation of 112:1')).toBeTruthy();
+  expect(screen.queryByText('Hadith 2 in English')).toBeNull();
+  expect(screen.getByTestId('guide-next')).toBeTruthy();
+});
