@@ -144,3 +144,25 @@ test('an advice item shared as a picture downloads a real PNG named after it', a
     await context.close();
   }
 });
+
+test('All lessons → a practice run walks a prayer entry by entry, told with the salah steps', async () => {
+  for (const scheme of ['light', 'dark'] as const) {
+    const { page, context, errors } = await openSignedIn(browser, app, { prefs: scheme === 'dark' ? DARK : {} });
+    await openDiscover(page);
+    await page.getByRole('button', { name: 'All lessons' }).click();
+    await page.getByRole('heading', { name: 'LEARN', exact: true }).waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(300);
+    await screenshot(page, `learn-${scheme}`);
+    await page.getByTestId('learn-practice-two').click();
+    await page.getByText(/^PRACTICE · 1 OF \d+$/).waitFor({ timeout: 20_000 });
+    await page.getByTestId('practice-next').click();
+    await page.getByText(/^PRACTICE · 2 OF \d+$/).waitFor();
+    await page.getByText(/· RAK'AH 1$/).waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, `practice-${scheme}`);
+    await page.getByTestId('practice-back').click();
+    await page.getByText(/^PRACTICE · 1 OF \d+$/).waitFor();
+    assert.deepEqual(errors, []);
+    await context.close();
+  }
+});

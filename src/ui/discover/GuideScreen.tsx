@@ -198,11 +198,13 @@ function GuidePager({ guide, startPage, kids }: { guide: JsonObject; startPage: 
         ))}
       </ScrollView>
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 20, paddingTop: 10, paddingBottom: insets.bottom + 14 }}>
-        {index > 0 ? <Pill text="Back" kind={PillKind.outline} big={kids} onPress={() => go(index - 1)} testID="guide-back" /> : null}
+        {index > 0 ? <Pill text="Back" kind={PillKind.outline} big={kids} onPress={() => go(index - 1)} style={CENTRED} testID="guide-back" /> : null}
         <View style={{ flex: 1 }} />
-        {index < count - 1 ? <Pill text="Next step" big={kids} onPress={() => go(index + 1)} testID="guide-next" /> : null}
+        {index < count - 1 ? <Pill text="Next step" big={kids} onPress={() => go(index + 1)} style={CENTRED} testID="guide-next" /> : null}
       </View>
     </View>
   );
 }
 
+// The pills of a bottom row share its centre line, whatever their size.
+const CENTRED = { alignSelf: 'center' } as const;

@@ -69,7 +69,7 @@ export function PracticeScreen({ guide, kids = false }: { guide: JsonObject; kid
         ) : null}
       </ScrollView>
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 20, paddingTop: 10, paddingBottom: insets.bottom + 14 }}>
-        {index > 0 ? <Pill text="Back" kind={PillKind.outline} onPress={() => setIndex(index - 1)} testID="practice-back" /> : null}
+        {index > 0 ? <Pill text="Back" kind={PillKind.outline} onPress={() => setIndex(index - 1)} style={CENTRED} testID="practice-back" /> : null}
         <View style={{ flex: 1 }} />
         {index < count - 1 ? (
           <Pill
@@ -79,12 +79,15 @@ export function PracticeScreen({ guide, kids = false }: { guide: JsonObject; kid
               audio.stop();
               setIndex(index + 1);
             }}
-            testID="practice-next"
+            style={CENTRED} testID="practice-next"
           />
         ) : (
-          <Pill text="Finish" big onPress={() => void finish()} testID="practice-finish" />
+          <Pill text="Finish" big onPress={() => void finish()} style={CENTRED} testID="practice-finish" />
         )}
       </View>
     </View>
   );
 }
+
+// The pills of a bottom row share its centre line, whatever their size.
+const CENTRED = { alignSelf: 'center' } as const;

@@ -103,7 +103,7 @@ export function StoryScreen({ slug, kids = false }: { slug: string; kids?: boole
           </Pressable>
         ) : null}
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 8 }}>
-          {index > 0 ? <Pill text="Previous" kind={PillKind.outline} onPress={() => show(index - 1)} testID="story-previous" /> : null}
+          {index > 0 ? <Pill text="Previous" kind={PillKind.outline} onPress={() => show(index - 1)} style={CENTRED} testID="story-previous" /> : null}
           <View style={{ flex: 1 }} />
           {index < count - 1 ? (
             <Pill
@@ -113,13 +113,16 @@ export function StoryScreen({ slug, kids = false }: { slug: string; kids?: boole
                 audio.stop();
                 show(index + 1);
               }}
-              testID="story-next"
+              style={CENTRED} testID="story-next"
             />
           ) : (
-            <Pill text="Finish" big={kids} onPress={() => void finish()} testID="story-finish" />
+            <Pill text="Finish" big={kids} onPress={() => void finish()} style={CENTRED} testID="story-finish" />
           )}
         </View>
       </ScrollView>
     </View>
   );
 }
+
+// The pills of a bottom row share its centre line, whatever their size.
+const CENTRED = { alignSelf: 'center' } as const;
