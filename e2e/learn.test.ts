@@ -76,7 +76,20 @@ test('Discover → the wudu guide → the quiz answered → "Masha\'Allah!", and
       offset += q.options.length;
     }
     assert.ok(await check.isEnabled());
+    // The finished lesson goes to the account on the backend.
+    type Lesson = { guide: string; completed?: boolean; quiz_score?: number; step_reached?: number };
+    const saved = page.waitForResponse(
+      (r) =>
+        r.url().endsWith('/api/v1/me/lessons') &&
+        r.request().method() === 'PUT' &&
+        ((JSON.parse(r.request().postData() ?? '[]') as Lesson[]).some((l) => l.guide === 'wudu' && l.completed)),
+      { timeout: 20_000 },
+    );
     await check.click();
+    const response = await saved;
+    assert.equal(response.status(), 200);
+    const lesson = (JSON.parse(response.request().postData()!) as Lesson[]).find((l) => l.guide === 'wudu')!;
+    assert.equal(lesson.quiz_score, wudu.quiz!.length);
     await page.getByText(`You got ${wudu.quiz!.length} of ${wudu.quiz!.length}. Masha'Allah!`).waitFor();
     await page.getByTestId('quiz-result').scrollIntoViewIfNeeded();
     await page.waitForTimeout(200);
