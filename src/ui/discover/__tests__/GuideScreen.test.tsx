@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { ignoreAnimationFrames, settle, type TestApp } from '../../__tests__/appKit';
+import { ignoreAnimationFrames, ScriptedBackend, settle, type TestApp } from '../../__tests__/appKit';
 import { Pill } from '../../common';
 import { GuideScreen, LESSON_REASON } from '../GuideScreen';
 import { learnApp, USER } from './learnKit';
@@ -123,6 +123,22 @@ test('without a signed-in user the quiz records nothing and opens the account pr
   expect(app.stores.progress.lessons).toEqual({});
   expect(screen.getByTestId('account-sheet')).toBeTruthy();
   expect(screen.getByText(LESSON_REASON)).toBeTruthy();
+});
+
+test('an account made from that prompt keeps the quiz just finished', async () => {
+  const backend = new ScriptedBackend().on('POST /auth/signup', { json: { token: 'tok', user: USER } });
+  const app = await learnApp(() => <GuideScreen slug="five" startPage={6} />, { backend });
+  await answer(0, 'Two');
+  await answer(1, 'No');
+  await press('Check answers');
+  await press('Create free account');
+  await fireEvent.changeText(screen.getByLabelText('Name'), 'Amina');
+  await fireEvent.changeText(screen.getByLabelText('Email'), 'amina@example.com');
+  await fireEvent.changeText(screen.getByLabelText('Password'), 'long enough');
+  await press('Create account');
+  expect(app.stores.auth.user).toEqual(USER);
+  expect(app.stores.progress.lessons.five).toMatchObject({ completed: true, quiz: 1, step: 7 });
+  expect(screen.getByText('You got 1 of 2. Review the steps and try again.')).toBeTruthy();
 });
 
 async function finishKidsQuiz(app: TestApp) {
