@@ -101,6 +101,10 @@ test('Discover → the wudu guide → the quiz answered → "Masha\'Allah!", and
     await screenshot(page, `discover-after-quiz-${scheme}`);
     await page.getByTestId('guides-row').scrollIntoViewIfNeeded();
     await page.getByRole('button', { name: 'Wudu, completed' }).waitFor({ timeout: 10_000 });
+    await page.mouse.move(200, 400);
+    for (let i = 0; i < 6; i++) await page.mouse.wheel(0, 1500);
+    await page.waitForTimeout(300);
+    await screenshot(page, `discover-end-${scheme}`);
     assert.deepEqual(errors, []);
     await context.close();
   }

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, View, type ViewStyle } from 'react-native';
 import { isObject, objectsOf, type JsonObject } from '../../data/contentRules';
 import { Source } from '../../data/models';
-import { Av, INK, LIME } from '../../theme';
+import { Av, INK, LIME, withOpacity } from '../../theme';
 import { AppBar, Headline, Text, useAv } from '../common';
 import { ChevronIcon } from './icons';
 
@@ -69,7 +69,8 @@ export function ListCard({
 }) {
   const theme = useAv();
   const fill = inverted ? INK : theme.frosted.fill;
-  const border = inverted ? INK : theme.frosted.border;
+  // On the dark page an ink card would melt into the background; a faint lime edge keeps it standing out.
+  const border = inverted ? (theme.dark ? withOpacity(LIME, 0.45) : INK) : theme.frosted.border;
   return (
     <Pressable
       onPress={onPress}
