@@ -8,6 +8,11 @@ import { KidsAnswerPage, KidsLessonPage } from './kids/KidsPages';
 import { CalmPage } from './CalmScreen';
 import { AfterSalahScreen } from './more/AfterSalahScreen';
 import { DuaWallScreen, NewDuaScreen } from './more/DuaWallScreen';
+import { AdviceDetailPage, AdviceSeriesPage } from './discover/AdviceScreens';
+import { GuidePage } from './discover/GuideScreen';
+import { LearnScreen } from './discover/LearnScreen';
+import { PracticePage } from './discover/PracticeScreen';
+import { StoryPage } from './discover/StoryScreen';
 import { HijriScreen } from './more/HijriScreen';
 import { JournalEditorPage, JournalScreen } from './more/Journal';
 import { FastingTrackerContext, RamadanScreen } from './more/RamadanScreen';
@@ -54,6 +59,12 @@ export const pushedScreens: { name: keyof RootStackParamList; component: Compone
   { name: 'calm', component: CalmPage as ComponentType<never> },
   { name: 'duaWall', component: DuaWallScreen },
   { name: 'newDua', component: NewDuaScreen },
+  { name: 'learn', component: LearnScreen },
+  { name: 'guide', component: GuidePage as ComponentType<never> },
+  { name: 'practice', component: PracticePage as ComponentType<never> },
+  { name: 'story', component: StoryPage as ComponentType<never> },
+  { name: 'adviceSeries', component: AdviceSeriesPage as ComponentType<never> },
+  { name: 'adviceDetail', component: AdviceDetailPage as ComponentType<never> },
 ];
 
 registerRoutes(pushedScreens.map((screen) => screen.name));
