@@ -59,7 +59,8 @@ export function PracticeScreen({ guide, kids = false }: { guide: JsonObject; kid
         {images.length > 0 ? <Illustration name={images[0]} height={200} /> : null}
         {step ? (
           <>
-            <Text style={[theme.text.bodyLarge, { fontSize: 18, lineHeight: 18 * 1.5 }]}>{textOf(step.body)}</Text>
+            {/* An entry may carry its own words where the step's do not fit its place in the prayer. */}
+            <Text style={[theme.text.bodyLarge, { fontSize: 18, lineHeight: 18 * 1.5 }]}>{textOf(entry.body ?? step.body)}</Text>
             {step.transliteration !== undefined && step.transliteration !== null ? (
               <Text style={[theme.text.bodyLarge, { fontWeight: '600' }]}>{`${textOf(step.transliteration)} — ${textOf(step.meaning)}`}</Text>
             ) : null}

@@ -9,6 +9,14 @@ import { ILLUSTRATIONS } from '../illustrations';
 import { LearnScreen } from '../LearnScreen';
 import { FIVE, learnApp, SALAH, STORY, USER } from './learnKit';
 
+// A page the app does not have yet in a test, so the grid's fallback can be tried.
+const mockMissingPages = new Set<string>();
+jest.mock('../../routeAvailability', () => {
+  const actual = jest.requireActual('../../routeAvailability');
+  return { ...actual, isRouteAvailable: (name: string) => !mockMissingPages.has(name) && actual.isRouteAvailable(name) };
+});
+afterEach(() => mockMissingPages.clear());
+
 jest.mock('../../../platform/createPlatform', () => ({
   createPlatform: async () => {
     throw new Error('Tests pass their own platform.');
@@ -55,6 +63,7 @@ test('the explore grid has the nine tiles in order, two to a row, the trivia til
 });
 
 test('a tile whose page is not in the app yet says it is coming instead of opening nothing', async () => {
+  mockMissingPages.add('hifz');
   await learnApp(DiscoverScreen);
   const missing = exploreItems().find((i) => !isRouteAvailable(i.route));
   expect(missing).toBeDefined();

@@ -78,6 +78,7 @@ export const PRACTICE: JsonObject = {
       { step: 1, label: 'Face the qibla entry' },
       { step: 2, label: 'Allahu akbar entry', rakah: 1 },
       { step: 9, label: 'Beyond the steps' },
+      { step: 2, label: 'Its own words', rakah: 2, body: 'Words of this place in the prayer' },
     ],
   },
 };
