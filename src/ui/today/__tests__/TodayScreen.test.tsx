@@ -174,6 +174,7 @@ describe('plan steps', () => {
   });
 
   test('a lesson row records at once, even though the lesson is not opened, and loses its "Start" tag', async () => {
+    mockMissingPages.add('guide');
     const app = await open({ at: AT });
     await press(row('lesson'));
     expect(app.stores.progress.stepsDone(new Date())).toEqual(['lesson']);
@@ -182,6 +183,7 @@ describe('plan steps', () => {
   });
 
   test('the fourth step shows the day toast once; doing a step again shows nothing', async () => {
+    mockMissingPages.add('guide');
     const app = await open({ at: AT });
     for (const key of ['ayah', 'reflection', 'dua']) {
       await press(row(key));
@@ -224,6 +226,7 @@ describe('plan steps', () => {
   });
 
   test('a "quiz" step is a lesson without the "Start" tag; an empty plan day still shows its header', async () => {
+    mockMissingPages.add('guide');
     const app = await open({ at: AT });
     const quiz = { key: 'quiz', title: 'Quick quiz', lesson: { title: 'Wudu quiz', type: 'guide', guide: 'wudu' } };
     await act(async () => {
@@ -332,6 +335,15 @@ describe('cards and links', () => {
 });
 
 describe('links to the pages the app has', () => {
+  test('a guide lesson opens the guide at its step, counted from 0, and records the step', async () => {
+    const app = await open({ at: '2026-03-10T09:00:00+01:00' });
+    const lesson = app.stores.content.planDay(1)?.steps as { key: string; lesson?: { guide?: string; step?: number } }[];
+    const step = lesson.find((s) => s.key === 'lesson')!.lesson!;
+    await press(row('lesson'));
+    expect(opened.at(-1)).toEqual({ name: 'guide', params: { slug: step.guide, startPage: (step.step ?? 1) - 1, kids: false } });
+    expect(app.stores.progress.stepsDone(new Date())).toEqual(['lesson']);
+  });
+
   test('the calm card opens the calm page in its normal form', async () => {
     await open({ at: '2026-03-10T09:00:00+01:00' });
     await press(screen.getByRole('button', { name: 'Feeling anxious? Calm. Breathe · 60s' }));
