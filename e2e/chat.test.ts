@@ -140,7 +140,7 @@ test('a dua request waits for review, is approved, and another user says Ameen',
   const request = "Please make dua that my mother recovers soon and that I stay patient while caring for her.";
   const poster = await openSignedIn(browser, app, { path: '/dua-wall' });
   const page = poster.page;
-  await page.getByText('DUA WALL').waitFor({ timeout: 30_000 });
+  await page.getByRole('heading', { name: 'DUA WALL' }).waitFor({ timeout: 30_000 });
   await page.getByText('[MUSLIM, 2732A]').waitFor();
   await page.getByText('No requests yet. Be the first to ask, or check back soon.').waitFor({ timeout: 15_000 });
   await screenshot(page, 'dua-wall-empty');

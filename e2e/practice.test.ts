@@ -117,7 +117,7 @@ test('After salah: a 10 · 10 · 10 card counts through its stages to "Done — 
     await page.waitForTimeout(300);
     await screenshot(page, `after-salah-${scheme}`);
 
-    const card = page.locator('[data-testid^="after-salah-card-"]').filter({ hasText: 'Ten of each, when time is short' });
+    const card = page.locator('[data-testid^="after-salah-card-"]').filter({ hasText: 'Ten of each, to catch up with those ahead' });
     const counter = card.getByTestId('after-salah-counter');
     await counter.scrollIntoViewIfNeeded();
     assert.equal(await card.getByTestId('after-salah-count').innerText(), '0 / 10');
@@ -138,7 +138,7 @@ test('After salah: a 10 · 10 · 10 card counts through its stages to "Done — 
     await card.getByRole('button', { name: /^Source · \[/ }).click();
     await card.getByText(/^SAHIH /).first().waitFor();
 
-    await card.getByRole('button', { name: 'Reset Ten of each, when time is short' }).click();
+    await card.getByRole('button', { name: 'Reset Ten of each, to catch up with those ahead' }).click();
     assert.equal(await card.getByTestId('after-salah-count').innerText(), '0 / 10');
     assert.equal(await card.getByRole('button', { name: /^Reset / }).count(), 0);
     assert.deepEqual(errors, []);
