@@ -14,9 +14,11 @@ import { LocalStore } from './data/localStore';
 import { registerDevice } from './data/news';
 import { Notifications } from './data/notifications';
 import { Progress } from './data/progress';
+import { Promos } from './data/promos';
 import { QuranDb } from './data/quranDb';
 import { Settings } from './data/settings';
 import type { Store } from './data/store';
+import { AppUpdates } from './data/updates';
 import { L10n } from './l10n';
 import { setPlatform, type Platform } from './platform';
 import { createPlatform, platformServices, selfTest } from './platform/createPlatform';
@@ -31,8 +33,11 @@ import { GalleryScreen } from './ui/GalleryScreen';
 import { Onboarding } from './ui/Onboarding';
 import { PageWrapper } from './ui/PageWrapper';
 import { pushedScreens } from './ui/pushedScreens';
+import { registerRoutes } from './ui/routeAvailability';
 import type { RootStackParamList } from './ui/routes';
+import { SettingsScreen } from './ui/SettingsScreen';
 import { Shell } from './ui/Shell';
+import { UpdateDialogHost } from './ui/updates/UpdateDialogs';
 
 /** The observable stores handed to the screen tree, in provision order. */
 export interface AppStores {
@@ -42,10 +47,12 @@ export interface AppStores {
   auth: Auth;
   progress: Progress;
   audio: AudioController;
+  updates: AppUpdates;
+  promos: Promos;
 }
 
 export function storeList(stores: AppStores): Store[] {
-  return [stores.settings, stores.content, stores.localStore, stores.auth, stores.progress, stores.audio];
+  return [stores.settings, stores.content, stores.localStore, stores.auth, stores.progress, stores.audio, stores.updates, stores.promos];
 }
 
 /** The start sequence: each step awaited in order. */
@@ -65,12 +72,17 @@ export async function main(adapters?: Platform): Promise<AppStores> {
   const progress = new Progress(settings, auth);
   progress.extraSync = () => localStore.sync();
   const audio = new AudioController(settings);
-  return { settings, content, localStore, auth, progress, audio };
+  const updates = new AppUpdates();
+  const promos = Promos.load();
+  return { settings, content, localStore, auth, progress, audio, updates, promos };
 }
 
 /** Starts the background work of a run, in order; nothing here is awaited and nothing fails the app. */
 export function startBackgroundWork(stores: AppStores): void {
+  // The promotions' refresh belongs to the start; it runs here, with the rest of the network work of a run.
+  drop(stores.promos.refresh());
   drop(stores.content.refresh());
+  drop(stores.updates.init());
   drop(Notifications.instance.rescheduleAll(stores.settings));
   drop(registerDevice(stores.settings));
   // A backend failure is kept in syncError; any other failure is dropped here like the rest.
@@ -141,6 +153,8 @@ function wrapped(Screen: ComponentType): ComponentType {
 
 const AccountPage = wrapped(() => <AccountScreen />);
 const GalleryPage = wrapped(GalleryScreen);
+const SettingsPage = wrapped(SettingsScreen);
+registerRoutes(['/settings']);
 
 const pageCache = new Map<string, ComponentType>();
 /** Each pushed screen inside the page wrapper, made once so navigation keeps a stable component. */
@@ -184,6 +198,7 @@ export function AyaveraApp() {
         >
           <Stack.Screen name="home" component={RootChoice} />
           <Stack.Screen name="/account" component={AccountPage} />
+          <Stack.Screen name="/settings" component={SettingsPage} />
           <Stack.Screen name="gallery" component={GalleryPage} />
           {pushedScreens.map(({ name, component }) => (
             <Stack.Screen key={name} name={name} component={pagesByName(name, component)} />
@@ -192,6 +207,7 @@ export function AyaveraApp() {
         <AccountPromptHost />
         <SheetHost />
         <DialogHost />
+        <UpdateDialogHost />
         {RNPlatform.OS === 'web' ? <TimePickerHost /> : null}
       </NavigationContainer>
       <ToastHost bottom={96} />

@@ -8,6 +8,7 @@ import { ReaderPage } from './quran/ReaderScreen';
 import { SendAyahPage } from './quran/SendAyahScreen';
 import { TopicPage } from './quran/TopicScreen';
 import { registerRoutes } from './routeAvailability';
+import { SourcesScreen } from './settings/SourcesScreen';
 import type { RootStackParamList } from './routes';
 
 function RamadanPage() {
@@ -27,6 +28,7 @@ export const pushedScreens: { name: keyof RootStackParamList; component: Compone
   { name: 'finder', component: FinderPage as ComponentType<never> },
   { name: 'topic', component: TopicPage as ComponentType<never> },
   { name: 'sendAyah', component: SendAyahPage as ComponentType<never> },
+  { name: 'sources', component: SourcesScreen },
 ];
 
 registerRoutes(pushedScreens.map((screen) => screen.name));
