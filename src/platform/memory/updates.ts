@@ -33,12 +33,12 @@ export class MemoryUpdates implements UpdatesPort {
     this.downloadedUrl = url;
     this.current = { state: 'downloading', done: 0, total: 0 };
   }
-  async status() {
+  async status(): Promise<UpdateStatus | undefined> {
     this.calls.push('status');
     if (this.failStatus) throw new Error('The updater is not available.');
     return { ...this.current };
   }
-  async install() {
+  async install(): Promise<string | undefined> {
     this.calls.push('install');
     return this.installAnswers.length > 0 ? this.installAnswers.shift() : 'opened';
   }
