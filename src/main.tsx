@@ -1,4 +1,4 @@
-import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, NavigationContainer, StackActions, useNavigation, useNavigationState, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { useEffect, useState, type ComponentType } from 'react';
@@ -131,6 +131,15 @@ function navigationTheme(theme: AvTheme): Theme {
 function RootChoice() {
   const settings = useStore(Settings);
   const auth = useStore(Auth);
+  const navigation = useNavigation();
+  const depth = useNavigationState((state) => state.routes.length);
+  const top = useNavigationState((state) => state.routes[state.routes.length - 1]?.name);
+  // Signing out leaves nobody to show the pushed pages to: once the account page has finished and
+  // closed, the pages under it close too, so the gate is what the user sees.
+  const gate = !settings.kidsMode && !auth.user;
+  useEffect(() => {
+    if (gate && depth > 1 && top !== '/account') navigation.dispatch(StackActions.popToTop());
+  }, [gate, depth, top, navigation]);
   let root;
   if (settings.kidsMode) root = <GalleryScreen />; // the kids shell takes this place
   else if (!auth.user) root = <AccountScreen gate />;

@@ -33,9 +33,10 @@ export function Row({ title, subtitle, icon, trailing, onPress, disabled = false
     <Pressable
       onPress={disabled ? undefined : onPress}
       disabled={disabled || !onPress}
-      accessibilityRole="button"
+      // A row without an action is plain information, not a dimmed button.
+      accessibilityRole={onPress ? 'button' : 'text'}
       accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
-      accessibilityState={{ disabled: disabled || !onPress }}
+      accessibilityState={onPress ? { disabled } : undefined}
       testID={testID}
       style={({ pressed }) => [
         styles.row,

@@ -140,6 +140,16 @@ test('signed out, the account row invites to an account and opens the account pa
   expect(screen.getByText('ACCOUNT')).toBeTruthy();
 });
 
+test('signing out from the account row closes the pages above the root, so the gate shows', async () => {
+  const backend = new ScriptedBackend().on('POST /auth/logout', { json: { ok: true } });
+  await openSettings({ backend });
+  await press('Amina Bello, amina@example.org');
+  expect(screen.getByTestId('account-page')).toBeTruthy();
+  await press('Sign out');
+  expect(screen.getByTestId('account-gate')).toBeTruthy();
+  expect(screen.queryByTestId('settings-page')).toBeNull();
+});
+
 test('the kids-view row is shown but cannot be used yet', async () => {
   await openSettings();
   const row = screen.getByTestId('kids-row');
@@ -168,7 +178,7 @@ describe('About', () => {
     await press('Privacy policy');
     await press('Contact, salam@ayavera.app');
     expect(app.platform.opened).toEqual(['http://127.0.0.1:8080/privacy', 'mailto:salam@ayavera.app']);
-    expect(screen.getByRole('button', { name: 'Built by, The Ayavera team' })).toBeTruthy();
+    expect(screen.getByRole('text', { name: 'Built by, The Ayavera team' })).toBeTruthy();
     (app.platform as { links: { open: (url: string) => Promise<boolean> } }).links = { open: async () => false };
     await press('Privacy policy');
     expect(toastText()).toBe('Could not open the link.');
