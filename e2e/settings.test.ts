@@ -55,6 +55,9 @@ test('Settings in light and dark, and Sources and credits', async () => {
     if (scheme === 'dark') await page.getByRole('radio', { name: 'Auto' }).click();
     await page.waitForTimeout(300);
     await screenshot(page, `settings-${scheme}`);
+    await page.getByText('Adhan alerts are set per prayer on the Prayer tab.').scrollIntoViewIfNeeded();
+    await page.waitForTimeout(200);
+    await screenshot(page, `settings-${scheme}-middle`);
     await page.getByTestId('settings-page').evaluate((el) => {
       const scroller = el.firstElementChild?.parentElement ?? el;
       scroller.scrollTop = scroller.scrollHeight;
@@ -158,6 +161,7 @@ test('a newer release on the server shows the update prompt once, and "Later" cl
     await row.click();
     await page.getByRole('button', { name: 'Update now' }).click();
     await page.getByText('Updating inside the app is not available on this device.').waitFor();
+    await page.waitForTimeout(500); // the dialog fades in
     await screenshot(page, 'update-dialog-error');
     await page.getByRole('button', { name: 'Later' }).click();
     assert.deepEqual(errors, []);

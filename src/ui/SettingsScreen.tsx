@@ -66,6 +66,9 @@ function formatTime(hour: number, minute: number): string {
   return d.toLocaleTimeString([], { hour: 'numeric', minute: '2-digit' });
 }
 
+/** Keeps a row without an icon in line with the rows that have one. */
+const noIcon = () => null;
+
 /** Background work after a change: a failed reschedule is dropped. */
 function reschedule(settings: Settings): Promise<void> {
   return Notifications.instance.rescheduleAll(settings).catch(() => undefined);
@@ -205,7 +208,11 @@ export function SettingsScreen() {
             value={settings.notifyDaily}
             onChange={onNotify((v) => settings.setNotifyDaily(v))}
           />
-          <Row icon={(c) => <ClockIcon color={c} size={20} />} title="Reminder time" onPress={() => void pickReminder()} />
+          <Row
+            title="Reminder time"
+            trailing={<ClockIcon color={fg} size={22} />}
+            onPress={() => void pickReminder()}
+          />
           <SwitchRow title="Morning and evening adhkar" value={settings.notifyAdhkar} onChange={onNotify((v) => settings.setNotifyAdhkar(v))} />
           <SwitchRow title="Ayah of the Day" value={settings.notifyAyah} onChange={onNotify((v) => settings.setNotifyAyah(v))} />
           {settings.kidsMode ? null : (
@@ -260,8 +267,9 @@ export function SettingsScreen() {
         <Section title="About" style={{ marginTop: 8 }} />
         <Card>
           <UpdateRow mounted={mounted} />
-          <Row title="Built by" subtitle={settings.makerName} />
+          <Row icon={noIcon} title="Built by" subtitle={settings.makerName} />
           <Row
+            icon={noIcon}
             title="Sources and credits"
             trailing={chevron}
             onPress={() => {

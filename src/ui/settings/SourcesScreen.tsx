@@ -11,7 +11,7 @@ import { openAddress } from './openAddress';
 export const TANZIL_NOTICE =
   'Tanzil Quran Text (Uthmani, Version 1.1), Copyright (C) 2007-2025 Tanzil Project. License: Creative Commons Attribution 3.0. This copy of the Quran text is carefully produced, highly verified and continuously monitored by a group of specialists at Tanzil Project.';
 export const WORD_BY_WORD_CREDIT =
-  'Word-by-word meanings and transliteration: Quran.com (QuranWBW). Data is taken from the data-quran repository, collected by the Hablullah team from various sources.';
+  'Word-by-word meanings and transliteration: Quran.com (QuranWBW). Data is taken from the data-quran repository, collected by the Hablullah team from various sources (CC BY-NC-ND 4.0).';
 export const SOFTWARE_CREDIT =
   'Prayer times are calculated with the adhan library (MIT licence). The assistant answers with the Qwen3-1.7B language model (Apache 2.0), which runs on our server.';
 export const QURANENC_TERMS =

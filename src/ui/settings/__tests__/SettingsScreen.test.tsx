@@ -178,7 +178,7 @@ describe('About', () => {
     await press('Privacy policy');
     await press('Contact, salam@ayavera.app');
     expect(app.platform.opened).toEqual(['http://127.0.0.1:8080/privacy', 'mailto:salam@ayavera.app']);
-    expect(screen.getByRole('text', { name: 'Built by, The Ayavera team' })).toBeTruthy();
+    expect(screen.getByRole('text', { name: 'Built by, Ayavera Labs' })).toBeTruthy();
     (app.platform as { links: { open: (url: string) => Promise<boolean> } }).links = { open: async () => false };
     await press('Privacy policy');
     expect(toastText()).toBe('Could not open the link.');
