@@ -186,11 +186,15 @@ describe('About', () => {
 
   test('clearing the chat history empties the history file without asking', async () => {
     const app = await openSettings();
-    await press('Clear chat history on this phone');
-    // The history file is written on disk, which takes longer than a settle.
-    expect(await screen.findByText('Chat history cleared.')).toBeTruthy();
     const files = app.platform.files;
-    expect(await files.readText(joinPath(files.supportDir, 'chat_history.json'))).toBe('[]');
+    const history = joinPath(files.supportDir, 'chat_history.json');
+    // The history file is written on disk, which can take longer than a settle: wait for it inside act.
+    await outside(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Clear chat history on this phone' }));
+      for (let i = 0; i < 200 && !(await files.exists(history)); i++) await new Promise((r) => setTimeout(r, 10));
+    });
+    expect(toastText()).toBe('Chat history cleared.');
+    expect(await files.readText(history)).toBe('[]');
   });
 
   test('Sources and credits opens the credits page', async () => {
