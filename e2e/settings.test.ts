@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launch, openSignedIn, screenshot, startApp, type OpenedPage, type RunningApp } from './harness';
+import { launch, openSignedIn, root, screenshot, startApp, type OpenedPage, type RunningApp } from './harness';
 
 let app: RunningApp;
 let browser: Browser;
@@ -168,5 +169,49 @@ test('a newer release on the server shows the update prompt once, and "Later" cl
     await context.close();
   } finally {
     rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('Give sadaqah offers the backend\'s ways to give and opens the chosen one', async () => {
+  // A backend of its own, configured with ways to give (one of them not https, which is never offered).
+  const { startServer } = await import('../server/app');
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: mkdtempSync(join(tmpdir(), 'ayavera-e2e-')),
+    webRoot: join(root, 'dist'),
+    donateLinks: [
+      { label: 'Paystack', url: 'https://paystack.example.org/ayavera' },
+      { label: 'Cash', url: 'http://cash.example.org' },
+    ],
+    donateNote: 'Sadaqah keeps Ayavera free for everyone.',
+  });
+  try {
+    for (const scheme of ['light', 'dark'] as const) {
+      const { page, errors, context } = await openSignedIn(browser, { ...app, url: server.url }, { path: '/settings', colorScheme: scheme });
+      await page.getByTestId('settings-page').waitFor({ timeout: 30_000 });
+      if (scheme === 'dark') await page.getByRole('radio', { name: 'Night' }).click();
+      await page.getByRole('button', { name: 'Give sadaqah' }).click();
+      const sheet = page.getByTestId('sadaqah-sheet');
+      await sheet.getByText('Sadaqah keeps Ayavera free for everyone.').waitFor();
+      assert.equal(await sheet.getByRole('button', { name: /^Give with / }).count(), 1);
+      await page.waitForTimeout(400); // the sheet fades in
+      await screenshot(page, `sadaqah-sheet-${scheme}`);
+      // The test has no way out to the internet: record the address the browser is asked to open.
+      await page.evaluate(() => {
+        const w = window as unknown as { open: (url: string) => object; __opened?: string };
+        w.open = (url: string) => {
+          w.__opened = url;
+          return {};
+        };
+      });
+      await sheet.getByRole('button', { name: 'Give with Paystack' }).click();
+      assert.equal(await page.evaluate(() => (window as unknown as { __opened?: string }).__opened), 'https://paystack.example.org/ayavera');
+      await sheet.waitFor({ state: 'detached' });
+      assert.deepEqual(errors, []);
+      await context.close();
+    }
+  } finally {
+    await server.close();
   }
 });

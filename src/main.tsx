@@ -1,7 +1,7 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, StackActions, useNavigation, useNavigationState, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 // The start failure shows before fonts and the theme exist, so it uses the plain text view.
 // eslint-disable-next-line no-restricted-imports
 import { Platform as RNPlatform, Text as RNText, useColorScheme, View } from 'react-native';
@@ -135,11 +135,24 @@ function RootChoice() {
   const depth = useNavigationState((state) => state.routes.length);
   const top = useNavigationState((state) => state.routes[state.routes.length - 1]?.name);
   // Signing out leaves nobody to show the pushed pages to: once the account page has finished and
-  // closed, the pages under it close too, so the gate is what the user sees.
-  const gate = !settings.kidsMode && !auth.user;
+  // closed, the pages under it close too, so the gate is what the user sees. Pages opened while
+  // nobody was signed in (a web address) stay.
+  const signedIn = auth.user !== undefined;
+  const wasSignedIn = useRef(signedIn);
+  const closePages = useRef(false);
   useEffect(() => {
-    if (gate && depth > 1 && top !== '/account') navigation.dispatch(StackActions.popToTop());
-  }, [gate, depth, top, navigation]);
+    if (signedIn) {
+      wasSignedIn.current = true;
+      closePages.current = false;
+      return;
+    }
+    if (wasSignedIn.current) closePages.current = true;
+    wasSignedIn.current = false;
+    if (closePages.current && top !== '/account') {
+      closePages.current = false;
+      if (depth > 1) navigation.dispatch(StackActions.popToTop());
+    }
+  }, [signedIn, depth, top, navigation]);
   let root;
   if (settings.kidsMode) root = <GalleryScreen />; // the kids shell takes this place
   else if (!auth.user) root = <AccountScreen gate />;

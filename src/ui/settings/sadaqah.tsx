@@ -65,7 +65,7 @@ export async function showSadaqah(mounted: { readonly current: boolean }, settin
   }
   const note = typeof answer?.note === 'string' ? answer.note.trim() : '';
   const chosen = await showSheet<string>((close) => <SadaqahSheet note={note} links={links} onChoose={close} mail={mail} />, {
-    heightFraction: 0.62,
+    heightFraction: 0.5,
   });
   if (chosen !== undefined) await openAddress(mounted, chosen);
 }

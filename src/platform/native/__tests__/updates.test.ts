@@ -72,6 +72,8 @@ jest.mock('../../../../modules/ayavera-installer', () => ({
   }),
 }));
 
+// The mocks above must be in place before the adapter loads its modules.
+// eslint-disable-next-line import/first
 import { nativeUpdates } from '../updates';
 
 const PACKAGE = 'http://127.0.0.1:8080/download/android';
