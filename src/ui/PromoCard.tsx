@@ -35,7 +35,7 @@ function Card({ promo, promos }: { promo: Promo; promos: Promos }) {
       <Frosted padding={14}>
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
           <StoreIcon color={withOpacity(fg, 0.75)} />
-          <Label text="Sponsored · from the builder of this app" size={10} style={{ flex: 1 }} numberOfLines={1} />
+          <Label text="Sponsored · from the builder of this app" size={10} style={{ flex: 1 }} numberOfLines={2} />
           <Pressable
             onPress={() => void promos.hide()}
             accessibilityRole="button"
