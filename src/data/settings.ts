@@ -1,5 +1,5 @@
 import { platform, type Prefs } from '../platform';
-import { DEFAULT_RECITER_BASE, KIDS_PIN_PREFIX } from './config';
+import { CONTACT_EMAIL, DEFAULT_RECITER_BASE, KIDS_PIN_PREFIX, MAKER_NAME } from './config';
 import { Store } from './store';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
@@ -167,6 +167,21 @@ export class Settings extends Store {
   /** The backend's scheme and host: a stored override, else the build's default. */
   get backendOrigin(): string {
     return (this.prefs.getString('backend_origin') ?? platform().device.backendOrigin()).replace(/\/+$/, '');
+  }
+
+  /** The maker's name, shown under "Built by" and in the credits. */
+  get makerName(): string {
+    return this._s('maker_name', MAKER_NAME);
+  }
+
+  /** The maker's contact e-mail: the "Contact" row and the sadaqah e-mail. */
+  get contactEmail(): string {
+    return this._s('contact_email', CONTACT_EMAIL);
+  }
+
+  /** The privacy policy, served by the backend. */
+  get privacyUrl(): string {
+    return `${this.backendOrigin}/privacy`;
   }
 
   // Writers.

@@ -1,10 +1,12 @@
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { AppState, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppUpdates } from '../data/updates';
 import { L10n } from '../l10n';
-import { TopBar } from './common';
+import { TopBar, useMounted, useStore } from './common';
 import { PillTabBar } from './PillTabBar';
 import { shellTabs } from './shellTabs';
+import { showUpdatePrompt } from './updates/UpdateDialogs';
 
 export const TAB_LABELS = [
   ['tab.today', 'Today'],
@@ -22,6 +24,23 @@ export function Shell() {
   const [selected, setSelected] = useState(0);
   const insets = useSafeAreaInsets();
   const select = useCallback((index: number) => setSelected(index), []);
+  const updates = useStore(AppUpdates);
+  const mounted = useMounted();
+  const available = updates.available;
+  // The prompt is shown at most once per process, after the frame that found the update.
+  useEffect(() => {
+    if (!available || !updates.claimPrompt()) return;
+    requestAnimationFrame(() => {
+      if (mounted.current) void showUpdatePrompt(mounted, updates);
+    });
+  }, [available, mounted, updates]);
+  // Every return to the foreground asks for a newer build; the store keeps it to one check in six hours.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void updates.check();
+    });
+    return () => subscription.remove();
+  }, [updates]);
   useEffect(() => {
     current = select;
     return () => {

@@ -23,6 +23,7 @@ import { ReaderPage } from './quran/ReaderScreen';
 import { SendAyahPage } from './quran/SendAyahScreen';
 import { TopicPage } from './quran/TopicScreen';
 import { registerRoutes } from './routeAvailability';
+import { SourcesScreen } from './settings/SourcesScreen';
 import type { RootStackParamList } from './routes';
 
 function RamadanPage() {
@@ -65,6 +66,7 @@ export const pushedScreens: { name: keyof RootStackParamList; component: Compone
   { name: 'story', component: StoryPage as ComponentType<never> },
   { name: 'adviceSeries', component: AdviceSeriesPage as ComponentType<never> },
   { name: 'adviceDetail', component: AdviceDetailPage as ComponentType<never> },
+  { name: 'sources', component: SourcesScreen },
 ];
 
 registerRoutes(pushedScreens.map((screen) => screen.name));
