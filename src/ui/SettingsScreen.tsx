@@ -10,6 +10,8 @@ import { Settings, type ThemeMode } from '../data/settings';
 import { AppUpdates } from '../data/updates';
 import { L10n } from '../l10n';
 import { timePicker } from '../platform/timePicker';
+import { ChatStore } from '../data/chatStore';
+import { WidgetsBridge, type WidgetProviderName } from '../data/widgetsBridge';
 import { AppBar, Headline, Label, Pill, Section, Tag, Text, toast, useAv, useMounted, useStore, useStoreInstance } from './common';
 import { showSheet } from './common/BottomSheet';
 import { ClockIcon, WidgetIcon } from './common/icons';
@@ -17,7 +19,7 @@ import { Slider } from './quran/Slider';
 import { isRouteAvailable } from './routeAvailability';
 import { ChevronIcon, ChildIcon, DeleteIcon, MailIcon, OpenInNewIcon, PersonIcon, SystemUpdateIcon } from './settings/icons';
 import { openAddress } from './settings/openAddress';
-import { clearChatHistory, pinWidget, setPinDialog } from './settings/pending';
+import { switchOnKids } from './kids/kidsMode';
 import { Card, DropDown, Row, Segmented, SwitchRow, type Choice } from './settings/rows';
 import { showSadaqah } from './settings/sadaqah';
 import { showUpdatePrompt } from './updates/UpdateDialogs';
@@ -80,6 +82,7 @@ export function SettingsScreen() {
   const settings = useStore(Settings);
   const auth = useStore(Auth);
   const content = useStoreInstance(ContentRepo);
+  const chat = useStoreInstance(ChatStore);
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const mounted = useMounted();
@@ -106,7 +109,7 @@ export function SettingsScreen() {
     if (provider === undefined) return;
     let pinned = false;
     try {
-      pinned = await pinWidget(provider);
+      pinned = await WidgetsBridge.pin(provider as WidgetProviderName);
     } catch {
       pinned = false;
     }
@@ -240,7 +243,6 @@ export function SettingsScreen() {
             icon={(c) => <ChildIcon color={c} />}
             title="Switch on Kids view"
             subtitle="A simpler interface with a 4-digit PIN to leave. No account, no open chat, no sharing or outside links."
-            disabled={setPinDialog === undefined}
             onPress={() => void SettingsScreen._switchOnKids(mounted, settings, () => navigation.dispatch(StackActions.popToTop()))}
             testID="kids-row"
           />
@@ -293,7 +295,7 @@ export function SettingsScreen() {
             title="Clear chat history on this phone"
             onPress={async () => {
               try {
-                await clearChatHistory();
+                await chat.clear();
               } catch {
                 if (mounted.current) toast('Could not clear the chat history.');
                 return;
@@ -313,13 +315,7 @@ SettingsScreen._open = (mounted: Mounted, address: string): Promise<void> => ope
 
 /** The kids-view row: a new PIN, kids mode on, notifications and registration redone, then back to the root. */
 SettingsScreen._switchOnKids = async (mounted: Mounted, settings: Settings, toRoot: () => void): Promise<void> => {
-  if (!setPinDialog) return;
-  const pin = await setPinDialog();
-  if (!pin || !mounted.current) return;
-  await settings.enableKids(pin);
-  await reschedule(settings);
-  await registerDevice(settings);
-  if (mounted.current) toRoot();
+  if ((await switchOnKids(settings, () => mounted.current)) && mounted.current) toRoot();
 };
 
 function UpdateRow({ mounted }: { mounted: Mounted }) {

@@ -150,11 +150,26 @@ test('signing out from the account row closes the pages above the root, so the g
   expect(screen.queryByTestId('settings-page')).toBeNull();
 });
 
-test('the kids-view row is shown but cannot be used yet', async () => {
-  await openSettings();
-  const row = screen.getByTestId('kids-row');
-  expect(row.props.accessibilityState.disabled).toBe(true);
-  expect(within(row).getByText('Switch on Kids view')).toBeTruthy();
+test('the kids-view row asks for a PIN twice and shows the kids shell; cancelling leaves kids mode off and the page open', async () => {
+  const app = await openSettings();
+  const typePin = async (pin: string) => {
+    await fireEvent.changeText(screen.getByTestId('pin-field'), pin);
+    await settle();
+    await press('OK');
+  };
+  await press('Switch on Kids view, A simpler interface with a 4-digit PIN to leave. No account, no open chat, no sharing or outside links.');
+  expect(screen.getByText('Choose a 4-digit PIN')).toBeTruthy();
+  await press('Cancel');
+  expect(app.stores.settings.kidsMode).toBe(false);
+  expect(screen.getByTestId('settings-page')).toBeTruthy();
+
+  await press('Switch on Kids view, A simpler interface with a 4-digit PIN to leave. No account, no open chat, no sharing or outside links.');
+  await typePin('4321');
+  await typePin('4321');
+  expect(app.stores.settings.kidsMode).toBe(true);
+  expect(screen.getByTestId('kids-shell')).toBeTruthy();
+  expect(screen.queryByTestId('settings-page')).toBeNull();
+  expect(app.backend.to('POST /device/register').at(-1)?.body).toEqual(expect.objectContaining({ kids_mode: true }));
 });
 
 test('a widget chosen in the sheet explains how to add it from the home screen', async () => {

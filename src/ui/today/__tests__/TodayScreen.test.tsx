@@ -126,6 +126,7 @@ describe('Ayah of the day', () => {
     const app = await open({ at: '2026-01-01T09:00:00+01:00' });
     app.backend.on('GET /daily-ayah', { json: { ayah: { id: 1, surah: 112, ayah: 1, arabic: 'قُلْ هُوَ ٱللَّهُ أَحَدٌ', translation: 'Say, He is Allah, One.' }, reflection: 'Fresh from the server.' } });
     const syncsBefore = app.backend.to('GET /me/progress').length;
+    const promosBefore = app.backend.to('GET /promos').length;
     const list = screen.getByTestId('today-screen');
     await act(async () => {
       await list.props.refreshControl.props.onRefresh();
@@ -133,6 +134,8 @@ describe('Ayah of the day', () => {
     await settle();
     expect(app.backend.to('GET /daily-ayah')).toHaveLength(2);
     expect(app.backend.to('GET /me/progress').length).toBe(syncsBefore + 1);
+    // The promotions are fetched again, however recently they were.
+    expect(app.backend.to('GET /promos').length).toBe(promosBefore + 1);
     expect(textOf(screen.getByTestId('ayah-of-the-day'))).toContain('Fresh from the server.');
     expect(screen.getByTestId('today-screen').props.refreshControl.props.refreshing).toBe(false);
   });
