@@ -170,7 +170,7 @@ function hadithOf(v: unknown): HadithJson | null {
  * The sources an answer cites: the ayat and hadith of the curated topic that fits the question
  * (its first, best-fitting ayah leading), else the ranked full-text matches, without duplicates.
  */
-export function chatSources(s: Services, question: string): ChatSources {
+export async function chatSources(s: Services, question: string): Promise<ChatSources> {
   const topic = bestTopic(topicsOf(s), question);
   const ayat: AyahJson[] = [];
   const hadith: HadithJson[] = [];
@@ -193,7 +193,7 @@ export function chatSources(s: Services, question: string): ChatSources {
   // A fitting topic's curated sources stay on the point; full-text matches (which often share only a
   // word with the question) fill in only where the topic has too few.
   if (ayat.length < MIN_TOPIC_AYAT || hadith.length === 0) {
-    const ranked = retrieve(s, question, ANSWER_AYAT, ANSWER_HADITH);
+    const ranked = await retrieve(s, question, ANSWER_AYAT, ANSWER_HADITH);
     if (ayat.length < MIN_TOPIC_AYAT) for (const a of ranked.ayat) addAyah(a);
     if (hadith.length === 0) for (const h of ranked.hadith) addHadith(h);
   }

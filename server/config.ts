@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import type { Storage } from './storage/types';
 
@@ -9,9 +10,9 @@ export interface DonateLink {
 }
 
 export interface Limits {
-  /** Sign-in attempts per address and per client in one window. */
+  /** Failed sign-ins for one account from one client before each further try must wait (1 s, doubling). */
   loginAttempts: number;
-  /** Sign-in attempts from one client (any address) in one window. */
+  /** Failed sign-ins (and sign-ups with a taken address) from one client, any account, in one window. */
   loginPerClient: number;
   loginWindowMs: number;
   signupsPerHour: number;
@@ -20,24 +21,32 @@ export interface Limits {
   /** Chat questions per client per minute, on top of the daily quota per device. */
   chatPerMinute: number;
   chatDailyQuota: number;
+  /** Questions per client address per UTC day while signed out (a shared address holds many devices). */
+  chatDailyPerAddress: number;
   /** Requests per client per minute on the search routes. */
   searchPerMinute: number;
   duaPostsPerDay: number;
   reportsPerHour: number;
+  /** Longest wait between tries for one account from one client. */
+  loginMaxDelayMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
-  loginAttempts: 10,
+  loginAttempts: 5,
   loginPerClient: 30,
   loginWindowMs: 15 * 60_000,
   signupsPerHour: 20,
   mailsPerHour: 5,
   chatPerMinute: 10,
   chatDailyQuota: 30,
+  chatDailyPerAddress: 100,
   searchPerMinute: 600,
   duaPostsPerDay: 5,
   reportsPerHour: 30,
+  loginMaxDelayMs: 15 * 60_000,
 };
+
+export const DAY_MS = 86_400_000;
 
 export interface ServerOptions {
   port?: number;
@@ -70,6 +79,27 @@ export interface ServerOptions {
   quiet?: boolean;
   /** Another storage implementation; the SQLite one in dataDir otherwise. */
   storage?: Storage;
+  /** Days a sign-in lasts without use (each use renews it). Default 180. */
+  sessionDays?: number;
+  /** Sign-ins one user may hold at once; the oldest ends first. Default 20. */
+  sessionsPerUser?: number;
+  /** Bytes one account may store across its records. Default 4 MiB. */
+  accountBytes?: number;
+  /** Worker threads for search (0 searches on the request thread). Default: 2, or 1 on a single core. */
+  searchWorkers?: number;
+  /** Searches waiting for a worker before more are answered 503. Default 32 per worker. */
+  searchQueue?: number;
+  /** A search running longer is stopped (its thread is replaced) and answered 503. Default 5 s. */
+  searchTimeoutMs?: number;
+  /** Open connections from one client address (ignored behind a trusted proxy). Default 64. */
+  connectionsPerClient?: number;
+  /** Time to receive a request's headers, and its whole body. Defaults 10 s and 30 s. */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
+  /** log2 of the scrypt cost for new password hashes. Default 17 (N = 131072, r = 8, p = 1). */
+  passwordCost?: number;
+  /** Warnings (missing data files, start-up problems): printed even when requests are not logged. */
+  warn?: (line: string) => void;
 }
 
 export interface Config {
@@ -94,6 +124,17 @@ export interface Config {
   limits: Limits;
   trustProxy: boolean;
   log: (line: string) => void;
+  warn: (line: string) => void;
+  sessionLifetimeMs: number;
+  sessionsPerUser: number;
+  accountBytes: number;
+  searchWorkers: number;
+  searchQueue: number;
+  searchTimeoutMs: number;
+  connectionsPerClient: number;
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  passwordCost: number;
 }
 
 export function resolveConfig(o: ServerOptions): Config {
@@ -121,6 +162,17 @@ export function resolveConfig(o: ServerOptions): Config {
     limits: { ...DEFAULT_LIMITS, ...(o.limits ?? {}) },
     trustProxy: o.trustProxy ?? false,
     log: typeof logOption === 'function' ? logOption : logOption ? (line) => console.log(line) : () => {},
+    warn: o.warn ?? (typeof logOption === 'function' ? logOption : o.quiet ? () => {} : (line) => console.error(line)),
+    sessionLifetimeMs: (o.sessionDays ?? 180) * DAY_MS,
+    sessionsPerUser: Math.max(1, o.sessionsPerUser ?? 20),
+    accountBytes: o.accountBytes ?? 4 * 1024 * 1024,
+    searchWorkers: Math.max(0, Math.min(16, o.searchWorkers ?? (os.availableParallelism() > 1 ? 2 : 1))),
+    searchQueue: Math.max(1, o.searchQueue ?? 32 * (o.searchWorkers ?? 2)),
+    searchTimeoutMs: o.searchTimeoutMs ?? 5_000,
+    connectionsPerClient: Math.max(1, o.connectionsPerClient ?? 64),
+    headersTimeoutMs: o.headersTimeoutMs ?? 10_000,
+    requestTimeoutMs: o.requestTimeoutMs ?? 30_000,
+    passwordCost: Math.max(10, Math.min(20, o.passwordCost ?? 17)),
   };
 }
 
@@ -160,5 +212,10 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     limits: { chatDailyQuota: num(env.CHAT_DAILY_QUOTA) ?? 30 },
     trustProxy: env.TRUST_PROXY === '1',
     log: env.LOG_REQUESTS !== '0',
+    sessionDays: num(env.SESSION_DAYS),
+    sessionsPerUser: num(env.SESSIONS_PER_USER),
+    accountBytes: num(env.ACCOUNT_BYTES),
+    searchWorkers: num(env.SEARCH_WORKERS),
+    connectionsPerClient: num(env.CONNECTIONS_PER_CLIENT),
   };
 }

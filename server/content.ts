@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { notFound } from './httpkit';
+import { unavailable } from './httpkit';
 
 /** The content bundle of a folder, re-read when the file changes. */
 export class ContentFolder {
@@ -40,7 +40,7 @@ export class ContentFolder {
 
   require() {
     const b = this.load();
-    if (!b) throw notFound('No content bundle is published yet.');
+    if (!b) throw unavailable('No content bundle is published on the server yet.');
     return b;
   }
 

@@ -86,6 +86,7 @@ export class HadithIndex {
     const fingerprint = hash.digest('hex');
     const target = path.join(dataDir, 'hadith-index.db');
     fs.mkdirSync(dataDir, { recursive: true });
+    HadithIndex.removeStaleBuilds(dataDir);
     const existing = HadithIndex.tryReuse(target, fingerprint);
     if (existing) return existing;
 
@@ -138,6 +139,39 @@ export class HadithIndex {
       throw e;
     }
     return new HadithIndex(new Database(target, { readonly: true }));
+  }
+
+  /** Opens a built index read-only (a search thread's own handle). */
+  static openFile(file: string): HadithIndex {
+    return new HadithIndex(new Database(file, { readonly: true, fileMustExist: true }));
+  }
+
+  /** The file an index is built into in a data folder. */
+  static fileIn(dataDir: string): string {
+    return path.join(dataDir, 'hadith-index.db');
+  }
+
+  /** Removes what builds that were interrupted left behind (their process is gone). */
+  static removeStaleBuilds(dataDir: string): string[] {
+    const removed: string[] = [];
+    for (const name of fs.readdirSync(dataDir)) {
+      const m = /^hadith-index\.db\.(\d+)\.\d+\.tmp(?:-journal)?$/.exec(name);
+      if (!m) continue;
+      const pid = Number(m[1]);
+      let alive = false;
+      if (pid !== process.pid) {
+        try {
+          process.kill(pid, 0);
+          alive = true;
+        } catch {
+          alive = false;
+        }
+      }
+      if (alive) continue;
+      fs.rmSync(path.join(dataDir, name), { force: true });
+      removed.push(name);
+    }
+    return removed;
   }
 
   private static tryReuse(file: string, fingerprint: string): HadithIndex | null {

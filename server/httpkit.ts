@@ -28,6 +28,40 @@ const COMMON_HEADERS = {
   'referrer-policy': 'no-referrer',
 };
 
+/** A recitation archive or backend on this machine, as in development. */
+const LOCAL = 'http://127.0.0.1:* http://localhost:*';
+
+/**
+ * What the web app may load: scripts only from itself (plus the sqlite wasm;
+ * 'unsafe-eval' because the web database loads its module through a built
+ * function, which the bundler would otherwise rewrite),
+ * inline styles (the view layer writes them), fonts and pictures from itself
+ * or data/blob addresses, promotion pictures over https. Recitation audio and
+ * its downloads come from the archive, whose address is a setting, so any
+ * https origin (and this machine) is allowed there. Nobody may frame it.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "font-src 'self' data:",
+  `media-src 'self' blob: data: https: ${LOCAL}`,
+  `connect-src 'self' https: ${LOCAL}`,
+  "worker-src 'self' blob:",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Headers of every page (HTML) the server sends. */
+export const PAGE_HEADERS: Record<string, string> = {
+  'content-security-policy': CONTENT_SECURITY_POLICY,
+  'x-frame-options': 'DENY',
+};
+
 export function sendJson(res: ServerResponse, status: number, value: unknown, headers: Record<string, string> = {}) {
   const body = value === undefined ? '' : JSON.stringify(value);
   res.writeHead(status, {
@@ -47,6 +81,7 @@ export function sendError(res: ServerResponse, err: HttpError) {
 export function sendText(res: ServerResponse, status: number, contentType: string, body: string | Buffer, headers: Record<string, string> = {}) {
   res.writeHead(status, {
     ...COMMON_HEADERS,
+    ...(contentType.startsWith('text/html') ? PAGE_HEADERS : {}),
     'content-type': contentType,
     'content-length': String(Buffer.byteLength(body)),
     ...headers,

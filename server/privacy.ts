@@ -29,7 +29,7 @@ export const PRIVACY_HTML = `<!doctype html>
 <li><strong>Device registration.</strong> A random device number, the platform, whether kids mode is on and whether you want news notifications.</li>
 <li><strong>Searches, tafsir and hadith.</strong> What you search for is used to answer and is not stored with your account.</li>
 <li><strong>Promotions.</strong> We count how often a promotion was shown and opened, without linking that to you.</li>
-<li>Your network address is used briefly in memory to limit abuse (for example repeated sign-in attempts) and is not stored.</li>
+<li>Your network address is used briefly in memory to limit abuse (for example repeated sign-in attempts) and is not stored. To limit assistant questions asked without an account, a keyed digest of it is kept for the day; the key itself is never stored.</li>
 </ul>
 
 <h2>Emails</h2>

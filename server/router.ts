@@ -6,6 +6,8 @@ export interface RequestContext {
   params: Record<string, string>;
   query: URLSearchParams;
   ip: string;
+  /** The key the client is limited under: its IPv4 address, or its IPv6 /64. */
+  client: string;
 }
 
 /** A handler answers a value (sent as JSON 200) or sends the response itself and answers undefined. */

@@ -43,13 +43,15 @@ describe('content', () => {
     expect(b.body).toEqual(bundle);
   });
 
-  test('without a bundle both answer 404 with a message', async () => {
+  test('without a bundle both answer 503 with a message, and start-up warns', async () => {
     const empty = await startTestServer({ contentDir: tempDir('empty') });
     try {
       const res = await client(empty.url).get('/api/v1/content/version');
-      expect(res.status).toBe(404);
-      expect(res.body.error).toBe('not_found');
-      expect((await client(empty.url).get('/api/v1/content/bundle')).status).toBe(404);
+      expect(res.status).toBe(503);
+      expect(res.body.error).toBe('unavailable');
+      expect(res.body.message).toMatch(/content bundle/);
+      expect((await client(empty.url).get('/api/v1/content/bundle')).status).toBe(503);
+      expect(empty.logs.some((l) => /warning: no content bundle at .*bundle\.json/.test(l))).toBe(true);
     } finally {
       await empty.close();
     }

@@ -1,34 +1,91 @@
 import crypto from 'node:crypto';
+import { HttpError } from './httpkit';
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
+/** The OWASP recommendation for scrypt: N = 2^17, r = 8, p = 1. */
+export const DEFAULT_PASSWORD_COST = 17;
+const R = 8;
+const P = 1;
+const KEYLEN = 32;
+/** The largest N a stored hash may ask for (a damaged or hostile row cannot make us allocate more). */
+const MAX_N = 2 ** 20;
+
+/**
+ * Hashes at once: each takes 128 MiB and a thread of the pool that files and
+ * compression share, so only a few run together and a bounded number wait.
+ */
+const HASHES_AT_ONCE = 2;
+const HASHES_WAITING = 64;
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function inHashSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= HASHES_AT_ONCE) {
+    if (waiting.length >= HASHES_WAITING) {
+      throw new HttpError(503, 'busy', 'The server is busy. Please try again in a moment.', { 'retry-after': '5' });
+    }
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  } else {
+    running++;
+  }
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    // The slot passes straight to the next waiting hash.
+    if (next) next();
+    else running--;
+  }
+}
 
 function scrypt(password: string, salt: Buffer, N: number, r: number, p: number, keylen: number): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    crypto.scrypt(password.normalize('NFKC'), salt, keylen, { N, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key))),
+  return inHashSlot(
+    () =>
+      new Promise<Buffer>((resolve, reject) =>
+        crypto.scrypt(password.normalize('NFKC'), salt, keylen, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key))),
+      ),
   );
 }
 
-/** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
-export async function hashPassword(password: string): Promise<string> {
+/** Hashes running and waiting now. */
+export function hashLoad() {
+  return { running, waiting: waiting.length };
+}
+
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64. `cost` is log2 of N. */
+export async function hashPassword(password: string, cost = DEFAULT_PASSWORD_COST): Promise<string> {
+  const N = 2 ** cost;
   const salt = crypto.randomBytes(16);
-  const key = await scrypt(password, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p, SCRYPT.keylen);
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
+  const key = await scrypt(password, salt, N, R, P, KEYLEN);
+  return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, saltText, hashText] = parts;
+  const [N, rr, pp] = [Number(n), Number(r), Number(p)];
+  if (!(N > 1 && N <= MAX_N && rr >= 1 && rr <= 32 && pp >= 1 && pp <= 16)) return false;
   const expected = Buffer.from(hashText, 'base64');
-  const key = await scrypt(password, Buffer.from(saltText, 'base64'), Number(n), Number(r), Number(p), expected.length);
+  if (expected.length < 16 || expected.length > 64) return false;
+  const key = await scrypt(password, Buffer.from(saltText, 'base64'), N, rr, pp, expected.length);
   return key.length === expected.length && crypto.timingSafeEqual(key, expected);
 }
 
+/** Whether a stored hash was made with other parameters than new ones get (it is then replaced at the next sign-in). */
+export function needsRehash(stored: string, cost = DEFAULT_PASSWORD_COST): boolean {
+  const parts = stored.split('$');
+  return parts.length !== 6 || parts[0] !== 'scrypt' || Number(parts[1]) !== 2 ** cost || Number(parts[2]) !== R || Number(parts[3]) !== P;
+}
+
 /** A hash to compare against when no account exists, so both paths take the same time. */
-let dummyHash: Promise<string> | null = null;
-export function dummyPasswordHash(): Promise<string> {
-  dummyHash ??= hashPassword(crypto.randomBytes(12).toString('hex'));
-  return dummyHash;
+const dummyHashes = new Map<number, Promise<string>>();
+export function dummyPasswordHash(cost = DEFAULT_PASSWORD_COST): Promise<string> {
+  let hash = dummyHashes.get(cost);
+  if (!hash) {
+    hash = hashPassword(crypto.randomBytes(12).toString('hex'), cost);
+    dummyHashes.set(cost, hash);
+  }
+  return hash;
 }
 
 /** 32 random bytes, URL-safe. */

@@ -5,6 +5,8 @@ import type { RateLimiter, RequestContext } from './router';
 import type { Storage, User } from './storage/types';
 import type { TafsirLibrary } from './tafsir';
 import type { ContentFolder } from './content';
+import type { Searcher } from './searchPool';
+import type { FailureLog } from './throttle';
 import { bearerToken, tooMany, unauthorized, unavailable } from './httpkit';
 import { sha256Hex } from './security';
 
@@ -16,6 +18,10 @@ export interface Services {
   tafsir: TafsirLibrary;
   content: ContentFolder;
   limiter: RateLimiter;
+  /** Failed sign-ins, apart from the general limiter. */
+  failures: FailureLog;
+  /** Searches run here, off the request thread. */
+  search: Searcher;
   /** The origin for links in mails: the configured one, or the server's own address. */
   origin(): string;
 }
@@ -23,14 +29,14 @@ export interface Services {
 export async function optionalUser(s: Services, ctx: RequestContext): Promise<User | null> {
   const token = bearerToken(ctx.req);
   if (!token || token.length > 200) return null;
-  return s.storage.sessionUser(sha256Hex(token));
+  return s.storage.sessionUser(sha256Hex(token), Date.now(), s.config.sessionLifetimeMs);
 }
 
 /** The signed-in user; 401 without a valid token. */
 export async function requireUser(s: Services, ctx: RequestContext): Promise<User> {
   const token = bearerToken(ctx.req);
   if (!token) throw unauthorized('Please sign in first.');
-  const user = token.length <= 200 ? await s.storage.sessionUser(sha256Hex(token)) : null;
+  const user = token.length <= 200 ? await s.storage.sessionUser(sha256Hex(token), Date.now(), s.config.sessionLifetimeMs) : null;
   if (!user) throw unauthorized('Your session has ended. Please sign in again.');
   return user;
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { sendText } from './httpkit';
+import { PAGE_HEADERS, sendText } from './httpkit';
 
 export const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -89,6 +89,7 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
     'cache-control': cacheControl(rel),
     etag,
     'x-content-type-options': 'nosniff',
+    ...(type.startsWith('text/html') ? PAGE_HEADERS : {}),
   };
   if (req.headers['if-none-match'] === etag) {
     res.writeHead(304, headers);

@@ -79,3 +79,111 @@ export function applyCompletedDay(input: StreakRecord, day: string, today: strin
     usedProtection,
   };
 }
+
+/**
+ * The record of completed days behind a streak. Days are kept in order, so a
+ * day that arrives late (day 18 after day 19) takes its place and the result
+ * does not depend on the order of arrival. Each day is judged with the
+ * protections of its own month. Days older than the kept ones are folded into
+ * `base`: the streak as it stood after them.
+ */
+export interface StreakHistory {
+  /** Completed days after `base.last`, ascending. */
+  days: string[];
+  base: StreakBase;
+  /** The latest local day a client reported, which says the user's current month. */
+  seen?: string;
+}
+
+export interface StreakBase {
+  last: string | null;
+  streak: number;
+  /** The month of `last` and the protections used in it. */
+  month: string;
+  used: number;
+  /** The best streak before the kept days. */
+  best?: number;
+}
+
+/** Completed days kept in order (older ones are folded into the base). */
+export const KEPT_DAYS = 400;
+
+export type ProgressRecord = StreakRecord & Partial<StreakHistory>;
+
+/** A record written before days were kept starts its history at its last day. */
+function historyOf(r: ProgressRecord): StreakHistory {
+  if (Array.isArray(r.days) && r.base) return { days: r.days, base: r.base, seen: r.seen };
+  return {
+    days: [],
+    base: { last: r.last, streak: r.streak, month: r.prot_month, used: Math.max(0, PROTECTIONS_PER_MONTH - r.prot), best: r.best },
+    seen: r.seen,
+  };
+}
+
+interface Replayed {
+  last: string | null;
+  streak: number;
+  top: number;
+  used: Map<string, number>;
+}
+
+function replay(base: StreakBase, days: string[]): Replayed {
+  const used = new Map<string, number>();
+  if (base.month) used.set(base.month, base.used);
+  let { last, streak } = base;
+  let top = streak;
+  for (const day of days) {
+    const month = day.slice(0, 7);
+    const spent = used.get(month) ?? 0;
+    const gap = last === null ? null : daysBetween(last, day);
+    if (gap === 1) streak += 1;
+    else if (gap === 2 && spent < PROTECTIONS_PER_MONTH) {
+      streak += 1;
+      used.set(month, spent + 1);
+    } else streak = 1;
+    last = day;
+    top = Math.max(top, streak);
+  }
+  return { last, streak, top, used };
+}
+
+/** Protections left in a month (year-month) for this record. */
+export function protectionsLeft(r: ProgressRecord, month: string): number {
+  const h = historyOf(r);
+  const used = replay(h.base, h.days).used.get(month) ?? 0;
+  return Math.max(0, PROTECTIONS_PER_MONTH - used);
+}
+
+/**
+ * Adds a completed day at its place. A day already recorded, or one before
+ * the folded history, changes nothing. The plan advances one day per new day.
+ */
+export function addCompletedDay(input: ProgressRecord, day: string): { record: ProgressRecord; counted: boolean } {
+  const h = historyOf(input);
+  if ((h.base.last !== null && day <= h.base.last) || h.days.includes(day)) return { record: input, counted: false };
+  const days = [...h.days, day].sort();
+  let base = h.base;
+  while (days.length > KEPT_DAYS) {
+    const first = days.shift()!;
+    const r = replay(base, [first]);
+    const month = first.slice(0, 7);
+    base = { last: r.last, streak: r.streak, month, used: r.used.get(month) ?? 0, best: Math.max(base.best ?? 0, r.top) };
+  }
+  const r = replay(base, days);
+  const lastMonth = r.last ? r.last.slice(0, 7) : '';
+  return {
+    record: {
+      ...input,
+      days,
+      base,
+      streak: r.streak,
+      last: r.last,
+      plan_day: input.plan_day + 1,
+      // From the days themselves, so the order they came in does not matter.
+      best: Math.max(base.best ?? 0, r.top),
+      prot_month: lastMonth,
+      prot: Math.max(0, PROTECTIONS_PER_MONTH - (r.used.get(lastMonth) ?? 0)),
+    },
+    counted: true,
+  };
+}

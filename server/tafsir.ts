@@ -111,6 +111,11 @@ export class TafsirLibrary {
     return works;
   }
 
+  /** Whether any work can be shown (the folder exists and holds a shown work). */
+  available(): boolean {
+    return this.list().length > 0;
+  }
+
   work(source: string): TafsirWork | null {
     return this.list().find((w) => w.source === source) ?? null;
   }

@@ -107,6 +107,8 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     quranDbPath: quranFixture(),
     hadithDir: hadithFixture(),
     log: (line) => logs.push(line),
+    // Cheap password hashes keep the suite fast; the cost itself is tested on its own.
+    passwordCost: 12,
     ...options,
   });
   return { ...server, dataDir, contentDir, logs };

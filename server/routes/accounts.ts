@@ -1,7 +1,7 @@
 import { z } from 'zod';
-import { badRequest, conflict, readValid, sendText, unauthorized, bearerToken } from '../httpkit';
+import { badRequest, bearerToken, conflict, HttpError, readValid, sendText, tooMany, unauthorized } from '../httpkit';
 import type { Router } from '../router';
-import { dummyPasswordHash, hashPassword, newToken, sha256Hex, verifyPassword } from '../security';
+import { dummyPasswordHash, hashPassword, needsRehash, newToken, sha256Hex, verifyPassword } from '../security';
 import { limit, publicUser, requireUser, type Services } from '../services';
 import { emailKey } from '../storage/sqlite';
 import type { User } from '../storage/types';
@@ -13,7 +13,7 @@ const RESET_TTL = HOUR;
 
 const email = z
   .string({ error: 'Please enter your email.' })
-  .transform((v) => v.trim())
+  .transform((v) => v.normalize('NFC').trim())
   .refine((v) => EMAIL.test(v) && v.length <= 254, { message: 'Please enter a valid email address.' });
 
 const signupBody = z.object({
@@ -39,19 +39,67 @@ const resetBody = z.object({
   password: signupBody.shape.password,
 });
 
+const changeBody = z.object({
+  old_password: z.string({ error: 'Please enter your current password.' }).max(400, { message: 'Your current password is not right.' }),
+  new_password: signupBody.shape.password,
+});
+
+const TOO_MANY_SIGN_INS = 'Too many sign-in attempts. Please wait a few minutes and try again.';
+
+/** The sentence for a wait: seconds while it is short, else minutes. */
+function waitMessage(ms: number) {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (seconds >= 60) return TOO_MANY_SIGN_INS;
+  return `Too many sign-in attempts. Please wait ${seconds} ${seconds === 1 ? 'second' : 'seconds'} and try again.`;
+}
+
 async function signIn(s: Services, user: User) {
   const token = newToken();
-  await s.storage.createSession(user.id, sha256Hex(token));
+  await s.storage.createSession(user.id, sha256Hex(token), s.config.sessionsPerUser, Date.now());
   return { token, user: publicUser(user) };
+}
+
+/**
+ * Failed sign-ins are counted per account and client (each further try waits
+ * a little longer) and per client over all accounts. Nobody elsewhere can slow
+ * the owner down, and a successful sign-in counts for nothing.
+ */
+function loginGate(s: Services, client: string, key: string | null) {
+  const L = s.config.limits;
+  const clientKeyName = `client:${client}`;
+  const failures = s.failures.count(clientKeyName);
+  if (failures >= L.loginPerClient) throw tooMany(TOO_MANY_SIGN_INS, L.loginWindowMs / 1000);
+  if (key !== null) {
+    const wait = s.failures.delay(`account:${key}|${client}`, L.loginAttempts, L.loginMaxDelayMs);
+    if (wait > 0) throw tooMany(waitMessage(wait), wait / 1000);
+  }
+}
+
+function loginFailed(s: Services, client: string, key: string | null) {
+  s.failures.fail(`client:${client}`);
+  if (key !== null) s.failures.fail(`account:${key}|${client}`);
+}
+
+/** Checks a password; a hash made with weaker parameters is replaced after a match. */
+async function passwordMatches(s: Services, user: User | null, password: string): Promise<boolean> {
+  const cost = s.config.passwordCost;
+  const ok = await verifyPassword(password, user ? user.passwordHash : await dummyPasswordHash(cost));
+  if (ok && user && needsRehash(user.passwordHash, cost)) {
+    await s.storage.setPasswordHash(user.id, await hashPassword(password, cost));
+    s.config.log(`password hash renewed: user ${user.id}`);
+  }
+  return ok && user !== null;
 }
 
 async function mailVerification(s: Services, user: User) {
   const token = newToken();
-  await s.storage.createOneTimeToken(user.id, 'verify', sha256Hex(token), Date.now() + VERIFY_TTL);
+  const expiresAt = Date.now() + VERIFY_TTL;
+  await s.storage.createOneTimeToken(user.id, 'verify', sha256Hex(token), expiresAt);
   const link = `${s.origin()}/api/v1/auth/verify?token=${encodeURIComponent(token)}`;
   await s.storage.queueMail({
     to: user.email,
     kind: 'verify',
+    expiresAt,
     subject: 'Confirm your email for Ayavera',
     body: `Assalamu alaikum ${user.name},\n\nPlease confirm your email by opening this link:\n${link}\n\nIf you did not create an Ayavera account, you can ignore this mail.`,
   });
@@ -62,10 +110,19 @@ export function registerAccountRoutes(r: Router, s: Services) {
   const L = s.config.limits;
 
   r.post('/api/v1/auth/signup', async (ctx) => {
-    limit(s, `signup:${ctx.ip}`, L.signupsPerHour, HOUR, 'Too many new accounts from here. Please try again later.');
+    limit(s, `signup:${ctx.client}`, L.signupsPerHour, HOUR, 'Too many new accounts from here. Please try again later.');
     const body = await readValid(ctx.req, signupBody);
-    const created = await s.storage.createUser({ name: body.name, email: body.email, passwordHash: await hashPassword(body.password) });
-    if (created === 'duplicate') throw conflict('An account with this email already exists. Please sign in instead.', 'email_taken');
+    // Asking whether an address is taken counts like a failed sign-in of this client.
+    loginGate(s, ctx.client, null);
+    if (await s.storage.userByEmail(emailKey(body.email))) {
+      loginFailed(s, ctx.client, null);
+      throw conflict('An account with this email already exists. Please sign in instead.', 'email_taken');
+    }
+    const created = await s.storage.createUser({ name: body.name, email: body.email, passwordHash: await hashPassword(body.password, s.config.passwordCost) });
+    if (created === 'duplicate') {
+      loginFailed(s, ctx.client, null);
+      throw conflict('An account with this email already exists. Please sign in instead.', 'email_taken');
+    }
     await mailVerification(s, created);
     return signIn(s, created);
   }, 201);
@@ -73,13 +130,13 @@ export function registerAccountRoutes(r: Router, s: Services) {
   r.post('/api/v1/auth/login', async (ctx) => {
     const body = await readValid(ctx.req, loginBody);
     const key = emailKey(body.email);
-    const message = 'Too many sign-in attempts. Please wait a few minutes and try again.';
-    limit(s, `login-ip:${ctx.ip}`, L.loginPerClient, L.loginWindowMs, message);
-    limit(s, `login:${key}`, L.loginAttempts, L.loginWindowMs, message);
+    loginGate(s, ctx.client, key);
     const user = await s.storage.userByEmail(key);
-    const ok = await verifyPassword(body.password, user ? user.passwordHash : await dummyPasswordHash());
-    if (!user || !ok) throw unauthorized('Wrong email or password.');
-    s.limiter.reset(`login:${key}`);
+    if (!(await passwordMatches(s, user, body.password)) || !user) {
+      loginFailed(s, ctx.client, key);
+      throw unauthorized('Wrong email or password.');
+    }
+    s.failures.clear(`account:${key}|${ctx.client}`);
     return signIn(s, user);
   });
 
@@ -95,15 +152,17 @@ export function registerAccountRoutes(r: Router, s: Services) {
     const answer = { message: 'If an account exists, a reset link is on its way.' };
     // Over the limit the answer stays the same; only the mail is skipped.
     // The client's own limit comes first, so one client cannot fill the limiter with made-up addresses.
-    if (s.limiter.hit(`mail-ip:${ctx.ip}`, L.mailsPerHour * 4, HOUR) > 0 || s.limiter.hit(`mail:${key}`, L.mailsPerHour, HOUR) > 0) return answer;
+    if (s.limiter.hit(`mail-ip:${ctx.client}`, L.mailsPerHour * 4, HOUR) > 0 || s.limiter.hit(`mail:${key}`, L.mailsPerHour, HOUR) > 0) return answer;
     const user = await s.storage.userByEmail(key);
     if (user) {
       const token = newToken();
-      await s.storage.createOneTimeToken(user.id, 'reset', sha256Hex(token), Date.now() + RESET_TTL);
+      const expiresAt = Date.now() + RESET_TTL;
+      await s.storage.createOneTimeToken(user.id, 'reset', sha256Hex(token), expiresAt);
       const link = `${s.origin()}/reset-password#token=${encodeURIComponent(token)}`;
       await s.storage.queueMail({
         to: user.email,
         kind: 'reset',
+        expiresAt,
         subject: 'Reset your Ayavera password',
         body: `Assalamu alaikum ${user.name},\n\nTo choose a new password, open this link within one hour:\n${link}\n\nIf you did not ask for this, you can ignore this mail; your password stays as it is.`,
       });
@@ -121,14 +180,31 @@ export function registerAccountRoutes(r: Router, s: Services) {
   });
 
   r.post('/api/v1/auth/reset-password', async (ctx) => {
-    limit(s, `reset-ip:${ctx.ip}`, 20, HOUR, 'Too many attempts. Please try again later.');
+    limit(s, `reset-ip:${ctx.client}`, 20, HOUR, 'Too many attempts. Please try again later.');
     const body = await readValid(ctx.req, resetBody);
     const userId = await s.storage.consumeOneTimeToken('reset', sha256Hex(body.token), Date.now());
     if (userId === null) throw badRequest('This reset link has expired or was already used. Please ask for a new one.', 'invalid_token');
-    await s.storage.setPasswordHash(userId, await hashPassword(body.password));
+    await s.storage.setPasswordHash(userId, await hashPassword(body.password, s.config.passwordCost));
     // A new password signs every device out.
     await s.storage.deleteSessionsOfUser(userId);
     return { message: 'Your password has been changed. Please sign in with it.' };
+  });
+
+  r.post('/api/v1/auth/change-password', async (ctx) => {
+    const user = await requireUser(s, ctx);
+    const body = await readValid(ctx.req, changeBody);
+    const key = emailKey(user.email);
+    loginGate(s, ctx.client, key);
+    if (!(await passwordMatches(s, user, body.old_password))) {
+      loginFailed(s, ctx.client, key);
+      throw new HttpError(403, 'wrong_password', 'Your current password is not right.');
+    }
+    s.failures.clear(`account:${key}|${ctx.client}`);
+    await s.storage.setPasswordHash(user.id, await hashPassword(body.new_password, s.config.passwordCost));
+    // This device stays signed in; every other one has to sign in with the new password.
+    await s.storage.deleteSessionsOfUser(user.id, sha256Hex(bearerToken(ctx.req)!));
+    s.config.log(`password changed: user ${user.id}`);
+    return { message: 'Your password has been changed. Other devices have been signed out.' };
   });
 
   r.get('/api/v1/auth/verify', async (ctx) => {

@@ -1,11 +1,17 @@
+import crypto from 'node:crypto';
 import { z } from 'zod';
 import { CARE_NOTICE, draftWithModel, needsCare, retrievalAnswer } from '../chat';
 import { badRequest, notFound, readValid, tooMany, utcDayKey, utcNowText } from '../httpkit';
 import type { Router } from '../router';
 import { limit, optionalUser, requireUser, type Services } from '../services';
 import { chatSources } from '../chatRetrieval';
+import type { QuotaKey } from '../storage/types';
 
 const MINUTE = 60_000;
+
+/** Kept only in memory: with it, a stored address quota cannot be turned back into the address. */
+const ADDRESS_KEY = crypto.randomBytes(32);
+const addressDigest = (client: string) => crypto.createHmac('sha256', ADDRESS_KEY).update(client).digest('base64url');
 const HOUR = 3_600_000;
 
 const chatBody = z.object({
@@ -49,59 +55,76 @@ function postId(value: string): number {
   return Number(value);
 }
 
+async function answerQuestion(s: Services, body: z.infer<typeof chatBody>, userId: number | null, remaining: number) {
+  const care = needsCare(body.question);
+  const { ayat, hadith, topic } = await chatSources(s, body.question);
+  let answer: string | null = null;
+  if (s.config.assistantUrl) {
+    answer = await draftWithModel({
+      url: s.config.assistantUrl,
+      model: s.config.assistantModel,
+      key: s.config.assistantKey,
+      timeoutMs: s.config.assistantTimeoutMs,
+      question: body.question,
+      history: body.history,
+      ayat,
+      hadith,
+      care,
+    });
+  }
+  const fallback = answer === null;
+  const text = answer ?? retrievalAnswer(body.question, ayat, hadith, topic);
+  const answerId = await s.storage.saveChatAnswer({
+    deviceId: body.device_id,
+    userId,
+    question: body.question,
+    answer: text,
+    sources: { ayat: ayat.map((a) => `${a.surah}:${a.ayah}`), hadith: hadith.map((h) => h.ref) },
+    fallback,
+  });
+  return {
+    answer: text,
+    ayat,
+    hadith,
+    answer_id: answerId,
+    fallback,
+    care: care ? CARE_NOTICE : null,
+    remaining_today: remaining,
+  };
+}
+
 export function registerCommunityRoutes(r: Router, s: Services) {
   const L = s.config.limits;
 
   r.post('/api/v1/chat', async (ctx) => {
     const body = await readValid(ctx.req, chatBody, 128 * 1024);
-    limit(s, `chat:${ctx.ip}`, L.chatPerMinute, MINUTE, 'You are asking very quickly. Please wait a minute and try again.');
-    const quota = await s.storage.useChatQuota(body.device_id, utcDayKey(), L.chatDailyQuota);
+    limit(s, `chat:${ctx.client}`, L.chatPerMinute, MINUTE, 'You are asking very quickly. Please wait a minute and try again.');
+    const user = await optionalUser(s, ctx);
+    // The device id is the client's to choose, so the quota also holds per account, or per address when signed out
+    // (an address may be shared by many devices, so it has a larger limit of its own).
+    const keys: QuotaKey[] = [
+      { key: body.device_id, limit: L.chatDailyQuota },
+      user ? { key: `user:${user.id}`, limit: L.chatDailyQuota } : { key: `client:${addressDigest(ctx.client)}`, limit: L.chatDailyPerAddress },
+    ];
+    const day = utcDayKey();
+    const quota = await s.storage.useChatQuota(keys, day);
     if (!quota.allowed) {
       throw tooMany(`You have used today's ${L.chatDailyQuota} questions. Please come back tomorrow.`, 3600);
     }
-    const user = await optionalUser(s, ctx);
-    const care = needsCare(body.question);
-    const { ayat, hadith, topic } = chatSources(s, body.question);
-    let answer: string | null = null;
-    if (s.config.assistantUrl) {
-      answer = await draftWithModel({
-        url: s.config.assistantUrl,
-        model: s.config.assistantModel,
-        key: s.config.assistantKey,
-        timeoutMs: s.config.assistantTimeoutMs,
-        question: body.question,
-        history: body.history,
-        ayat,
-        hadith,
-        care,
-      });
+    try {
+      return await answerQuestion(s, body, user?.id ?? null, quota.remaining);
+    } catch (e) {
+      // Only an answered question counts.
+      await s.storage.refundChatQuota(keys, day).catch(() => undefined);
+      throw e;
     }
-    const fallback = answer === null;
-    const text = answer ?? retrievalAnswer(body.question, ayat, hadith, topic);
-    const answerId = await s.storage.saveChatAnswer({
-      deviceId: body.device_id,
-      userId: user?.id ?? null,
-      question: body.question,
-      answer: text,
-      sources: { ayat: ayat.map((a) => `${a.surah}:${a.ayah}`), hadith: hadith.map((h) => h.ref) },
-      fallback,
-    });
-    return {
-      answer: text,
-      ayat,
-      hadith,
-      answer_id: answerId,
-      fallback,
-      care: care ? CARE_NOTICE : null,
-      remaining_today: Math.max(0, L.chatDailyQuota - quota.used),
-    };
   });
 
   r.post('/api/v1/chat/report', async (ctx) => {
     const body = await readValid(ctx.req, chatReportBody);
-    limit(s, `report:${ctx.ip}`, L.reportsPerHour, HOUR, 'Too many reports from here. Please try again later.');
+    limit(s, `report:${ctx.client}`, L.reportsPerHour, HOUR, 'Too many reports from here. Please try again later.');
+    // The question on record is the one that was asked, whatever the report says.
     const ok = await s.storage.reportChatAnswer(body.answer_id, {
-      question: body.question,
       reason: body.reason,
       details: body.details,
       deviceId: body.device_id ?? null,

@@ -91,7 +91,7 @@ function requireAdmin(s: Services, ctx: RequestContext) {
   const given = bearerToken(ctx.req) ?? '';
   // Without a configured token the routes do not exist.
   if (!expected) throw notFound();
-  limit(s, `admin:${ctx.ip}`, 120, 60_000, 'Too many requests.');
+  limit(s, `admin:${ctx.client}`, 120, 60_000, 'Too many requests.');
   if (!constantTimeEqual(given, expected)) throw notFound();
 }
 
@@ -108,7 +108,7 @@ export function registerOutreachRoutes(r: Router, s: Services) {
 
   for (const kind of ['view', 'click'] as const) {
     r.post(`/api/v1/promos/:id/${kind}`, async (ctx) => {
-      limit(s, `promo:${ctx.ip}`, 600, 60_000, 'Too many requests.');
+      limit(s, `promo:${ctx.client}`, 600, 60_000, 'Too many requests.');
       if (!(await s.storage.countPromo(promoId(ctx.params.id), kind))) throw notFound('This promotion was not found.');
       return { ok: true };
     });
@@ -117,7 +117,7 @@ export function registerOutreachRoutes(r: Router, s: Services) {
   r.get('/api/v1/donate', () => ({ links: s.config.donateLinks, note: s.config.donateNote }));
 
   r.post('/api/v1/device/register', async (ctx) => {
-    limit(s, `device:${ctx.ip}`, 120, 60_000, 'Too many requests.');
+    limit(s, `device:${ctx.client}`, 120, 60_000, 'Too many requests.');
     const b = await readValid(ctx.req, deviceBody);
     await s.storage.registerDevice({ deviceId: b.device_id, platform: b.platform, kidsMode: b.kids_mode, news: b.news && !b.kids_mode, clearPush: b.clear_push || !b.news || b.kids_mode });
     return { ok: true };
@@ -139,6 +139,19 @@ export function registerOutreachRoutes(r: Router, s: Services) {
   r.get('/api/v1/admin/chat-reports', async (ctx) => {
     requireAdmin(s, ctx);
     return s.storage.listChatReports(200);
+  });
+
+  // The mailer: takes the waiting mails, and says which were sent (they are deleted then).
+  r.get('/api/v1/admin/outbox', async (ctx) => {
+    requireAdmin(s, ctx);
+    const mails = await s.storage.pendingMails(100, Date.now());
+    return mails.map((m) => ({ id: m.id, to: m.to, subject: m.subject, body: m.body, kind: m.kind, expires_at: new Date(m.expiresAt).toISOString() }));
+  });
+  r.post('/api/v1/admin/outbox/:id/sent', async (ctx) => {
+    requireAdmin(s, ctx);
+    const id = /^\d{1,12}$/.test(ctx.params.id) ? Number(ctx.params.id) : -1;
+    if (!(await s.storage.markMailSent(id))) throw notFound('This mail was not found.');
+    return { ok: true };
   });
 
   // Outside the API.
@@ -171,7 +184,7 @@ export function registerOutreachRoutes(r: Router, s: Services) {
   r.get('/reset-password', (ctx) =>
     sendText(ctx.res, 200, 'text/html; charset=utf-8', RESET_PAGE, {
       'cache-control': 'no-store',
-      'content-security-policy': "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'; form-action 'none'",
+      'content-security-policy': "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'; form-action 'none'; frame-ancestors 'none'",
     }),
   );
 }

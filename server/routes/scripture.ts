@@ -1,4 +1,4 @@
-import { badRequest, notFound, sendText, utcDayKey } from '../httpkit';
+import { badRequest, notFound, sendText, unavailable, utcDayKey } from '../httpkit';
 import { isCollection, type HadithJson } from '../hadith';
 import type { AyahJson } from '../quran';
 import type { RequestContext, Router } from '../router';
@@ -23,11 +23,10 @@ function queryText(ctx: RequestContext, max = 200): string {
   return q;
 }
 
-/** Ayat and hadith for a question or a search, best first. */
-export function retrieve(s: Services, q: string, ayahLimit: number, hadithLimit: number): { ayat: AyahJson[]; hadith: HadithJson[] } {
-  const ayat = q ? s.quran.search(q, ayahLimit) : [];
-  const hadith = q && s.hadith && hadithLimit > 0 ? s.hadith.search(q, null, hadithLimit) : [];
-  return { ayat, hadith };
+/** Ayat and hadith for a question or a search, best first; the search runs on a search thread. */
+export function retrieve(s: Services, q: string, ayahLimit: number, hadithLimit: number): Promise<{ ayat: AyahJson[]; hadith: HadithJson[] }> {
+  if (!q) return Promise.resolve({ ayat: [], hadith: [] });
+  return s.search.run({ kind: 'retrieve', q, ayahLimit, hadithLimit: s.hadith ? hadithLimit : 0 });
 }
 
 const DAY_MS = 86_400_000;
@@ -77,7 +76,7 @@ export function registerScriptureRoutes(r: Router, s: Services) {
   });
 
   r.get('/api/v1/search', (ctx) => {
-    limit(s, `search:${ctx.ip}`, L.searchPerMinute, MINUTE, 'Too many searches. Please wait a moment.');
+    limit(s, `search:${ctx.client}`, L.searchPerMinute, MINUTE, 'Too many searches. Please wait a moment.');
     const q = queryText(ctx);
     const max = intParam(ctx.query.get('limit'), 'limit', 1, 50, 20);
     if (!q) return { ayat: [], hadith: [] };
@@ -86,14 +85,20 @@ export function registerScriptureRoutes(r: Router, s: Services) {
 
   r.get('/api/v1/daily-ayah', () => dailyAyah(s, utcDayKey()));
 
+  const requireTafsir = () => {
+    if (!s.tafsir.available()) throw unavailable('The tafsir works are not available on the server.');
+  };
+
   r.get('/api/v1/tafsir/:surah/:ayah', (ctx) => {
     const surah = intParam(ctx.params.surah, 'surah', 1, 114);
     const ayah = intParam(ctx.params.ayah, 'ayah', 1, 286);
+    requireTafsir();
     return { entries: s.tafsir.forAyah(surah, ayah) };
   });
 
   r.get('/api/v1/tafsir/:source/surah/:surah', (ctx) => {
     const surah = intParam(ctx.params.surah, 'surah', 1, 114);
+    requireTafsir();
     const work = s.tafsir.work(ctx.params.source);
     if (!work) throw notFound('This tafsir is not available.');
     return {
@@ -126,13 +131,14 @@ export function registerScriptureRoutes(r: Router, s: Services) {
     return { total: book.count, book: book.book, name: book.name, hadith: index.page(c, bookNo, offset, max) };
   });
 
-  r.get('/api/v1/hadith-search', (ctx) => {
-    limit(s, `search:${ctx.ip}`, L.searchPerMinute, MINUTE, 'Too many searches. Please wait a moment.');
+  r.get('/api/v1/hadith-search', async (ctx) => {
+    limit(s, `search:${ctx.client}`, L.searchPerMinute, MINUTE, 'Too many searches. Please wait a moment.');
     const q = queryText(ctx);
     const c = ctx.query.get('collection');
     if (c !== null && c !== '' && !isCollection(c)) throw notFound('Unknown hadith collection.');
     const max = intParam(ctx.query.get('limit'), 'limit', 1, 100, 50);
+    hadithIndex(s);
     if (!q) return { hadith: [] };
-    return { hadith: hadithIndex(s).search(q, c ? (c as 'bukhari' | 'muslim') : null, max) };
+    return { hadith: await s.search.run<HadithJson[]>({ kind: 'hadith', q, collection: c ? (c as 'bukhari' | 'muslim') : null, limit: max }) };
   });
 }

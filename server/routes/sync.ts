@@ -1,23 +1,46 @@
 import { z } from 'zod';
-import { badRequest, HttpError, readJson, readValid, utcDayKey } from '../httpkit';
+import { badRequest, HttpError, readJson, readValid, sendJson, utcDayKey } from '../httpkit';
 import { RecordCapExceeded } from '../storage/types';
+import { stampMicros } from '../stamps';
 import type { Router } from '../router';
 import { requireUser, type Services } from '../services';
-import { applyCompletedDay, emptyStreakRecord, isDayKey, renewProtections, type StreakRecord } from '../streak';
+import { addCompletedDay, emptyStreakRecord, isDayKey, protectionsLeft, type ProgressRecord } from '../streak';
 
 export const EXTRAS_LIMIT = 512 * 1024;
+/** Adhkar counter names are slugs; longer ones are refused. */
+export const MAX_COUNTER_NAME = 64;
+/**
+ * Bookmark changes in one request: a phone holds one bookmark per ayah at most,
+ * and sends what changed since its last sync.
+ */
+export const MAX_BOOKMARK_CHANGES = 2000;
 const REF = /^(\d{1,3}):(\d{1,3})$/;
 
-/** The progress object the app reads, with this month's protections. */
-function progressJson(record: StreakRecord, today: string) {
-  const r = renewProtections(record, today);
+/** The progress object the app reads, with the protections left in the user's current month. */
+function progressJson(r: ProgressRecord, month: string) {
   return {
     streak_count: r.streak,
     last_active_date: r.last,
     plan_day: r.plan_day,
     best_streak: r.best,
-    protections_left: r.prot,
+    protections_left: protectionsLeft(r, month),
   };
+}
+
+/** A local date some client on Earth can have now: from UTC−12 to the latest allowed. */
+function plausibleLocalDay(day: string | null | undefined, now = new Date()): day is string {
+  return isDayKey(day) && day >= utcDayKey(new Date(now.getTime() - 12 * 3_600_000)) && day <= latestAllowedDay(now);
+}
+
+/**
+ * The user's current month: from the local day the client sent, else the
+ * latest one it sent recently, else UTC's; never earlier than a day just completed.
+ */
+function userMonth(record: ProgressRecord, sent: string | null, completed: string | null): string {
+  const now = new Date();
+  let day = plausibleLocalDay(sent, now) ? sent : plausibleLocalDay(record.seen, now) ? record.seen : utcDayKey(now);
+  if (completed && completed > day) day = completed;
+  return day.slice(0, 7);
 }
 
 const dayKey = z.string().refine(isDayKey, { message: 'A day must be a date written as year-month-day.' });
@@ -26,6 +49,8 @@ const progressBody = z
   .object({
     complete_day: dayKey.optional(),
     plan_day: z.number().int().min(1).max(100_000).optional(),
+    /** The client's local date, which says its current month. */
+    day: dayKey.optional(),
   })
   .refine((b) => b.complete_day !== undefined || b.plan_day !== undefined, { message: 'Send "complete_day" or "plan_day".' });
 
@@ -45,21 +70,27 @@ const adhkarBody = z.object({
   morning_done: z.boolean().nullish().transform((v) => v === true),
   evening_done: z.boolean().nullish().transform((v) => v === true),
   counts: z
-    .record(z.string().max(100), z.number().int().min(0).max(1_000_000))
+    .record(z.string(), z.number().int().min(0).max(1_000_000))
     .nullish()
     .transform((v) => v ?? {})
+    .refine((v) => Object.keys(v).every((k) => k.length >= 1 && k.length <= MAX_COUNTER_NAME), {
+      message: `Adhkar names can have 1 to ${MAX_COUNTER_NAME} characters.`,
+    })
     .refine((v) => Object.keys(v).length <= 500, { message: 'Too many adhkar counts.' }),
 });
 
-const ref = z.string().refine((v) => {
+/** An ayah reference such as 2:255 (surah 1 to 114, ayah 1 to 286). */
+function isRef(v: string): boolean {
   const m = REF.exec(v);
   return !!m && Number(m[1]) >= 1 && Number(m[1]) <= 114 && Number(m[2]) >= 1 && Number(m[2]) <= 286;
-}, { message: 'A bookmark must be an ayah reference such as 2:255.' });
+}
 
-const bookmarksBody = z.object({
-  add: z.array(ref).max(7000).nullish().transform((v) => v ?? []),
-  remove: z.array(ref).max(7000).nullish().transform((v) => v ?? []),
-});
+const tooManyBookmarks = { message: `Please send at most ${MAX_BOOKMARK_CHANGES} bookmark changes at once.` };
+const refList = z.array(z.string().max(8)).max(MAX_BOOKMARK_CHANGES, tooManyBookmarks).nullish().transform((v) => v ?? []);
+const bookmarksBody = z
+  .object({ add: refList, remove: refList })
+  .refine((b) => b.add.length + b.remove.length <= MAX_BOOKMARK_CHANGES, tooManyBookmarks)
+  .refine((b) => b.add.every(isRef) && b.remove.every(isRef), { message: 'A bookmark must be an ayah reference such as 2:255.' });
 
 /** The latest day a client may report: its local date can run up to a day ahead of UTC. */
 function latestAllowedDay(now = new Date()) {
@@ -79,8 +110,13 @@ async function capped<T>(write: Promise<T>, message: string): Promise<T> {
 export function registerSyncRoutes(r: Router, s: Services) {
   r.get('/api/v1/me/progress', async (ctx) => {
     const user = await requireUser(s, ctx);
-    const record = (await s.storage.getProgress(user.id)) ?? emptyStreakRecord();
-    return progressJson(record, utcDayKey());
+    const sent = ctx.query.get('day');
+    let record: ProgressRecord = (await s.storage.getProgress(user.id)) ?? emptyStreakRecord();
+    if (plausibleLocalDay(sent) && (!record.seen || sent > record.seen)) {
+      // Kept so the answers of the same sync's writes use the same month.
+      record = await s.storage.updateProgress(user.id, (current: ProgressRecord) => (!current.seen || sent > current.seen ? { ...current, seen: sent } : current));
+    }
+    return progressJson(record, userMonth(record, sent, null));
   });
 
   r.put('/api/v1/me/progress', async (ctx) => {
@@ -89,19 +125,18 @@ export function registerSyncRoutes(r: Router, s: Services) {
     if (body.complete_day && body.complete_day > latestAllowedDay()) {
       throw badRequest('That day has not begun yet.', 'future_day');
     }
-    const utcToday = utcDayKey();
-    const record = await s.storage.updateProgress(user.id, (current) => {
+    const record: ProgressRecord = await s.storage.updateProgress(user.id, (current: ProgressRecord) => {
       let next = current;
+      if (body.day && plausibleLocalDay(body.day) && (!next.seen || body.day > next.seen)) next = { ...next, seen: body.day };
       if (body.complete_day) {
-        // Protections belong to the month of the later of the day sent and today.
-        const today = body.complete_day > utcToday ? body.complete_day : utcToday;
-        next = applyCompletedDay(next, body.complete_day, today).record;
+        // Each day takes its place among the others and is judged with its own month's protections.
+        next = addCompletedDay(next, body.complete_day).record;
       } else if (body.plan_day !== undefined) {
         next = { ...next, plan_day: body.plan_day };
       }
       return next;
     });
-    return progressJson(record, utcToday);
+    return progressJson(record, userMonth(record, body.day ?? null, body.complete_day ?? null));
   });
 
   r.put('/api/v1/me/lessons', async (ctx) => {
@@ -119,7 +154,7 @@ export function registerSyncRoutes(r: Router, s: Services) {
 
   r.put('/api/v1/me/bookmarks', async (ctx) => {
     const user = await requireUser(s, ctx);
-    const body = await readValid(ctx.req, bookmarksBody, 256 * 1024);
+    const body = await readValid(ctx.req, bookmarksBody, 64 * 1024);
     return s.storage.applyBookmarks(user.id, [...new Set(body.add)], [...new Set(body.remove)]);
   });
 
@@ -140,7 +175,22 @@ export function registerSyncRoutes(r: Router, s: Services) {
     if (!doc || typeof doc !== 'object' || Array.isArray(doc)) {
       throw badRequest('The saved data must be a JSON object.', 'invalid');
     }
-    await s.storage.putExtras(user.id, JSON.stringify(doc));
+    const conflict = await s.storage.putExtras(user.id, JSON.stringify(doc), stampMicros((doc as { updated_at?: unknown }).updated_at));
+    if (conflict) {
+      // An older copy never replaces a newer one: the client gets the stored document to take instead.
+      let stored: unknown = {};
+      try {
+        stored = JSON.parse(conflict.stored);
+      } catch {
+        stored = {};
+      }
+      sendJson(ctx.res, 409, {
+        error: 'stale',
+        message: 'A newer copy of your saved data is on the server. It has been kept; please sync again.',
+        document: stored,
+      });
+      return;
+    }
     return { ok: true };
   });
 }

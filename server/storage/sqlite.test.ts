@@ -1,5 +1,6 @@
+import Database from 'better-sqlite3';
 import path from 'node:path';
-import { SqliteStorage } from './sqlite';
+import { MIGRATIONS, SqliteStorage } from './sqlite';
 import { tempDir, startTestServer, signedIn, client } from '../testHelpers';
 import type { Storage } from './types';
 
@@ -37,5 +38,32 @@ test('the server runs on any Storage: every call goes through the interface', as
     expect(calls).toEqual(expect.arrayContaining(['createUser', 'createSession', 'sessionUser', 'updateProgress', 'approvedDuaPosts']));
   } finally {
     await server.close();
+  }
+});
+
+test('an older database is migrated: sign-ins stay valid from now, queued mails get the expiry of their link', async () => {
+  const file = path.join(tempDir('store'), 'old.db');
+  const old = new Database(file);
+  old.exec(MIGRATIONS[0]);
+  old.pragma('user_version = 1');
+  old.prepare("INSERT INTO users (id, name, email, email_key, password_hash, created_at) VALUES (1, 'N', 'n@example.com', 'n@example.com', 'h', '2026-01-01 00:00:00')").run();
+  old.prepare("INSERT INTO sessions (token_hash, user_id, created_at) VALUES ('t', 1, '2025-01-01 00:00:00')").run();
+  const queued = "INSERT INTO outbox (to_address, subject, body, kind, created_at, sent_at) VALUES ('n@example.com', 's', 'b', ?, '2026-01-01 00:00:00', ?)";
+  old.prepare(queued).run('verify', null);
+  old.prepare(queued).run('reset', null);
+  old.prepare(queued).run('verify', '2026-01-01 00:01:00');
+  old.close();
+  const s = new SqliteStorage(file);
+  try {
+    expect((await s.sessionUser('t', Date.now(), 180 * 86_400_000))?.id).toBe(1);
+    const rows = s.raw().prepare('SELECT kind, expires_at FROM outbox ORDER BY id').all();
+    const jan1 = Date.UTC(2026, 0, 1);
+    expect(rows).toEqual([
+      { kind: 'verify', expires_at: jan1 + 7 * 86_400_000 },
+      { kind: 'reset', expires_at: jan1 + 3_600_000 },
+    ]);
+    expect(await s.pendingMails(10, jan1 + 2 * 3_600_000)).toEqual([expect.objectContaining({ kind: 'verify' })]);
+  } finally {
+    await s.close();
   }
 });

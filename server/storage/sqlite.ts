@@ -3,14 +3,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { emptyStreakRecord, type StreakRecord } from '../streak';
 import { utcNowText } from '../httpkit';
+import { stampMicros } from '../stamps';
 import {
-  DEFAULT_RECORD_CAPS, RecordCapExceeded,
-  type AdhkarRecord, type Bookmark, type ChatAnswerInput, type DeviceRegistration, type DuaPost, type LessonRecord, type Mail,
-  type OneTimeKind, type Promo, type RecordCaps, type Storage, type User,
+  ByteBudgetExceeded, DEFAULT_RECORD_CAPS, RecordCapExceeded, StorageFull,
+  type AdhkarRecord, type Bookmark, type ChatAnswerInput, type DeviceRegistration, type DuaPost, type ExtrasConflict, type LessonRecord, type Mail,
+  type OneTimeKind, type Promo, type QueuedMail, type QuotaKey, type RecordCaps, type Storage, type User,
 } from './types';
 
 /** Schema steps; each runs once, in order, tracked by PRAGMA user_version. */
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: string[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -148,7 +149,19 @@ const MIGRATIONS: string[] = [
     updated_at TEXT NOT NULL
   );
   `,
+  `
+  ALTER TABLE sessions ADD COLUMN last_used INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
+  CREATE INDEX idx_sessions_user_used ON sessions(user_id, last_used);
+  ALTER TABLE outbox ADD COLUMN expires_at INTEGER;
+  DELETE FROM outbox WHERE sent_at IS NOT NULL;
+  UPDATE outbox SET expires_at = CAST(strftime('%s', created_at) AS INTEGER) * 1000 + CASE kind WHEN 'reset' THEN 3600000 ELSE 604800000 END;
+  ALTER TABLE dua_reports ADD COLUMN cleared INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
+
+/** Error codes of SQLite that mean the disk (or the database's size limit) is full. */
+const FULL_CODES = new Set(['SQLITE_FULL', 'SQLITE_IOERR_WRITE', 'SQLITE_IOERR_FSYNC', 'SQLITE_IOERR_SHMSIZE']);
 
 interface UserRow {
   id: number;
@@ -191,10 +204,24 @@ const toDua = (r: DuaRow): DuaPost => ({
 });
 
 const DUA_SELECT = `SELECT p.*, (SELECT COUNT(*) FROM dua_ameen a WHERE a.post_id = p.id) AS ameen,
-  (SELECT COUNT(*) FROM dua_reports r WHERE r.post_id = p.id) AS reports FROM dua_posts p`;
+  (SELECT COUNT(*) FROM dua_reports r WHERE r.post_id = p.id AND r.cleared = 0) AS reports FROM dua_posts p`;
 
+/** The form every e-mail comparison uses: Unicode NFC, trimmed, lower case. */
 export function emailKey(email: string): string {
-  return email.trim().toLowerCase();
+  return email.normalize('NFC').trim().toLowerCase();
+}
+
+/** Bytes one user's records take, counted as stored. */
+const USAGE_SQL = `SELECT
+  (SELECT COALESCE(SUM(length(CAST(document AS BLOB))), 0) FROM extras WHERE user_id = @u) +
+  (SELECT COALESCE(SUM(length(CAST(counts AS BLOB)) + 24), 0) FROM adhkar WHERE user_id = @u) +
+  (SELECT COALESCE(SUM(length(CAST(guide AS BLOB)) + 24), 0) FROM lessons WHERE user_id = @u) +
+  (SELECT COALESCE(SUM(length(ref) + 32), 0) FROM bookmarks WHERE user_id = @u) +
+  (SELECT COALESCE(SUM(length(CAST(record AS BLOB))), 0) FROM progress WHERE user_id = @u) AS n`;
+
+export interface SqliteOptions extends Partial<RecordCaps> {
+  /** Bytes one account may store across its records. */
+  accountBytes?: number;
 }
 
 function readStreak(text: string): StreakRecord {
@@ -211,19 +238,55 @@ export class SqliteStorage implements Storage {
   private readonly db: Database.Database;
 
   private readonly caps: RecordCaps;
+  private readonly accountBudget: number;
 
-  constructor(file: string, caps: Partial<RecordCaps> = {}) {
+  constructor(file: string, options: SqliteOptions = {}) {
+    const { accountBytes, ...caps } = options;
     this.caps = { ...DEFAULT_RECORD_CAPS, ...caps };
-    if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = NORMAL');
-    this.db.pragma('foreign_keys = ON');
-    this.db.pragma('busy_timeout = 5000');
-    this.migrate();
+    this.accountBudget = accountBytes ?? 4 * 1024 * 1024;
+    try {
+      if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+      this.db = new Database(file);
+      this.db.pragma('journal_mode = WAL');
+      this.db.pragma('synchronous = NORMAL');
+      this.db.pragma('foreign_keys = ON');
+      this.db.pragma('busy_timeout = 5000');
+      this._migrate();
+    } catch (e) {
+      throw new Error(`could not open the database ${file}: ${(e as Error).message}`, { cause: e });
+    }
+    // A full disk reaches callers as StorageFull; the failed write's transaction is rolled back.
+    for (const name of Object.getOwnPropertyNames(SqliteStorage.prototype)) {
+      if (name === 'constructor' || name === 'raw' || name.startsWith('_')) continue;
+      const method = (this as unknown as Record<string, unknown>)[name];
+      if (typeof method !== 'function') continue;
+      (this as unknown as Record<string, unknown>)[name] = async (...args: unknown[]) => {
+        try {
+          return await (method as (...a: unknown[]) => Promise<unknown>).apply(this, args);
+        } catch (e) {
+          if (FULL_CODES.has((e as { code?: string })?.code ?? '')) throw new StorageFull(e);
+          throw e;
+        }
+      };
+    }
   }
 
-  private migrate() {
+  /** Runs a write of one user's records; refused when it grows them past the byte budget. */
+  private _budgeted<T>(userId: number, write: () => T): T {
+    return this.db.transaction(() => {
+      const before = this._usage(userId);
+      const result = write();
+      const after = this._usage(userId);
+      if (after > this.accountBudget && after > before) throw new ByteBudgetExceeded();
+      return result;
+    })();
+  }
+
+  private _usage(userId: number): number {
+    return (this._q(USAGE_SQL).get({ u: userId }) as { n: number }).n;
+  }
+
+  private _migrate() {
     const current = this.db.pragma('user_version', { simple: true }) as number;
     for (let v = current; v < MIGRATIONS.length; v++) {
       this.db.transaction(() => {
@@ -235,7 +298,7 @@ export class SqliteStorage implements Storage {
 
   // Statements are prepared once and reused.
   private readonly stmts = new Map<string, Database.Statement>();
-  private q(sql: string): Database.Statement {
+  private _q(sql: string): Database.Statement {
     let s = this.stmts.get(sql);
     if (!s) {
       s = this.db.prepare(sql);
@@ -246,7 +309,7 @@ export class SqliteStorage implements Storage {
 
   async createUser(input: { name: string; email: string; passwordHash: string }): Promise<User | 'duplicate'> {
     try {
-      const info = this.q(
+      const info = this._q(
         'INSERT INTO users (name, email, email_key, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
       ).run(input.name, input.email.trim(), emailKey(input.email), input.passwordHash, utcNowText());
       return (await this.userById(Number(info.lastInsertRowid)))!;
@@ -257,87 +320,120 @@ export class SqliteStorage implements Storage {
   }
 
   async userByEmail(email: string): Promise<User | null> {
-    const r = this.q('SELECT * FROM users WHERE email_key = ?').get(emailKey(email)) as UserRow | undefined;
+    const r = this._q('SELECT * FROM users WHERE email_key = ?').get(emailKey(email)) as UserRow | undefined;
     return r ? toUser(r) : null;
   }
 
   async userById(id: number): Promise<User | null> {
-    const r = this.q('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+    const r = this._q('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
     return r ? toUser(r) : null;
   }
 
   async setEmailVerified(userId: number) {
-    this.q('UPDATE users SET email_verified = 1 WHERE id = ?').run(userId);
+    this._q('UPDATE users SET email_verified = 1 WHERE id = ?').run(userId);
   }
 
   async setPasswordHash(userId: number, hash: string) {
-    this.q('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+    this._q('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
   }
 
   async deleteUser(userId: number) {
-    const email = (this.q('SELECT email FROM users WHERE id = ?').get(userId) as { email?: string } | undefined)?.email;
+    const email = (this._q('SELECT email FROM users WHERE id = ?').get(userId) as { email?: string } | undefined)?.email;
     this.db.transaction(() => {
       // Foreign keys cascade; the explicit deletes keep this true even for rows added without them.
       for (const table of ['sessions', 'one_time_tokens', 'progress', 'lessons', 'adhkar', 'bookmarks', 'extras', 'dua_ameen', 'dua_reports']) {
-        this.q(`DELETE FROM ${table} WHERE user_id = ?`).run(userId);
+        this._q(`DELETE FROM ${table} WHERE user_id = ?`).run(userId);
       }
-      this.q('DELETE FROM dua_posts WHERE user_id = ?').run(userId);
-      this.q('DELETE FROM chat_answers WHERE user_id = ?').run(userId);
-      if (email) this.q('DELETE FROM outbox WHERE to_address = ?').run(email);
-      this.q('DELETE FROM users WHERE id = ?').run(userId);
+      this._q('DELETE FROM dua_posts WHERE user_id = ?').run(userId);
+      this._q('DELETE FROM chat_answers WHERE user_id = ?').run(userId);
+      this._q('DELETE FROM chat_quota WHERE device_id = ?').run(`user:${userId}`);
+      if (email) this._q('DELETE FROM outbox WHERE to_address = ?').run(email);
+      this._q('DELETE FROM users WHERE id = ?').run(userId);
     })();
   }
 
-  async createSession(userId: number, tokenHash: string) {
-    this.q('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(tokenHash, userId, utcNowText());
+  async createSession(userId: number, tokenHash: string, keep: number, now: number) {
+    this.db.transaction(() => {
+      this._q('INSERT INTO sessions (token_hash, user_id, created_at, last_used) VALUES (?, ?, ?, ?)').run(tokenHash, userId, utcNowText(), now);
+      this._q(
+        `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN
+           (SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY last_used DESC, rowid DESC LIMIT ?)`,
+      ).run(userId, userId, Math.max(1, keep));
+    })();
   }
 
-  async sessionUser(tokenHash: string): Promise<User | null> {
-    const r = this.q('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?').get(tokenHash) as UserRow | undefined;
-    return r ? toUser(r) : null;
+  async sessionUser(tokenHash: string, now: number, lifetimeMs: number): Promise<User | null> {
+    const r = this._q('SELECT u.*, s.last_used AS session_used FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?').get(tokenHash) as
+      | (UserRow & { session_used: number })
+      | undefined;
+    if (!r) return null;
+    if (now - r.session_used > lifetimeMs) {
+      this._q('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+      return null;
+    }
+    // Renewed at most once a minute, so reads do not turn into a write each.
+    if (now - r.session_used > 60_000) this._q('UPDATE sessions SET last_used = ? WHERE token_hash = ?').run(now, tokenHash);
+    return toUser(r);
   }
 
   async deleteSession(tokenHash: string) {
-    this.q('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+    this._q('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
   }
 
-  async deleteSessionsOfUser(userId: number) {
-    this.q('DELETE FROM sessions WHERE user_id = ?').run(userId);
+  async deleteSessionsOfUser(userId: number, exceptTokenHash?: string) {
+    this._q('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(userId, exceptTokenHash ?? '');
   }
 
   async createOneTimeToken(userId: number, kind: OneTimeKind, tokenHash: string, expiresAt: number) {
     this.db.transaction(() => {
       // Only the newest link of a kind works.
-      this.q('DELETE FROM one_time_tokens WHERE user_id = ? AND kind = ?').run(userId, kind);
-      this.q('INSERT INTO one_time_tokens (token_hash, user_id, kind, expires_at) VALUES (?, ?, ?, ?)').run(tokenHash, userId, kind, expiresAt);
+      this._q('DELETE FROM one_time_tokens WHERE user_id = ? AND kind = ?').run(userId, kind);
+      this._q('INSERT INTO one_time_tokens (token_hash, user_id, kind, expires_at) VALUES (?, ?, ?, ?)').run(tokenHash, userId, kind, expiresAt);
     })();
   }
 
   async consumeOneTimeToken(kind: OneTimeKind, tokenHash: string, now: number): Promise<number | null> {
     return this.db.transaction(() => {
-      const r = this.q('SELECT user_id, expires_at FROM one_time_tokens WHERE token_hash = ? AND kind = ?').get(tokenHash, kind) as
+      const r = this._q('SELECT user_id, expires_at FROM one_time_tokens WHERE token_hash = ? AND kind = ?').get(tokenHash, kind) as
         | { user_id: number; expires_at: number }
         | undefined;
       if (!r) return null;
-      this.q('DELETE FROM one_time_tokens WHERE token_hash = ?').run(tokenHash);
+      this._q('DELETE FROM one_time_tokens WHERE token_hash = ?').run(tokenHash);
       return r.expires_at > now ? r.user_id : null;
     })();
   }
 
   async queueMail(mail: Mail) {
-    this.q('INSERT INTO outbox (to_address, subject, body, kind, created_at) VALUES (?, ?, ?, ?, ?)').run(mail.to, mail.subject, mail.body, mail.kind, utcNowText());
+    this._q('INSERT INTO outbox (to_address, subject, body, kind, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      mail.to, mail.subject, mail.body, mail.kind, utcNowText(), mail.expiresAt,
+    );
+  }
+
+  async pendingMails(limit: number, now: number): Promise<QueuedMail[]> {
+    const rows = this._q(
+      'SELECT id, to_address, subject, body, kind, expires_at FROM outbox WHERE sent_at IS NULL AND (expires_at IS NULL OR expires_at > ?) ORDER BY id LIMIT ?',
+    ).all(now, limit) as { id: number; to_address: string; subject: string; body: string; kind: string; expires_at: number | null }[];
+    return rows.map((r) => ({ id: r.id, to: r.to_address, subject: r.subject, body: r.body, kind: r.kind, expiresAt: r.expires_at ?? 0 }));
+  }
+
+  async markMailSent(id: number) {
+    return this._q('DELETE FROM outbox WHERE id = ?').run(id).changes > 0;
+  }
+
+  async pruneOutbox(now: number) {
+    return this._q('DELETE FROM outbox WHERE sent_at IS NOT NULL OR expires_at <= ?').run(now).changes;
   }
 
   async getProgress(userId: number): Promise<StreakRecord | null> {
-    const r = this.q('SELECT record FROM progress WHERE user_id = ?').get(userId) as { record: string } | undefined;
+    const r = this._q('SELECT record FROM progress WHERE user_id = ?').get(userId) as { record: string } | undefined;
     return r ? readStreak(r.record) : null;
   }
 
   async updateProgress(userId: number, change: (current: StreakRecord) => StreakRecord): Promise<StreakRecord> {
     return this.db.transaction(() => {
-      const r = this.q('SELECT record FROM progress WHERE user_id = ?').get(userId) as { record: string } | undefined;
+      const r = this._q('SELECT record FROM progress WHERE user_id = ?').get(userId) as { record: string } | undefined;
       const next = change(r ? readStreak(r.record) : emptyStreakRecord());
-      this.q(
+      this._q(
         'INSERT INTO progress (user_id, record, updated_at) VALUES (?, ?, ?) ON CONFLICT(user_id) DO UPDATE SET record = excluded.record, updated_at = excluded.updated_at',
       ).run(userId, JSON.stringify(next), utcNowText());
       return next;
@@ -345,12 +441,12 @@ export class SqliteStorage implements Storage {
   }
 
   async mergeLessons(userId: number, lessons: LessonRecord[]): Promise<LessonRecord[]> {
-    return this.db.transaction(() => {
-      const held = new Set((this.q('SELECT guide FROM lessons WHERE user_id = ?').all(userId) as { guide: string }[]).map((r) => r.guide));
+    return this._budgeted(userId, () => {
+      const held = new Set((this._q('SELECT guide FROM lessons WHERE user_id = ?').all(userId) as { guide: string }[]).map((r) => r.guide));
       const added = new Set(lessons.map((l) => l.guide).filter((g) => !held.has(g)));
       if (added.size > 0 && held.size + added.size > this.caps.lessons) throw new RecordCapExceeded('lessons');
       for (const l of lessons) {
-        this.q(
+        this._q(
           `INSERT INTO lessons (user_id, guide, step_reached, quiz_score, completed) VALUES (?, ?, ?, ?, ?)
            ON CONFLICT(user_id, guide) DO UPDATE SET
              step_reached = MAX(step_reached, excluded.step_reached),
@@ -360,21 +456,21 @@ export class SqliteStorage implements Storage {
              completed = MAX(completed, excluded.completed)`,
         ).run(userId, l.guide, l.step_reached, l.quiz_score, l.completed ? 1 : 0);
       }
-      const rows = this.q('SELECT guide, step_reached, quiz_score, completed FROM lessons WHERE user_id = ? ORDER BY guide').all(userId) as {
+      const rows = this._q('SELECT guide, step_reached, quiz_score, completed FROM lessons WHERE user_id = ? ORDER BY guide').all(userId) as {
         guide: string; step_reached: number; quiz_score: number | null; completed: number;
       }[];
       return rows.map((r) => ({ guide: r.guide, step_reached: r.step_reached, quiz_score: r.quiz_score, completed: r.completed === 1 }));
-    })();
+    });
   }
 
   async mergeAdhkar(userId: number, record: AdhkarRecord): Promise<AdhkarRecord> {
-    return this.db.transaction(() => {
-      const r = this.q('SELECT morning_done, evening_done, counts FROM adhkar WHERE user_id = ? AND date = ?').get(userId, record.date) as
+    return this._budgeted(userId, () => {
+      const r = this._q('SELECT morning_done, evening_done, counts FROM adhkar WHERE user_id = ? AND date = ?').get(userId, record.date) as
         | { morning_done: number; evening_done: number; counts: string }
         | undefined;
       // Without a prototype, slugs such as "constructor" are plain keys.
       if (!r) {
-        const days = (this.q('SELECT COUNT(*) AS n FROM adhkar WHERE user_id = ?').get(userId) as { n: number }).n;
+        const days = (this._q('SELECT COUNT(*) AS n FROM adhkar WHERE user_id = ?').get(userId) as { n: number }).n;
         if (days >= this.caps.adhkarDays) throw new RecordCapExceeded('adhkarDays');
       }
       const counts: Record<string, number> = Object.create(null);
@@ -392,129 +488,153 @@ export class SqliteStorage implements Storage {
         evening_done: record.evening_done || r?.evening_done === 1,
         counts,
       };
-      this.q(
+      this._q(
         `INSERT INTO adhkar (user_id, date, morning_done, evening_done, counts) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT(user_id, date) DO UPDATE SET morning_done = excluded.morning_done, evening_done = excluded.evening_done, counts = excluded.counts`,
       ).run(userId, merged.date, merged.morning_done ? 1 : 0, merged.evening_done ? 1 : 0, JSON.stringify(merged.counts));
       return merged;
-    })();
+    });
   }
 
   async applyBookmarks(userId: number, add: string[], remove: string[]): Promise<Bookmark[]> {
-    return this.db.transaction(() => {
-      const now = utcNowText();
-      for (const ref of add) this.q('INSERT OR IGNORE INTO bookmarks (user_id, ref, created_at) VALUES (?, ?, ?)').run(userId, ref, now);
-      for (const ref of remove) this.q('DELETE FROM bookmarks WHERE user_id = ? AND ref = ?').run(userId, ref);
-      return this.q('SELECT ref, created_at FROM bookmarks WHERE user_id = ? ORDER BY created_at DESC, ref').all(userId) as Bookmark[];
-    })();
+    return this._budgeted(userId, () => {
+      // One statement per list, so a long list is one pass inside SQLite.
+      if (add.length) {
+        this._q('INSERT OR IGNORE INTO bookmarks (user_id, ref, created_at) SELECT ?, value, ? FROM json_each(?)').run(userId, utcNowText(), JSON.stringify(add));
+      }
+      if (remove.length) {
+        this._q('DELETE FROM bookmarks WHERE user_id = ? AND ref IN (SELECT value FROM json_each(?))').run(userId, JSON.stringify(remove));
+      }
+      return this._q('SELECT ref, created_at FROM bookmarks WHERE user_id = ? ORDER BY created_at DESC, ref').all(userId) as Bookmark[];
+    });
   }
 
   async getExtras(userId: number): Promise<string | null> {
-    const r = this.q('SELECT document FROM extras WHERE user_id = ?').get(userId) as { document: string } | undefined;
+    const r = this._q('SELECT document FROM extras WHERE user_id = ?').get(userId) as { document: string } | undefined;
     return r ? r.document : null;
   }
 
-  async putExtras(userId: number, json: string) {
-    this.q(
-      'INSERT INTO extras (user_id, document, updated_at) VALUES (?, ?, ?) ON CONFLICT(user_id) DO UPDATE SET document = excluded.document, updated_at = excluded.updated_at',
-    ).run(userId, json, utcNowText());
+  async putExtras(userId: number, json: string, stamp: number | null): Promise<ExtrasConflict | null> {
+    return this._budgeted(userId, () => {
+      const r = this._q(`SELECT document, json_extract(document, '$.updated_at') AS stamp FROM extras WHERE user_id = ?`).get(userId) as
+        | { document: string; stamp: unknown }
+        | undefined;
+      const stored = r ? stampMicros(r.stamp) : null;
+      if (r && stored !== null && (stamp === null || stamp < stored)) return { stored: r.document };
+      this._q(
+        'INSERT INTO extras (user_id, document, updated_at) VALUES (?, ?, ?) ON CONFLICT(user_id) DO UPDATE SET document = excluded.document, updated_at = excluded.updated_at',
+      ).run(userId, json, utcNowText());
+      return null;
+    });
   }
 
-  async useChatQuota(deviceId: string, day: string, limit: number) {
+  async accountBytes(userId: number) {
+    return this._usage(userId);
+  }
+
+  async useChatQuota(keys: QuotaKey[], day: string) {
     return this.db.transaction(() => {
-      const r = this.q('SELECT used FROM chat_quota WHERE device_id = ? AND day = ?').get(deviceId, day) as { used: number } | undefined;
-      const used = r?.used ?? 0;
-      if (used >= limit) return { allowed: false, used };
-      this.q(
-        'INSERT INTO chat_quota (device_id, day, used) VALUES (?, ?, 1) ON CONFLICT(device_id, day) DO UPDATE SET used = used + 1',
-      ).run(deviceId, day);
+      const used = keys.map((k) => (this._q('SELECT used FROM chat_quota WHERE device_id = ? AND day = ?').get(k.key, day) as { used: number } | undefined)?.used ?? 0);
+      if (keys.some((k, i) => used[i] >= k.limit)) return { allowed: false, remaining: 0 };
+      for (const k of keys) {
+        this._q(
+          'INSERT INTO chat_quota (device_id, day, used) VALUES (?, ?, 1) ON CONFLICT(device_id, day) DO UPDATE SET used = used + 1',
+        ).run(k.key, day);
+      }
       // Old days are of no further use.
-      this.q('DELETE FROM chat_quota WHERE day < ?').run(day);
-      return { allowed: true, used: used + 1 };
+      this._q('DELETE FROM chat_quota WHERE day < ?').run(day);
+      return { allowed: true, remaining: Math.max(0, Math.min(...keys.map((k, i) => k.limit - used[i] - 1))) };
+    })();
+  }
+
+  async refundChatQuota(keys: QuotaKey[], day: string) {
+    this.db.transaction(() => {
+      for (const k of keys) this._q('UPDATE chat_quota SET used = MAX(0, used - 1) WHERE device_id = ? AND day = ?').run(k.key, day);
     })();
   }
 
   async saveChatAnswer(input: ChatAnswerInput): Promise<number> {
-    const info = this.q(
+    const info = this._q(
       'INSERT INTO chat_answers (device_id, user_id, question, answer, sources, fallback, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ).run(input.deviceId, input.userId, input.question, input.answer, JSON.stringify(input.sources), input.fallback ? 1 : 0, utcNowText());
     return Number(info.lastInsertRowid);
   }
 
-  async reportChatAnswer(answerId: number, report: { question: string; reason: string; details: string; deviceId: string | null }) {
+  async reportChatAnswer(answerId: number, report: { reason: string; details: string; deviceId: string | null }) {
     return this.db.transaction(() => {
-      const info = this.q('UPDATE chat_answers SET hidden = 1 WHERE id = ?').run(answerId);
-      if (info.changes === 0) return false;
-      this.q('INSERT INTO chat_reports (answer_id, device_id, question, reason, details, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-        answerId, report.deviceId, report.question, report.reason, report.details, utcNowText(),
+      const answer = this._q('SELECT question FROM chat_answers WHERE id = ?').get(answerId) as { question: string } | undefined;
+      if (!answer) return false;
+      this._q('UPDATE chat_answers SET hidden = 1 WHERE id = ?').run(answerId);
+      this._q('INSERT INTO chat_reports (answer_id, device_id, question, reason, details, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+        answerId, report.deviceId, answer.question, report.reason, report.details, utcNowText(),
       );
       return true;
     })();
   }
 
   async listChatReports(limit: number) {
-    return this.q(
+    return this._q(
       `SELECT r.id, r.answer_id, r.question, r.reason, r.details, r.created_at, a.answer
        FROM chat_reports r JOIN chat_answers a ON a.id = r.answer_id ORDER BY r.id DESC LIMIT ?`,
     ).all(limit);
   }
 
   async createDuaPost(userId: number, text: string, name: string | null): Promise<number> {
-    const info = this.q('INSERT INTO dua_posts (user_id, name, text, status, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, name, text, 'pending', utcNowText());
+    const info = this._q('INSERT INTO dua_posts (user_id, name, text, status, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, name, text, 'pending', utcNowText());
     return Number(info.lastInsertRowid);
   }
 
   async countDuaPostsSince(userId: number, since: string) {
-    return (this.q('SELECT COUNT(*) AS n FROM dua_posts WHERE user_id = ? AND created_at >= ?').get(userId, since) as { n: number }).n;
+    return (this._q('SELECT COUNT(*) AS n FROM dua_posts WHERE user_id = ? AND created_at >= ?').get(userId, since) as { n: number }).n;
   }
 
   async approvedDuaPosts(limit: number) {
-    return (this.q(`${DUA_SELECT} WHERE p.status = 'approved' ORDER BY p.created_at DESC, p.id DESC LIMIT ?`).all(limit) as DuaRow[]).map(toDua);
+    return (this._q(`${DUA_SELECT} WHERE p.status = 'approved' ORDER BY p.created_at DESC, p.id DESC LIMIT ?`).all(limit) as DuaRow[]).map(toDua);
   }
 
   async ownUnapprovedDuaPosts(userId: number) {
-    return (this.q(`${DUA_SELECT} WHERE p.user_id = ? AND p.status != 'approved' ORDER BY p.id DESC LIMIT 50`).all(userId) as DuaRow[]).map(toDua);
+    return (this._q(`${DUA_SELECT} WHERE p.user_id = ? AND p.status != 'approved' ORDER BY p.id DESC LIMIT 50`).all(userId) as DuaRow[]).map(toDua);
   }
 
   async duaPost(id: number) {
-    const r = this.q(`${DUA_SELECT} WHERE p.id = ?`).get(id) as DuaRow | undefined;
+    const r = this._q(`${DUA_SELECT} WHERE p.id = ?`).get(id) as DuaRow | undefined;
     return r ? toDua(r) : null;
   }
 
   async ameenedBy(userId: number, postIds: number[]) {
     const out = new Set<number>();
     if (postIds.length === 0) return out;
-    const rows = this.q('SELECT post_id FROM dua_ameen WHERE user_id = ?').all(userId) as { post_id: number }[];
+    const rows = this._q('SELECT post_id FROM dua_ameen WHERE user_id = ?').all(userId) as { post_id: number }[];
     const wanted = new Set(postIds);
     for (const r of rows) if (wanted.has(r.post_id)) out.add(r.post_id);
     return out;
   }
 
   async sayAmeen(postId: number, userId: number) {
-    this.q('INSERT OR IGNORE INTO dua_ameen (post_id, user_id) VALUES (?, ?)').run(postId, userId);
-    return (this.q('SELECT COUNT(*) AS n FROM dua_ameen WHERE post_id = ?').get(postId) as { n: number }).n;
+    this._q('INSERT OR IGNORE INTO dua_ameen (post_id, user_id) VALUES (?, ?)').run(postId, userId);
+    return (this._q('SELECT COUNT(*) AS n FROM dua_ameen WHERE post_id = ?').get(postId) as { n: number }).n;
   }
 
   async reportDuaPost(postId: number, userId: number, reason: string) {
-    this.q('INSERT OR IGNORE INTO dua_reports (post_id, user_id, reason, created_at) VALUES (?, ?, ?, ?)').run(postId, userId, reason, utcNowText());
-    return (this.q('SELECT COUNT(*) AS n FROM dua_reports WHERE post_id = ?').get(postId) as { n: number }).n;
+    this._q('INSERT OR IGNORE INTO dua_reports (post_id, user_id, reason, created_at) VALUES (?, ?, ?, ?)').run(postId, userId, reason, utcNowText());
+    return (this._q('SELECT COUNT(*) AS n FROM dua_reports WHERE post_id = ? AND cleared = 0').get(postId) as { n: number }).n;
   }
 
   async setDuaStatus(postId: number, status: DuaPost['status']) {
     return this.db.transaction(() => {
-      const changed = this.q('UPDATE dua_posts SET status = ? WHERE id = ?').run(status, postId).changes > 0;
-      // An approval after review clears the reports that sent it back.
-      if (changed && status === 'approved') this.q('DELETE FROM dua_reports WHERE post_id = ?').run(postId);
+      const changed = this._q('UPDATE dua_posts SET status = ? WHERE id = ?').run(status, postId).changes > 0;
+      // An approval after review sets the reports that sent it back aside; their authors cannot report it again.
+      if (changed && status === 'approved') this._q('UPDATE dua_reports SET cleared = 1 WHERE post_id = ?').run(postId);
       return changed;
     })();
   }
 
   async pendingDuaPosts(limit: number) {
-    return (this.q(`${DUA_SELECT} WHERE p.status = 'pending' ORDER BY p.id LIMIT ?`).all(limit) as DuaRow[]).map(toDua);
+    return (this._q(`${DUA_SELECT} WHERE p.status = 'pending' ORDER BY p.id LIMIT ?`).all(limit) as DuaRow[]).map(toDua);
   }
 
   async activePromos(country: string | null): Promise<Promo[]> {
-    const rows = this.q('SELECT * FROM promos WHERE active = 1 ORDER BY id').all() as (Omit<Promo, 'countries' | 'active'> & {
+    const rows = this._q('SELECT * FROM promos WHERE active = 1 ORDER BY id').all() as (Omit<Promo, 'countries' | 'active'> & {
       countries: string | null; active: number;
     })[];
     return rows
@@ -525,7 +645,7 @@ export class SqliteStorage implements Storage {
   async upsertPromos(promos: Promo[]) {
     this.db.transaction(() => {
       for (const p of promos) {
-        this.q(
+        this._q(
           `INSERT INTO promos (id, title, blurb, url, store, image_url, price, weight, countries, active) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
            ON CONFLICT(id) DO UPDATE SET title = excluded.title, blurb = excluded.blurb, url = excluded.url, store = excluded.store,
              image_url = excluded.image_url, price = excluded.price, weight = excluded.weight, countries = excluded.countries, active = excluded.active`,
@@ -536,11 +656,11 @@ export class SqliteStorage implements Storage {
 
   async countPromo(id: number, kind: 'view' | 'click') {
     const column = kind === 'view' ? 'views' : 'clicks';
-    return this.q(`UPDATE promos SET ${column} = ${column} + 1 WHERE id = ? AND active = 1`).run(id).changes > 0;
+    return this._q(`UPDATE promos SET ${column} = ${column} + 1 WHERE id = ? AND active = 1`).run(id).changes > 0;
   }
 
   async registerDevice(reg: DeviceRegistration) {
-    this.q(
+    this._q(
       `INSERT INTO devices (device_id, platform, kids_mode, news, clear_push, updated_at) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT(device_id) DO UPDATE SET platform = excluded.platform, kids_mode = excluded.kids_mode, news = excluded.news,
          clear_push = excluded.clear_push, updated_at = excluded.updated_at`,

@@ -78,6 +78,18 @@ export interface Mail {
   subject: string;
   body: string;
   kind: string;
+  /** When the link in it stops working (ms since 1970); the mail is deleted then, sent or not. */
+  expiresAt: number;
+}
+
+export interface QueuedMail extends Mail {
+  id: number;
+}
+
+/** A key the assistant's daily quota is counted under (a device, a user, a client address) and its limit. */
+export interface QuotaKey {
+  key: string;
+  limit: number;
 }
 
 export type OneTimeKind = 'verify' | 'reset';
@@ -97,6 +109,25 @@ export class RecordCapExceeded extends Error {
   }
 }
 
+/** Thrown by a write that would take an account past its byte budget; nothing is written then. */
+export class ByteBudgetExceeded extends Error {
+  constructor() {
+    super('account byte budget reached');
+  }
+}
+
+/** Thrown when the storage has no room left (a full disk); nothing of the failed write is kept. */
+export class StorageFull extends Error {
+  constructor(cause?: unknown) {
+    super('storage full', { cause });
+  }
+}
+
+/** The answer of a write of the extras document that is older than the stored one. */
+export interface ExtrasConflict {
+  stored: string;
+}
+
 export interface Storage {
   // accounts
   createUser(input: { name: string; email: string; passwordHash: string }): Promise<User | 'duplicate'>;
@@ -107,15 +138,24 @@ export interface Storage {
   /** Removes the user and every row that belongs to them. */
   deleteUser(userId: number): Promise<void>;
 
-  createSession(userId: number, tokenHash: string): Promise<void>;
-  sessionUser(tokenHash: string): Promise<User | null>;
+  /** Adds a sign-in; past `keep` sign-ins of the user, the least recently used ones end. */
+  createSession(userId: number, tokenHash: string, keep: number, now: number): Promise<void>;
+  /** The user of a sign-in used within `lifetimeMs`; each use renews it. An older one ends. */
+  sessionUser(tokenHash: string, now: number, lifetimeMs: number): Promise<User | null>;
   deleteSession(tokenHash: string): Promise<void>;
-  deleteSessionsOfUser(userId: number): Promise<void>;
+  /** Ends every sign-in of the user, but the one given. */
+  deleteSessionsOfUser(userId: number, exceptTokenHash?: string): Promise<void>;
 
   createOneTimeToken(userId: number, kind: OneTimeKind, tokenHash: string, expiresAt: number): Promise<void>;
   /** Uses up a one-time token; answers its user when it existed and had not expired. */
   consumeOneTimeToken(kind: OneTimeKind, tokenHash: string, now: number): Promise<number | null>;
   queueMail(mail: Mail): Promise<void>;
+  /** Mails not yet sent and not expired, oldest first. */
+  pendingMails(limit: number, now: number): Promise<QueuedMail[]>;
+  /** A sent mail is deleted; false when it was not there. */
+  markMailSent(id: number): Promise<boolean>;
+  /** Deletes the mails whose links have expired; answers how many went. */
+  pruneOutbox(now: number): Promise<number>;
 
   // sync
   getProgress(userId: number): Promise<StreakRecord | null>;
@@ -127,14 +167,26 @@ export interface Storage {
   mergeAdhkar(userId: number, record: AdhkarRecord): Promise<AdhkarRecord>;
   applyBookmarks(userId: number, add: string[], remove: string[]): Promise<Bookmark[]>;
   getExtras(userId: number): Promise<string | null>;
-  putExtras(userId: number, json: string): Promise<void>;
+  /**
+   * Stores the extras document unless the stored one carries a later "updated_at"
+   * (microseconds since 1970, see stampMicros; null when the new one has none): then nothing changes and the
+   * stored document is answered.
+   */
+  putExtras(userId: number, json: string, stamp: number | null): Promise<ExtrasConflict | null>;
+  /** Bytes the user's records take (the measure of the byte budget). */
+  accountBytes(userId: number): Promise<number>;
 
   // assistant
-  /** Counts one question of a device on a day; refused (false) once `limit` were counted. */
-  useChatQuota(deviceId: string, day: string, limit: number): Promise<{ allowed: boolean; used: number }>;
+  /**
+   * Counts one question under every key at once, or none when any key has
+   * reached its limit that day. `remaining` is the fewest questions any key has left afterwards.
+   */
+  useChatQuota(keys: QuotaKey[], day: string): Promise<{ allowed: boolean; remaining: number }>;
+  /** Gives back a question counted by useChatQuota (it was not answered). */
+  refundChatQuota(keys: QuotaKey[], day: string): Promise<void>;
   saveChatAnswer(input: ChatAnswerInput): Promise<number>;
-  /** Records a report and hides the answer; false when the answer does not exist. */
-  reportChatAnswer(answerId: number, report: { question: string; reason: string; details: string; deviceId: string | null }): Promise<boolean>;
+  /** Records a report of a stored answer (its question taken from it) and hides it; false when the answer does not exist. */
+  reportChatAnswer(answerId: number, report: { reason: string; details: string; deviceId: string | null }): Promise<boolean>;
   listChatReports(limit: number): Promise<unknown[]>;
 
   // dua wall
@@ -146,7 +198,10 @@ export interface Storage {
   ameenedBy(userId: number, postIds: number[]): Promise<Set<number>>;
   /** Adds the user's Ameen once; answers the post's count afterwards. */
   sayAmeen(postId: number, userId: number): Promise<number>;
-  /** Records a report once per user; answers the number of distinct reports. */
+  /**
+   * Records a report once per user and post for good; answers the number of
+   * distinct reports since the post was last approved.
+   */
   reportDuaPost(postId: number, userId: number, reason: string): Promise<number>;
   setDuaStatus(postId: number, status: DuaPost['status']): Promise<boolean>;
   pendingDuaPosts(limit: number): Promise<DuaPost[]>;

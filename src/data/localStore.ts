@@ -155,7 +155,17 @@ export class LocalStore extends Store {
       if (theirs !== undefined) this._markSynced();
     } else {
       const sent = this.toJson();
-      await Api.instance.put('/me/extras', sent);
+      try {
+        await Api.instance.put('/me/extras', sent);
+      } catch (e) {
+        // 409: another phone saved a newer copy since it was read; take that one instead.
+        if (!(e instanceof ApiException) || e.status !== 409) throw e;
+        const newer = await Api.instance.get('/me/extras');
+        if (!stillCurrent()) return;
+        this.merge(newer);
+        if (isObject(newer) && parseStamp(newer.updated_at) !== undefined) this._markSynced();
+        return;
+      }
       // A change made while the request ran is still unsynced: only the sent stamp counts as in step.
       if (stillCurrent() && sent.updated_at === this.doc.updated_at) this._markSynced();
     }

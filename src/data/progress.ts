@@ -307,7 +307,8 @@ export class Progress extends Store {
     const api = guardedApi(stillCurrent);
     let dropped = false;
     try {
-      let server: unknown = await api.get('/me/progress');
+      // The local day tells the backend which month's protections to answer with.
+      let server: unknown = await api.get('/me/progress', { day: dayKey(new Date()) });
 
       const sent = [...new Set(this.pending)].sort();
       const refusedForNow: string[] = [];

@@ -167,6 +167,26 @@ describe('sync and merge: the later stamp wins, whole documents', () => {
     expect(requests.map((r) => r.key)).toEqual(['GET /me/extras', 'PUT /me/extras', 'GET /me/extras']);
   });
 
+  test('a 409 on upload (a newer copy was saved meanwhile) takes the newer copy and keeps nothing older', async () => {
+    const store = await storeWith(LOCAL);
+    const newer = { updated_at: '2026-03-01T11:00:00.000000Z', hifz: { '2': { status: 'memorised' } } };
+    let reads = 0;
+    routes['GET /me/extras'] = () => ({ body: reads++ === 0 ? { updated_at: '2026-02-01T10:00:00Z' } : newer });
+    routes['PUT /me/extras'] = () => ({ status: 409, body: { error: 'stale', message: 'A newer copy is on the server.', document: newer } });
+    await store.sync();
+    expect(requests.map((r) => r.key)).toEqual(['GET /me/extras', 'PUT /me/extras', 'GET /me/extras']);
+    expect(store.toJson()).toEqual(newer);
+    expect(stored()).toEqual(newer);
+  });
+
+  test('other error statuses on upload still reach the caller', async () => {
+    const store = await storeWith(LOCAL);
+    routes['GET /me/extras'] = () => ({ body: {} });
+    routes['PUT /me/extras'] = () => ({ status: 413, body: { error: 'account_full', message: 'No room.' } });
+    await expect(store.sync()).rejects.toMatchObject({ status: 413, message: 'No room.' });
+    expect(store.toJson()).toEqual(LOCAL);
+  });
+
   test('a failure reaches the caller and changes nothing', async () => {
     const store = await storeWith(LOCAL);
     routes['GET /me/extras'] = () => 'offline';

@@ -14,8 +14,10 @@ type Reply = { status?: number; body?: unknown } | 'offline';
 type Handler = (body: any) => Reply | Promise<Reply>;
 let routes: Record<string, Handler>;
 let requests: { key: string; body: any }[];
+let urls: string[] = [];
 const http: Http = {
   async send(req) {
+    urls.push(req.url);
     const key = `${req.method} ${new URL(req.url).pathname.replace('/api/v1', '')}`;
     const body: unknown = req.body ? JSON.parse(req.body) : undefined;
     requests.push({ key, body });
@@ -299,6 +301,15 @@ function answerLessons(list: { guide: string; step_reached: number; quiz_score: 
 }
 
 describe('sync', () => {
+  test("the progress read carries today's local day, which says the month of the protections", async () => {
+    await make({}, { signedIn: true });
+    urls = [];
+    routes['GET /me/progress'] = () => 'offline';
+    await progress.sync();
+    const read = new URL(urls.find((u) => u.includes('/me/progress'))!);
+    expect(read.searchParams.get('day')).toBe(d(0));
+  });
+
   test('signed out, nothing is sent', async () => {
     await make({ pending: [d(-1)] });
     await progress.sync();

@@ -1,0 +1,91 @@
+import net from 'node:net';
+import type http from 'node:http';
+import { HttpError } from './httpkit';
+
+/**
+ * The key a client is counted under: an IPv4 address as it is, an IPv6
+ * address by its /64 (one household or one host's whole range), IPv4 carried
+ * in IPv6 as the IPv4 address.
+ */
+export function clientKey(address: string): string {
+  const ip = address.trim().replace(/^\[|\]$/g, '').replace(/%.*$/, '');
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(ip);
+  if (mapped) return mapped[1];
+  if (net.isIPv4(ip)) return ip;
+  if (!net.isIPv6(ip)) return ip || 'unknown';
+  const groups = expandIPv6(ip);
+  return `${groups.slice(0, 4).join(':')}::/64`;
+}
+
+function expandIPv6(ip: string): string[] {
+  let text = ip.toLowerCase();
+  // A trailing dotted IPv4 part counts as two groups.
+  const v4 = /(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(text);
+  if (v4) {
+    const [a, b, c, d] = v4.slice(1).map(Number);
+    text = `${text.slice(0, v4.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const [head, tail] = text.split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail !== undefined && tail !== '' ? tail.split(':') : [];
+  const fill = tail === undefined ? [] : Array(8 - left.length - right.length).fill('0');
+  return [...left, ...fill, ...right].map((g) => (g.replace(/^0+(?=.)/, '') || '0'));
+}
+
+export interface Target {
+  pathname: string;
+  query: URLSearchParams;
+}
+
+const BAD_TARGET = () => new HttpError(400, 'bad_request', 'Bad request.');
+
+/**
+ * The path and query of a request target, taken exactly as sent. Only a plain
+ * absolute path is accepted: no scheme or host, no "//" start, no backslash,
+ * no "." or ".." segment written plainly or percent-encoded, no control
+ * characters. What is routed is then what any proxy in front saw.
+ */
+export function parseTarget(raw: string | undefined): Target {
+  const target = raw ?? '';
+  if (!target.startsWith('/') || target.startsWith('//')) throw BAD_TARGET();
+  const q = target.indexOf('?');
+  const rawPath = q >= 0 ? target.slice(0, q) : target;
+  const rawQuery = q >= 0 ? target.slice(q + 1) : '';
+  if (/[\\\x00-\x20\x7f#]/.test(rawPath)) throw BAD_TARGET();
+  if (/%(?:5c|00)/i.test(rawPath)) throw BAD_TARGET();
+  for (const segment of rawPath.split('/')) {
+    const plain = segment.replace(/%2e/gi, '.');
+    if (plain === '.' || plain === '..') throw BAD_TARGET();
+  }
+  const pathname = rawPath.length > 1 ? rawPath.replace(/\/+$/, '') || '/' : rawPath;
+  let query: URLSearchParams;
+  try {
+    query = new URLSearchParams(rawQuery);
+  } catch {
+    throw BAD_TARGET();
+  }
+  return { pathname, query };
+}
+
+/**
+ * Caps the open connections of one client address. A connection past the cap
+ * is closed at once, before any request is read.
+ */
+export function capConnectionsPerClient(server: http.Server, max: number) {
+  const open = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const key = clientKey(socket.remoteAddress ?? 'unknown');
+    const n = (open.get(key) ?? 0) + 1;
+    if (n > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, n);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left <= 0) open.delete(key);
+      else open.set(key, left);
+    });
+  });
+  return { openFor: (address: string) => open.get(clientKey(address)) ?? 0 };
+}
