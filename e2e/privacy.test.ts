@@ -43,7 +43,7 @@ test("one person's journal stays theirs when another signs up on the same phone,
   await page.getByTestId('account-gate').waitFor({ timeout: 20_000 });
 
   // A second person signs up on the same browser and finds an empty journal.
-  await page.getByText('Create a new account').click();
+  if (await page.getByTestId('mode-sign-in').count()) await page.getByText('Create a new account').click();
   await page.getByLabel('Name', { exact: true }).fill('Second Person');
   await page.getByLabel('Email', { exact: true }).fill(`second${Date.now()}@example.org`);
   await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
@@ -62,7 +62,7 @@ test("one person's journal stays theirs when another signs up on the same phone,
   // The first person signs in on a fresh browser profile: the reflection comes back from the backend.
   const fresh = await openPage(browser, app.url);
   await fresh.page.getByTestId('account-gate').waitFor({ timeout: 30_000 });
-  await fresh.page.getByText('I already have an account').click();
+  if (await fresh.page.getByTestId('mode-sign-up').count()) await fresh.page.getByText('I already have an account').click();
   await fresh.page.getByLabel('Email', { exact: true }).fill(String(firstEmail));
   await fresh.page.getByLabel('Password', { exact: true }).fill(PASSWORD);
   await fresh.page.getByTestId('account-primary').click();
