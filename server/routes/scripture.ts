@@ -3,6 +3,7 @@ import { isCollection, type HadithJson } from '../hadith';
 import type { AyahJson } from '../quran';
 import type { RequestContext, Router } from '../router';
 import { hadithIndex, limit, type Services } from '../services';
+import { isNumberOrReference, type SearchTopic } from '../../src/data/quranSearch';
 
 const MINUTE = 60_000;
 
@@ -25,8 +26,11 @@ function queryText(ctx: RequestContext, max = 200): string {
 
 /** Ayat and hadith for a question or a search, best first. */
 export function retrieve(s: Services, q: string, ayahLimit: number, hadithLimit: number): { ayat: AyahJson[]; hadith: HadithJson[] } {
-  const ayat = q ? s.quran.search(q, ayahLimit) : [];
-  const hadith = q && s.hadith && hadithLimit > 0 ? s.hadith.search(q, null, hadithLimit) : [];
+  const bundle = s.content.load()?.bundle;
+  const topics = Array.isArray(bundle?.topics) ? (bundle!.topics as SearchTopic[]).filter((t) => t && typeof t === 'object') : [];
+  const ayat = q ? s.quran.search(q, ayahLimit, topics) : [];
+  // A number or a reference names an ayah or a surah, never a hadith by its number.
+  const hadith = q && !isNumberOrReference(q) && s.hadith && hadithLimit > 0 ? s.hadith.search(q, null, hadithLimit) : [];
   return { ayat, hadith };
 }
 
