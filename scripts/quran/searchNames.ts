@@ -89,7 +89,7 @@ export interface PassageName {
 /** Single ayat and short passages known by a name of their own. */
 export const passageNames: readonly PassageName[] = [
   {
-    names: ['Ayat al-Kursi', 'Ayatul Kursi', 'Ayat ul Kursi', 'Ayah al Kursi', 'Ayat Kursi', 'Ayet el Kursi', 'Throne Verse', 'Verse of the Throne', 'آية الكرسي'],
+    names: ['Ayat al-Kursi', 'Ayatul Kursi', 'Ayat ul Kursi', 'Ayah al Kursi', 'Ayat Kursi', 'Ayet el Kursi', 'Kursi', 'Throne Verse', 'Verse of the Throne', 'آية الكرسي'],
     surah: 2, from: 255, to: 255,
     source: 'Sahih Muslim 810: the Prophet called it the greatest ayah of the Book.',
   },

@@ -414,7 +414,8 @@ export class QuranSearch {
         const stem = englishStem(word);
         const prefix = last && word.length >= 4;
         const parts = [`en : "${stem}"`, `translit : "${word}"${prefix ? '*' : ''}`];
-        if (prefix && stem !== word) parts.push(`en : "${word}"*`);
+        // While typing, the word so far may be the start of a stem ("patien" of "patient").
+        if (prefix) parts.push(`en : "${word}"*`);
         term = { expr: `(${parts.join(' OR ')})`, df: Math.max(this._df(stem, false), this._df(word, prefix)) };
       }
       unique.set(word, term);
