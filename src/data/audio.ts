@@ -29,6 +29,28 @@ function parseRef(ref: string): { surah: number; ayah: number } {
 /** The longest one ayah file may take to arrive. */
 const FILE_TIMEOUT_MS = 60_000;
 
+/**
+ * What to tell the user when a recitation could not be played: whether the phone is offline or the
+ * archive has no such file, so they know whether to reconnect, download, or choose another reciter.
+ */
+export function playFailureMessage(error: unknown): string {
+  const text = `${(error as { name?: unknown } | null)?.name ?? ''} ${error instanceof Error ? error.message : String(error)}`;
+  if (/\b404\b|not ?found|NotSupported|no supported source|SRC_NOT_SUPPORTED/i.test(text)) {
+    return 'Could not play: this recitation was not found. Try another reciter in Settings.';
+  }
+  if (/network|offline|connection|timed? ?out|internet|Failed to fetch/i.test(text)) {
+    return 'Could not play: no connection. Downloaded surahs play offline.';
+  }
+  return 'Could not play this recitation.';
+}
+
+/** What to tell the user when a surah download failed. */
+export function downloadFailureMessage(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  if (/\((404|410)\)/.test(text)) return "Download failed: this reciter's audio was not found.";
+  return 'Download failed. Check your connection.';
+}
+
 export class AudioController extends Store {
   private _queue: string[] = [];
   private _current: string | undefined;
@@ -87,7 +109,10 @@ export class AudioController extends Store {
     if (this.player.playing) {
       this.player.pause();
     } else if (this._current !== undefined) {
-      void this.player.play().catch(() => undefined);
+      const generation = this._generation;
+      void this.player.play().catch(() => {
+        if (generation === this._generation) this._failed();
+      });
     } else if (this._queue.length > 0) {
       void this._start(this._queue).catch(() => undefined);
     }
@@ -187,12 +212,25 @@ export class AudioController extends Store {
       items.push((await files.exists(path)) ? { kind: 'file', path } : { kind: 'url', url: `${base}/${ayahFileName(surah, ayah)}` });
       if (generation !== this._generation) return;
     }
-    await this.player.setPlaylist(items, 0);
-    if (generation !== this._generation) return;
-    this.player.setLoopMode(this._repeat ? 'one' : 'off');
-    this._current = this._queue[0];
+    try {
+      await this.player.setPlaylist(items, 0);
+      if (generation !== this._generation) return;
+      this.player.setLoopMode(this._repeat ? 'one' : 'off');
+      this._current = this._queue[0];
+      this.notify();
+      await this.player.play();
+    } catch (error) {
+      // Nothing sounds: the bar must not go on saying "Playing".
+      if (generation === this._generation) this._failed();
+      throw error;
+    }
+  }
+
+  private _failed(): void {
+    this.player.stop();
+    this._current = undefined;
+    this._playing = false;
     this.notify();
-    await this.player.play();
   }
 
   private _base(): string {

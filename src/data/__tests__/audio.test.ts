@@ -9,7 +9,7 @@ import { QuranDb } from '../quranDb';
 import { Settings } from '../settings';
 import { buildFixtureAssets } from './quranDbFixture';
 
-const BASE = 'https://recitations.test/data/Qiroven_128kbps';
+const BASE = 'https://recitations.test/data/Alafasy_128kbps';
 
 /** A recitation archive in memory: every GET answers 200 with the file name as its body, unless `failAt` matches. */
 class FakeArchive implements Http {
@@ -48,7 +48,7 @@ beforeEach(async () => {
 
 afterAll(() => QuranDb._reset());
 
-const audioDir = (slug = 'qiroven') => join(platform.files.supportDir, 'audio', slug);
+const audioDir = (slug = 'alafasy') => join(platform.files.supportDir, 'audio', slug);
 const urls = () => player.items.map((item) => (item.kind === 'url' ? item.url : `file:${item.path}`));
 
 test.each([

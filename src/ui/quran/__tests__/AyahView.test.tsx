@@ -104,7 +104,7 @@ test('"Send this ayah" opens the send page for the ayah', async () => {
   expect(mockNavigate).toHaveBeenCalledWith('sendAyah', { surah: 2, ayah: 3 });
 });
 
-test('word by word shows pause marks and the ayah-end sign on the word before, with positions unchanged', async () => {
+test('word by word joins pause marks to the word before and keeps the ayah-end sign there, with positions unchanged', async () => {
   const first = ayah(1, 1);
   kit.quran.glosses.set(first.id, new Map([
     [0, { meaning: 'In the name', translit: 'bismi' }],
@@ -115,7 +115,7 @@ test('word by word shows pause marks and the ayah-end sign on the word before, w
   await render(inApp(kit, <AyahView ayah={first} showActions />));
   const words = [0, 1, 2, 3].map((pos) => screen.getByTestId(`word-${pos}`));
   expect(screen.queryByTestId('word-4')).toBeNull();
-  expect(within(words[1]).getByText('ٱللَّهِ ۚ')).toBeTruthy();
+  expect(within(words[1]).getByText('ٱللَّهِۚ')).toBeTruthy();
   expect(within(words[1]).getByText('of Allah')).toBeTruthy();
   expect(within(words[3]).getByText('ٱلرَّحِيمِ ١')).toBeTruthy();
   // No gloss: not a button. A null meaning: still a button.

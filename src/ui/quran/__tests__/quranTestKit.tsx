@@ -15,6 +15,9 @@ import { StoreProvider, ThemeProvider, ToastHost } from '../../common';
 
 export const BISMILLAH_WITH_SIGNS = 'بِسْمِ  ٱللَّهِ ۚ\nٱلرَّحْمَٰنِ ٱلرَّحِيمِ ١';
 
+/** The basmala header's text in the fake Quran. */
+export const BASMALA = 'بِسْمِ ٱللَّهِ ٱلرَّحْمَـٰنِ ٱلرَّحِيمِ';
+
 const surahs: Surah[] = [
   { id: 1, nameArabic: 'الفاتحة', nameEnglish: 'Al-Fatihah', nameMeaning: 'The Opening', revelationType: 'Meccan', ayahCount: 7 },
   { id: 2, nameArabic: 'البقرة', nameEnglish: 'Al-Baqarah', nameMeaning: 'The Cow', revelationType: 'Medinan', ayahCount: 5 },
@@ -57,6 +60,9 @@ export class FakeQuran {
 
   surahs = () => surahs;
   surah = (n: number) => surahs[n - 1];
+  basmala = () => BASMALA;
+  search = (_query: string): Ayah[] => [];
+  find = (query: string) => ({ ayat: this.search(query), surahs: [] as Surah[], topics: [] as number[] });
   ayah = (s: number, a: number) => this.ayat.find((x) => x.surah === s && x.ayah === a);
   ayatOfSurah = (s: number) => this.ayat.filter((x) => x.surah === s);
   ayatOfJuz = (j: number) => this.ayat.filter((x) => x.juz === j);
