@@ -45,6 +45,22 @@ test('with Hausa chosen the Hausa text shows and there is no notes section', asy
   expect(screen.queryByText("Translator's notes")).toBeNull();
 });
 
+test.each([
+  ['ha', 'hausa', 'Alif, Lam, Mim.[1]', '[1] Haruffa ne.'],
+  ['yo', 'yoruba', 'Alif lām mīm.[1]', '[1] Àwọn háràfí.'],
+] as const)('with %s chosen its own notes open as the English ones do', async (lang, table, text, notes) => {
+  kit.quran[table].set('2:1', text);
+  kit.quran.extraNotes.set(`${lang}:2:1`, notes);
+  await kit.settings.setTranslationLang(lang);
+  await render(inApp(kit, <AyahView ayah={ayah(2, 1)} showActions />));
+  expect(screen.getByTestId('footnote-number')).toHaveTextContent('1');
+  expect(screen.queryByText(notes)).toBeNull();
+  await fireEvent.press(screen.getByText("Translator's notes"));
+  expect(screen.getByText(notes)).toBeTruthy();
+  // Never the English notes beside another language's text.
+  expect(screen.queryByText('1. Letters of the alphabet.')).toBeNull();
+});
+
 test('a language without a row falls back to English', async () => {
   await kit.settings.setTranslationLang('yo');
   await render(inApp(kit, <AyahView ayah={ayah(2, 2)} />));

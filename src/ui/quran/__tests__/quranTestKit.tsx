@@ -49,6 +49,9 @@ export class FakeQuran {
   readonly favourite = new Set<string>();
   readonly downloaded = new Set<string>();
   readonly hausa = new Map<string, string>();
+  readonly yoruba = new Map<string, string>();
+  /** Notes of the further translations, by language and reference ("yo:2:1"). */
+  readonly extraNotes = new Map<string, string>();
   readonly glosses = new Map<number, Map<number, WordGloss>>();
 
   constructor() {
@@ -68,8 +71,9 @@ export class FakeQuran {
   ayatOfJuz = (j: number) => this.ayat.filter((x) => x.juz === j);
   juzSections = (j: number) => [{ juz: j, surah: j === 30 ? 78 : 1, from: 1, to: 5 }];
   translationIn = (s: number, a: number, lang: string) => {
-    const text = lang === 'ha' ? this.hausa.get(`${s}:${a}`) : undefined;
-    return text === undefined ? undefined : { text, notes: null };
+    const ref = `${s}:${a}`;
+    const text = lang === 'ha' ? this.hausa.get(ref) : lang === 'yo' ? this.yoruba.get(ref) : undefined;
+    return text === undefined ? undefined : { text, notes: this.extraNotes.get(`${lang}:${ref}`) ?? null };
   };
   words = (id: number) => this.glosses.get(id) ?? new Map<number, WordGloss>();
   bookmarks = () => [...this.bookmarked];
