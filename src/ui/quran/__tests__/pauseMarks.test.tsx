@@ -1,11 +1,5 @@
 import Database from 'better-sqlite3';
 import { render, screen } from '@testing-library/react-native';
-
-/** The rendered tree as `screen.toJSON()` gives it. */
-interface Node {
-  type: string;
-  children: (Node | string)[] | null;
-}
 import { Ayah } from '../../../data/models';
 import { hasSpacedPauseMark } from '../../../data/arabicText';
 import { realQuranDbPath } from '../../../data/__tests__/quranDbFixture';
@@ -17,6 +11,12 @@ jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ navigate: jest.fn(), addListener: () => () => undefined, canGoBack: () => true, goBack: jest.fn() }),
 }));
+
+/** The rendered tree as `screen.toJSON()` gives it. */
+interface Node {
+  type: string;
+  children: (Node | string)[] | null;
+}
 
 /** 2:255 and 2:282 as the shipped database holds them: Tanzil's text, each pause mark a token after a space. */
 function realAyat(): Ayah[] {
