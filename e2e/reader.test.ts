@@ -105,10 +105,15 @@ test('the Quran tab lists 114 surahs, with labels 09 and 114, and opens Al-Baqar
   // The list is virtualised: scroll it to the end, gathering every row drawn on the way.
   const seen = new Set<string>();
   for (let step = 0; step < 80; step++) {
-    const ids = await page.locator('[data-testid^="surah-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''));
-    for (const id of ids) seen.add(id);
+    const rows = await page
+      .locator('[data-testid^="surah-"]')
+      .evaluateAll((els) => els.map((e) => ({ id: e.getAttribute('data-testid') ?? '', top: e.getBoundingClientRect().top })));
+    for (const { id } of rows) seen.add(id);
     if (seen.has('surah-114')) break;
-    await page.getByTestId(ids[ids.length - 1]).hover();
+    // Recycled rows are not in list order in the page: hover the lowest row still on screen, so the
+    // hover itself never scrolls the list.
+    const onScreen = rows.filter((r) => r.top >= 0 && r.top < 800).sort((a, b) => b.top - a.top);
+    await page.getByTestId(onScreen[0]?.id ?? rows[0].id).hover();
     await page.mouse.wheel(0, 600);
     await page.waitForTimeout(60);
   }
