@@ -252,6 +252,27 @@ test('playing from the recitation bar shows "Playing 2:1" and moves on to 2:2', 
   await context.close();
 });
 
+test('a recitation the archive does not have leaves no "Playing" and says it was not found', async () => {
+  const { page, errors, context } = await openQuranTab({
+    reciter: { t: 's', v: 'alafasy' },
+    reciter_base: { t: 's', v: audio.base.replace(/\/r$/, '/missing') },
+  });
+  await openSurah(page, 1);
+  const bar = page.getByTestId('recitation-bar');
+  await bar.getByRole('button', { name: 'Play' }).click();
+  await page.getByText('Could not play: this recitation was not found. Try another reciter in Settings.').waitFor({ timeout: 10_000 });
+  await bar.getByText('Al-Fatihah', { exact: true }).waitFor();
+  assert.equal(await bar.getByText(/^Playing/).count(), 0);
+  await bar.getByRole('button', { name: 'Play' }).waitFor();
+  await screenshot(page, 'reader-play-failed');
+  // The browser reports the failed load on the console; nothing else may go wrong.
+  assert.deepEqual(
+    errors.filter((e) => !/Failed to load resource|404/.test(e)),
+    [],
+  );
+  await context.close();
+});
+
 test('downloading surah 1 turns the control into "Audio downloaded"', async () => {
   const from = audio.requests.length;
   const { page, errors, context } = await openQuranTab({

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Ayah } from '../../../data/models';
+import { platform } from '../../../platform';
+import { HttpFailure } from '../../../platform/http';
 import { ReaderScreen, hasBasmalaHeader, playStart, reciterName, surahLabelAt, translationCredit } from '../ReaderScreen';
 import { QuranScreen } from '../QuranScreen';
 import { BASMALA, archive, inApp, setUpKit, signInAs, type Kit } from './quranTestKit';
@@ -267,6 +269,7 @@ describe('the basmala header', () => {
 
 describe('a recitation that cannot play', () => {
   test('a playlist that fails to load leaves no "Playing" and says why', async () => {
+    archive.status = 404;
     await render(inApp(kit, <ReaderScreen surah={1} />));
     kit.player.failNextLoad = Object.assign(new Error('Failed to load because no supported source was found.'), { name: 'NotSupportedError' });
     await fireEvent.press(bar().getByRole('button', { name: 'Play' }));
@@ -278,14 +281,31 @@ describe('a recitation that cannot play', () => {
     expect(screen.getByText('Could not play: this recitation was not found. Try another reciter in Settings.')).toBeTruthy();
   });
 
-  test('a play that is refused after loading clears "Playing" too', async () => {
+  test('a play that is refused after loading clears "Playing" too; no answer from the archive means no connection', async () => {
     await render(inApp(kit, <ReaderScreen surah={1} />));
-    kit.player.play = () => Promise.reject(new TypeError('NetworkError when attempting to fetch resource.'));
+    Object.assign(platform(), {
+      http: {
+        send: async () => {
+          throw new HttpFailure('network', 'unreachable');
+        },
+      },
+    });
+    kit.player.play = () => Promise.reject(Object.assign(new Error('Failed to load because no supported source was found.'), { name: 'NotSupportedError' }));
     await fireEvent.press(bar().getByRole('button', { name: 'Play' }));
     await settle();
     expect(kit.audio.current).toBeUndefined();
     expect(bar().queryByText(/^Playing/)).toBeNull();
     expect(screen.getByText('Could not play: no connection. Downloaded surahs play offline.')).toBeTruthy();
+  });
+
+  test('a file the archive has but the player cannot play gets the plain message', async () => {
+    await render(inApp(kit, <ReaderScreen surah={1} />));
+    kit.player.failNextLoad = Object.assign(new Error('Failed to load because no supported source was found.'), { name: 'NotSupportedError' });
+    await fireEvent.press(bar().getByRole('button', { name: 'Play' }));
+    await settle();
+    expect(archive.requests).toHaveLength(1);
+    expect(bar().queryByText(/^Playing/)).toBeNull();
+    expect(screen.getByText('Could not play this recitation.')).toBeTruthy();
   });
 
   test('a download the archive answers with 404 does not blame the connection', async () => {
