@@ -355,7 +355,13 @@ export class QuranSearch {
         .filter((id): id is number => id !== undefined);
     push(topicIds((m) => m.full));
 
+    const named = this._exactSurahs(text).sort((a, b) => a - b);
     const terms = this._terms(text);
+    // The named surah's opening ayah leads its ayat ("rahman" gives 55:1, "yasin" 36:1).
+    if (named.length > 0 && passages.length === 0) {
+      const opening = this.ayahId(named[0], 1);
+      if (opening !== undefined) push([opening]);
+    }
     if (terms.length > 1) push(this._fts(terms.map((t) => t.expr).join(' AND '), limit));
     push(topicIds((m) => !m.full));
     if (terms.length > 0 && ranked.length < limit) push(this._fts(terms.map((t) => t.expr).join(' OR '), limit));
@@ -368,14 +374,20 @@ export class QuranSearch {
     };
   }
 
+  private _exactSurahs(query: string): number[] {
+    const aliases = this._aliases();
+    const exact = new Set<number>();
+    for (const k of nameKeys(query)) for (const s of aliases.get(k) ?? []) exact.add(s);
+    return [...exact];
+  }
+
   /** Surahs named by the query: exact names first, then names it begins, each in surah order. */
   matchSurahs(query: string): number[] {
     const keys = nameKeys(query);
     if (keys.length === 0) return [];
     const aliases = this._aliases();
-    const exact = new Set<number>();
+    const exact = new Set(this._exactSurahs(query));
     const prefix = new Set<number>();
-    for (const k of keys) for (const s of aliases.get(k) ?? []) exact.add(s);
     for (const k of keys) {
       if (k.length < 3) continue;
       for (const alias of this.aliasKeys!) {

@@ -71,6 +71,8 @@ describe('what people type finds what they mean', () => {
     ['الصمد', '112:2', 1],
     ['قُلْ هُوَ ٱللَّهُ أَحَدٌ', '112:1', 1],
     ['الرحمن', '55:1', 5],
+    ['yasin', '36:1', 1],
+    ['rahman', '55:1', 1],
     ['2:255', '2:255', 1],
     ['3:1-5', '3:5', 5],
   ])('%j puts %s within the first %i', (query, ref, last) => {
