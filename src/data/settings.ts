@@ -1,5 +1,5 @@
 import { platform, type Prefs } from '../platform';
-import { CONTACT_EMAIL, DEFAULT_RECITER_BASE, KIDS_PIN_PREFIX, MAKER_NAME } from './config';
+import { CONTACT_EMAIL, DEFAULT_RECITER, DEFAULT_RECITER_BASE, KIDS_PIN_PREFIX, MAKER_NAME, MISSING_RECITER } from './config';
 import { Store } from './store';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
@@ -22,7 +22,22 @@ export class Settings extends Store {
   }
 
   static async load(): Promise<Settings> {
-    return new Settings(platform().prefs);
+    const settings = new Settings(platform().prefs);
+    await settings._migrateReciter();
+    return settings;
+  }
+
+  /**
+   * Moves a stored reciter that names the archive's missing folder to the default reciter, so a user
+   * who kept the old default hears recitation instead of a 404 for every ayah.
+   */
+  async _migrateReciter(): Promise<void> {
+    const slug = this.prefs.getString('reciter');
+    const base = this.prefs.getString('reciter_base');
+    const missing = slug === MISSING_RECITER.slug || (base !== undefined && base.replace(/\/+$/, '').endsWith(`/${MISSING_RECITER.folder}`));
+    if (!missing) return;
+    await this.prefs.setString('reciter', DEFAULT_RECITER);
+    await this.prefs.setString('reciter_base', DEFAULT_RECITER_BASE);
   }
 
   // Typed readers.
@@ -82,7 +97,7 @@ export class Settings extends Store {
     return this._b('word_by_word', false);
   }
   get reciter() {
-    return this._s('reciter', 'qiroven');
+    return this._s('reciter', DEFAULT_RECITER);
   }
   get reciterBase() {
     return this._s('reciter_base', DEFAULT_RECITER_BASE);

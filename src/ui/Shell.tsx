@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
+import { AppState, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppUpdates } from '../data/updates';
 import { L10n } from '../l10n';
@@ -52,15 +52,17 @@ export function Shell() {
       {shellTabs.map((Screen, index) => (
         <View
           key={index}
-          style={[StyleSheet.absoluteFill, index === selected ? null : styles.hidden]}
+          style={[StyleSheet.absoluteFill, index === selected ? styles.shown : styles.hidden]}
+          pointerEvents={index === selected ? 'auto' : 'none'}
           accessibilityElementsHidden={index !== selected}
           importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
+          aria-hidden={index !== selected}
           testID={`tab-${index}`}
         >
           <Screen />
         </View>
       ))}
-      <View style={{ position: 'absolute', left: 0, right: 0, bottom: insets.bottom }}>
+      <View style={{ position: 'absolute', left: 0, right: 0, bottom: insets.bottom, zIndex: 2 }}>
         <PillTabBar labels={TAB_LABELS.map(([key, label]) => L10n.t(key, label))} selected={selected} onSelect={select} />
       </View>
     </View>
@@ -72,7 +74,13 @@ Shell.goTo = (index: number): void => {
   current?.(index);
 };
 
-const styles = StyleSheet.create({ hidden: { display: 'none' } });
+/**
+ * A hidden tab keeps its layout, so its lists keep their scroll positions (a view taken out of the
+ * layout loses them): it is only made invisible and put under the shown one.
+ */
+const hiddenStyle: ViewStyle =
+  Platform.OS === 'web' ? ({ visibility: 'hidden', zIndex: 0 } as unknown as ViewStyle) : { opacity: 0, zIndex: 0 };
+const styles = StyleSheet.create({ shown: { zIndex: 1 }, hidden: hiddenStyle });
 
 /** A tab whose screen is not built yet: its top bar only. */
 export function placeholderTab(title: string): ComponentType {
