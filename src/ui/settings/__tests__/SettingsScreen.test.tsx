@@ -87,7 +87,8 @@ test('a reciter slug that is not among the sources shows the reciter drop-down w
 });
 
 test('choosing a reciter stores its slug and its base address', async () => {
-  const app = await openSettings();
+  // A stored reciter the sources do not list shows nothing selected.
+  const app = await openSettings({ prefs: { reciter: { t: 's', v: 'not-in-the-sources' } } });
   expect(screen.getByRole('button', { name: 'Reciter or audio language' }).props.accessibilityValue).toEqual({ text: 'Nothing selected' });
   await press('Reciter or audio language');
   await press('Mahmoud Khalil Al-Husary', 'menuitem');
