@@ -66,15 +66,19 @@ test('a parent switches on Kids view from Settings; the child stays inside it un
   await page.getByText('I learned it! ★').click();
   await page.getByText('★ 1').waitFor();
 
-  // The browser's back and a typed address both stay in kids mode.
+  // The browser's back from a kids page returns to the kids shell, and typed addresses of other pages
+  // open nothing but the kids shell.
+  await page.getByText('Done today — well done!').click();
+  await page.getByTestId('kids-lesson').waitFor();
   await page.goBack();
   await page.getByTestId('kids-shell').waitFor();
-  await page.goBack();
-  await page.waitForTimeout(500);
-  assert.ok(await page.getByTestId('kids-shell').isVisible());
-  await page.goto(`${app.url}/settings`);
-  await page.getByTestId('kids-shell').waitFor({ timeout: 30_000 });
-  assert.equal(await page.getByText('Switch on Kids view').count(), 0);
+  assert.equal(await page.getByTestId('kids-lesson').count(), 0);
+  for (const path of ['/settings', '/account', '/journal']) {
+    await page.goto(`${app.url}${path}`);
+    await page.getByTestId('kids-shell').waitFor({ timeout: 30_000 });
+    assert.equal(await page.getByText('Switch on Kids view').count(), 0);
+    assert.equal(await page.getByTestId('account-page').count(), 0);
+  }
 
   // A wrong PIN keeps kids mode; the right one returns to the normal app.
   await page.getByRole('button', { name: 'Leave Kids view (PIN)' }).click();

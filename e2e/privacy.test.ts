@@ -48,7 +48,8 @@ test("one person's journal stays theirs when another signs up on the same phone,
   await page.getByLabel('Email', { exact: true }).fill(`second${Date.now()}@example.org`);
   await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
   await page.getByTestId('account-primary').click();
-  await page.getByTestId('onboarding').waitFor({ timeout: 20_000 });
+  // The phone was set up by the first person, so the second may land in the shell or in onboarding.
+  await page.locator('[data-testid="shell"], [data-testid="onboarding"]').first().waitFor({ timeout: 20_000 });
   await page.goto(`${app.url}/journal`);
   await page.getByText('Start with one line').waitFor({ timeout: 30_000 });
   assert.equal(await page.getByTestId('journal-entry').count(), 0);
@@ -66,7 +67,7 @@ test("one person's journal stays theirs when another signs up on the same phone,
   await fresh.page.getByLabel('Email', { exact: true }).fill(String(firstEmail));
   await fresh.page.getByLabel('Password', { exact: true }).fill(PASSWORD);
   await fresh.page.getByTestId('account-primary').click();
-  await fresh.page.getByTestId('shell').waitFor({ timeout: 20_000 });
+  await fresh.page.locator('[data-testid="shell"], [data-testid="onboarding"]').first().waitFor({ timeout: 20_000 });
   await fresh.page.goto(`${app.url}/journal`);
   await fresh.page.getByTestId('journal-entry').first().waitFor({ timeout: 20_000 });
   const entry = await fresh.page.getByTestId('journal-entry').first().innerText();
