@@ -41,6 +41,7 @@ test('a parent switches on Kids view from Settings; the child stays inside it un
   await page.getByText('Type the PIN again').waitFor();
   await typePin(page, '2468');
   await page.getByTestId('kids-shell').waitFor({ timeout: 20_000 });
+  await page.getByTestId('pin-dialog').waitFor({ state: 'detached' });
   assert.equal(await background(page, 'kids-shell'), 'rgb(205, 213, 203)');
 
   // Each of the five sections opens and shows its content.
