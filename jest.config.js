@@ -25,7 +25,7 @@ module.exports = {
     {
       displayName: 'ui',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/src/ui/**/*.test.tsx', '<rootDir>/src/*.test.tsx'],
+      testMatch: ['<rootDir>/src/ui/**/*.test.tsx', '<rootDir>/src/widgets/**/*.test.tsx', '<rootDir>/src/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/src/ui/testSetup.ts'],
       // jest-expo's list, plus the ESM-only packages the screens use.
       transformIgnorePatterns: [

@@ -48,11 +48,17 @@ async function startStatic(): Promise<RunningApp> {
 }
 
 /** Starts the backend (serving the web export) on a free port with a fresh data folder. */
-export async function startApp(options: { dataDir?: string; port?: number } = {}): Promise<RunningApp> {
+export async function startApp(options: { dataDir?: string; port?: number; adminToken?: string } = {}): Promise<RunningApp> {
   if (!existsSync(join(root, 'server/app.ts'))) return startStatic();
   const { startServer } = await import('../server/app');
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'ayavera-e2e-'));
-  const server = await startServer({ port: options.port ?? 0, host: '127.0.0.1', dataDir, webRoot: join(root, 'dist') });
+  const server = await startServer({
+    port: options.port ?? 0,
+    host: '127.0.0.1',
+    dataDir,
+    webRoot: join(root, 'dist'),
+    ...(options.adminToken ? { adminToken: options.adminToken } : {}),
+  });
   return { url: server.url, dataDir, close: () => server.close() };
 }
 

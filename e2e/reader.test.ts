@@ -105,10 +105,15 @@ test('the Quran tab lists 114 surahs, with labels 09 and 114, and opens Al-Baqar
   // The list is virtualised: scroll it to the end, gathering every row drawn on the way.
   const seen = new Set<string>();
   for (let step = 0; step < 80; step++) {
-    const ids = await page.locator('[data-testid^="surah-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''));
-    for (const id of ids) seen.add(id);
+    const rows = await page
+      .locator('[data-testid^="surah-"]')
+      .evaluateAll((els) => els.map((e) => ({ id: e.getAttribute('data-testid') ?? '', top: e.getBoundingClientRect().top })));
+    for (const { id } of rows) seen.add(id);
     if (seen.has('surah-114')) break;
-    await page.getByTestId(ids[ids.length - 1]).hover();
+    // Recycled rows are not in list order in the page: hover the lowest row still on screen, so the
+    // hover itself never scrolls the list.
+    const onScreen = rows.filter((r) => r.top >= 0 && r.top < 800).sort((a, b) => b.top - a.top);
+    await page.getByTestId(onScreen[0]?.id ?? rows[0].id).hover();
     await page.mouse.wheel(0, 600);
     await page.waitForTimeout(60);
   }
@@ -244,6 +249,27 @@ test('playing from the recitation bar shows "Playing 2:1" and moves on to 2:2', 
   await bar.getByRole('button', { name: 'Stop' }).click();
   await bar.getByText('Al-Baqarah').waitFor();
   assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a recitation the archive does not have leaves no "Playing" and says it was not found', async () => {
+  const { page, errors, context } = await openQuranTab({
+    reciter: { t: 's', v: 'alafasy' },
+    reciter_base: { t: 's', v: audio.base.replace(/\/r$/, '/missing') },
+  });
+  await openSurah(page, 1);
+  const bar = page.getByTestId('recitation-bar');
+  await bar.getByRole('button', { name: 'Play' }).click();
+  await page.getByText('Could not play: this recitation was not found. Try another reciter in Settings.').waitFor({ timeout: 10_000 });
+  await bar.getByText('Al-Fatihah', { exact: true }).waitFor();
+  assert.equal(await bar.getByText(/^Playing/).count(), 0);
+  await bar.getByRole('button', { name: 'Play' }).waitFor();
+  await screenshot(page, 'reader-play-failed');
+  // The browser reports the failed load on the console; nothing else may go wrong.
+  assert.deepEqual(
+    errors.filter((e) => !/Failed to load resource|404/.test(e)),
+    [],
+  );
   await context.close();
 });
 

@@ -26,8 +26,17 @@ function clip(text: string, max: number) {
   return t.length <= max ? t : `${t.slice(0, max).replace(/\s+\S*$/, '')}…`;
 }
 
-/** The answer text of a retrieval answer: it introduces the sources it cites. */
-export function retrievalAnswer(question: string, ayat: AyahJson[], hadith: HadithJson[]): string {
+/** Says plainly what an answer without a model is. */
+export const SOURCES_NOT_RULING =
+  'This is a set of sources to read and reflect on, not a ruling; for a ruling on your own situation, please ask a trusted scholar.';
+
+/** The answer text of a retrieval answer: it leads with the best-fitting ayah and introduces the other sources. */
+export function retrievalAnswer(
+  question: string,
+  ayat: AyahJson[],
+  hadith: HadithJson[],
+  topic: { name: string; description: string } | null = null,
+): string {
   if (ayat.length === 0 && hadith.length === 0) {
     return (
       'I could not find ayat or hadith that speak to this question directly. ' +
@@ -36,18 +45,58 @@ export function retrievalAnswer(question: string, ayat: AyahJson[], hadith: Hadi
     );
   }
   const parts: string[] = [];
+  if (topic) {
+    parts.push(`Here are ayat and hadith on ${topic.name.toLowerCase()}.`);
+    if (topic.description) parts.push(topic.description);
+  } else {
+    parts.push('Here are the ayat and hadith closest to your question.');
+  }
   if (ayat.length > 0) {
     const refs = ayat.map((a) => `${a.surah_name ? `${a.surah_name} ` : ''}${a.surah}:${a.ayah}`);
-    parts.push(`Here is what the Quran says that is closest to your question. Allah says in ${refs[0]}: “${clip(ayat[0].translation, 280)}”`);
+    parts.push(`Allah says in ${refs[0]}: “${clip(ayat[0].translation, 280)}”`);
     if (refs.length > 1) parts.push(`See also ${refs.slice(1).join(', ')}, shown below.`);
   }
   if (hadith.length > 0) {
     const h = hadith[0];
-    parts.push(`From the Sunnah, ${h.citation.split(' · ')[0]} relates: “${clip(h.english, 280)}”`);
+    parts.push(`From the Sunnah, ${h.citation.split(' · ')[0]} relates: “${clip(h.english, 160)}”`);
     if (hadith.length > 1) parts.push(`Another related hadith follows below.`);
   }
-  parts.push('Read each source in full below, with its context; for a ruling on your own situation, ask a trusted scholar.');
+  parts.push(`Read each source in full below, with its context. ${SOURCES_NOT_RULING}`);
   return parts.join(' ');
+}
+
+/** How a hadith is named to the model and in its citations, e.g. "Sahih al-Bukhari 1469". */
+function hadithName(h: HadithJson): string {
+  return h.citation.split(' · ')[0];
+}
+
+/**
+ * Whether a drafted answer cites at least one of the given sources and no ayah it was not given.
+ * An ayah is cited as "2:153" (optionally a range "2:153-157", in which one given ayah is enough);
+ * a hadith by its collection and number ("Bukhari 1469", "Sahih Muslim 2732a").
+ */
+export function citesGivenSources(answer: string, ayat: AyahJson[], hadith: HadithJson[]): boolean {
+  const given = new Set(ayat.map((a) => `${a.surah}:${a.ayah}`));
+  let cited = false;
+  for (const m of answer.matchAll(/\b(\d{1,3})\s*:\s*(\d{1,3})(?:\s*[-–]\s*(\d{1,3}))?\b/g)) {
+    const surah = Number(m[1]);
+    const from = Number(m[2]);
+    const to = m[3] ? Math.max(from, Math.min(Number(m[3]), from + 300)) : from;
+    let any = false;
+    for (let n = from; n <= to && !any; n++) any = given.has(`${surah}:${n}`);
+    // An ayah the model was not given is one it may have made up: the draft is not used.
+    if (!any) return false;
+    cited = true;
+  }
+  const text = answer.toLowerCase();
+  for (const h of hadith) {
+    const collection = h.collection.toLowerCase();
+    const number = h.number.toLowerCase();
+    if (!number) continue;
+    const re = new RegExp(`${collection}[^\\d\\n\\]]{0,12}${number.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?![\\da-z])`);
+    if (re.test(text) || text.includes(hadithName(h).toLowerCase())) cited = true;
+  }
+  return cited;
 }
 
 export interface DraftInput {
@@ -62,11 +111,14 @@ export interface DraftInput {
   care: boolean;
 }
 
-/** Asks an OpenAI-compatible chat endpoint to answer from the given sources only. */
+/**
+ * Asks an OpenAI-compatible chat endpoint to answer from the given sources only. Null when the
+ * model fails, or when its answer cites none of the sources it was given (or cites others).
+ */
 export async function draftWithModel(input: DraftInput): Promise<string | null> {
   const sources = [
     ...input.ayat.map((a) => `[Quran ${a.surah}:${a.ayah}] ${stripMarkers(a.translation)}`),
-    ...input.hadith.map((h) => `[${h.citation.split(' · ')[0]}] ${clip(h.english, 1200)}`),
+    ...input.hadith.map((h) => `[${hadithName(h)}] ${clip(h.english, 1200)}`),
   ].join('\n');
   const system =
     'You explain Islam gently and accurately for learners. Answer ONLY from the sources below (ayat of the Quran and hadith ' +
@@ -100,7 +152,8 @@ export async function draftWithModel(input: DraftInput): Promise<string | null> 
     if (typeof content !== 'string') return null;
     // Reasoning models may include their thinking; only the answer is kept.
     const text = content.replace(/<think>[\s\S]*?<\/think>/g, '').trim();
-    return text || null;
+    if (!text || !citesGivenSources(text, input.ayat, input.hadith)) return null;
+    return text;
   } catch {
     return null;
   } finally {

@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
-import { ftsExpression, REFERENCE, searchWords } from './searchText';
 import { unavailable } from './httpkit';
 import { ayahJsonFromRow, type AyahJson, type AyahRow } from '../src/data/models';
+import { QuranSearch, type SearchTopic } from '../src/data/quranSearch';
 export type { AyahJson };
 
 const COLUMNS = 'a.id, a.surah, a.ayah, a.ar, a.en, a.fn, a.juz, a.page, a.sajda, s.name_english AS surah_name';
@@ -13,6 +13,7 @@ export class QuranIndex {
   private db: Database.Database | null = null;
   private openedMtime = 0;
   private stmts = new Map<string, Database.Statement>();
+  private finder: QuranSearch | null = null;
 
   constructor(private readonly file: string) {}
 
@@ -33,6 +34,7 @@ export class QuranIndex {
       this.db.close();
       this.db = null;
       this.stmts.clear();
+      this.finder = null;
     }
     if (stat) {
       try {
@@ -84,25 +86,21 @@ export class QuranIndex {
     return r.n;
   }
 
-  /** A reference gives that ayah; words give the best-ranked ayat. */
-  search(query: string, limit: number): AyahJson[] {
-    const ref = REFERENCE.exec(query);
-    if (ref) {
-      const a = this.ayah(Number(ref[1]), Number(ref[2]));
-      return a ? [a] : [];
-    }
-    const expr = ftsExpression(searchWords(query));
-    if (!expr) return [];
-    const rows = this.q(
-      `SELECT ${COLUMNS} FROM ayah_fts f JOIN ayahs a ON a.id = f.rowid LEFT JOIN surahs s ON s.id = a.surah
-       WHERE ayah_fts MATCH ? ORDER BY bm25(ayah_fts, 0, 1.0, 2.5) LIMIT ?`,
-    ).all(expr, limit) as AyahRow[];
-    return rows.map(ayahJsonFromRow);
+  /**
+   * The app's shared search: a reference gives that ayah; names of passages, the given topics and
+   * the ranked word search give the rest, best first.
+   */
+  search(query: string, limit: number, topics: readonly SearchTopic[] = []): AyahJson[] {
+    this.handle();
+    this.finder ??= new QuranSearch((sql, params) => this.q(sql).all(...params) as Record<string, unknown>[]);
+    const ids = this.finder.search(query, { limit, topics }).ayahIds;
+    return ids.map((id) => this.ayahById(id)).filter((a): a is AyahJson => a !== null);
   }
 
   close() {
     this.db?.close();
     this.db = null;
     this.stmts.clear();
+    this.finder = null;
   }
 }

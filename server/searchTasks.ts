@@ -1,10 +1,11 @@
 import type { CollectionKey, HadithIndex, HadithJson } from './hadith';
 import { unavailable } from './httpkit';
+import type { SearchTopic } from '../src/data/quranSearch';
 import type { AyahJson, QuranIndex } from './quran';
 
 /** The work a search thread does; each kind calls the search of the index it names. */
 export type SearchTask =
-  | { kind: 'retrieve'; q: string; ayahLimit: number; hadithLimit: number }
+  | { kind: 'retrieve'; q: string; ayahLimit: number; hadithLimit: number; topics?: SearchTopic[] }
   | { kind: 'hadith'; q: string; collection: CollectionKey | null; limit: number };
 
 export interface SearchWorkerData {
@@ -28,7 +29,7 @@ export interface Retrieved {
 
 export function runSearchTask(task: SearchTask, quran: QuranIndex, hadith: HadithIndex | null): unknown {
   if (task.kind === 'retrieve') {
-    const ayat = task.q ? quran.search(task.q, task.ayahLimit) : [];
+    const ayat = task.q ? quran.search(task.q, task.ayahLimit, task.topics ?? []) : [];
     const found = task.q && hadith && task.hadithLimit > 0 ? hadith.search(task.q, null, task.hadithLimit) : [];
     return { ayat, hadith: found } satisfies Retrieved;
   }

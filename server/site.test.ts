@@ -89,8 +89,9 @@ describe('outside the API', () => {
     for (const words of ['name and email', 'Delete my account and data', 'location is not sent']) expect(privacy.text).toContain(words);
   });
 
-  test('download info and package: 404 without a release, then the release with its digest', async () => {
-    expect((await api().get('/download/info')).status).toBe(404);
+  test('download info and package: nothing offered and no package without a release, then the release with its digest', async () => {
+    const none = await api().get('/download/info');
+    expect([none.status, none.body]).toEqual([200, { available: false }]);
     expect((await api().get('/download/android')).status).toBe(404);
     const apk = Buffer.from('PK fake package bytes');
     fs.writeFileSync(path.join(releaseDir, 'ayavera.apk'), apk);

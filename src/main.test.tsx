@@ -88,8 +88,13 @@ describe('start', () => {
     await settle();
     expect(screen.getByTestId('account-gate')).toBeTruthy();
     expect(app.stores.auth.user).toBeUndefined();
-    // Nobody is signed in: no account check and no sync, only the content check and the registration.
-    expect(backend.sent.map((r) => `${r.method} ${r.path}`).sort()).toEqual(['GET /content/version', 'POST /device/register']);
+    // Nobody is signed in: no account check and no sync, only the content, update and promotion checks and the registration.
+    expect(backend.sent.map((r) => `${r.method} ${r.path}`).sort()).toEqual([
+      'GET /content/version',
+      'GET /download/info',
+      'GET /promos',
+      'POST /device/register',
+    ]);
     expect(app.platform.channelCalls.map((c) => c.args?.enabled)).toEqual([true]);
   });
 

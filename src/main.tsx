@@ -1,7 +1,7 @@
-import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, NavigationContainer, StackActions, useNavigation, useNavigationState, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 // The start failure shows before fonts and the theme exist, so it uses the plain text view.
 // eslint-disable-next-line no-restricted-imports
 import { Platform as RNPlatform, Text as RNText, useColorScheme, View } from 'react-native';
@@ -10,14 +10,18 @@ import { AccountData } from './data/accountData';
 import { Api } from './data/api';
 import { AudioController } from './data/audio';
 import { Auth } from './data/auth';
+import { ChatStore } from './data/chatStore';
 import { ContentRepo } from './data/content';
 import { LocalStore } from './data/localStore';
 import { registerDevice } from './data/news';
 import { Notifications } from './data/notifications';
 import { Progress } from './data/progress';
+import { Promos } from './data/promos';
 import { QuranDb } from './data/quranDb';
 import { Settings } from './data/settings';
 import type { Store } from './data/store';
+import { WidgetsBridge } from './data/widgetsBridge';
+import { AppUpdates } from './data/updates';
 import { L10n } from './l10n';
 import { setPlatform, type Platform } from './platform';
 import { createPlatform, platformServices, selfTest } from './platform/createPlatform';
@@ -31,11 +35,15 @@ import { fontFiles } from './ui/fonts';
 import { Onboarding } from './ui/Onboarding';
 import { PageWrapper } from './ui/PageWrapper';
 import { pushedScreens } from './ui/pushedScreens';
+import { quranLinks } from './ui/quran/links';
+import { registerRoutes } from './ui/routeAvailability';
 import type { RootStackParamList } from './ui/routes';
 import { KidsShell } from './ui/kids/KidsShell';
 import { KIDS_PAGES } from './ui/kids/kidsMode';
 import { PinHost } from './ui/kids/pin';
+import { SettingsScreen } from './ui/SettingsScreen';
 import { Shell } from './ui/Shell';
+import { UpdateDialogHost } from './ui/updates/UpdateDialogs';
 
 /** The observable stores handed to the screen tree, in provision order. */
 export interface AppStores {
@@ -43,12 +51,15 @@ export interface AppStores {
   content: ContentRepo;
   localStore: LocalStore;
   auth: Auth;
+  chat: ChatStore;
   progress: Progress;
   audio: AudioController;
+  updates: AppUpdates;
+  promos: Promos;
 }
 
 export function storeList(stores: AppStores): Store[] {
-  return [stores.settings, stores.content, stores.localStore, stores.auth, stores.progress, stores.audio];
+  return [stores.settings, stores.content, stores.localStore, stores.auth, stores.chat, stores.progress, stores.audio, stores.updates, stores.promos];
 }
 
 /** The start sequence: each step awaited in order. */
@@ -65,6 +76,8 @@ export async function main(adapters?: Platform): Promise<AppStores> {
   await content.load();
   const auth = new Auth();
   await auth.load();
+  const chat = new ChatStore(settings);
+  await chat.load();
   const progress = new Progress(settings, auth);
   progress.extraSync = (stillCurrent) => localStore.sync(stillCurrent);
   const accountData = new AccountData(progress, localStore, () => QuranDb.instance);
@@ -72,13 +85,21 @@ export async function main(adapters?: Platform): Promise<AppStores> {
   accountData.attach(auth);
   AccountData.current = accountData;
   const audio = new AudioController(settings);
-  return { settings, content, localStore, auth, progress, audio };
+  // The reader's favourite toggle changes what the favourites widget shows.
+  quranLinks.refreshWidgets = () => WidgetsBridge.update(content, progress, settings);
+  const updates = new AppUpdates();
+  const promos = Promos.load();
+  return { settings, content, localStore, auth, chat, progress, audio, updates, promos };
 }
 
 /** Starts the background work of a run, in order; nothing here is awaited and nothing fails the app. */
 export function startBackgroundWork(stores: AppStores): void {
+  // The promotions' refresh belongs to the start; it runs here, with the rest of the network work of a run.
+  drop(stores.promos.refresh());
   drop(stores.content.refresh());
+  drop(stores.updates.init());
   drop(Notifications.instance.rescheduleAll(stores.settings));
+  drop(WidgetsBridge.update(stores.content, stores.progress, stores.settings));
   drop(registerDevice(stores.settings));
   // A backend failure is kept in syncError; any other failure is dropped here like the rest.
   if (stores.auth.user) drop(stores.progress.sync());
@@ -112,6 +133,9 @@ const linking = {
       hifz: 'hifz',
       journal: 'journal',
       journalEditor: 'journal/edit',
+      afterSalah: 'after-salah',
+      calm: 'calm',
+      duaWall: 'dua-wall',
     },
   },
 };
@@ -135,6 +159,28 @@ function navigationTheme(theme: AvTheme): Theme {
 function RootChoice() {
   const settings = useStore(Settings);
   const auth = useStore(Auth);
+  const navigation = useNavigation();
+  const depth = useNavigationState((state) => state.routes.length);
+  const top = useNavigationState((state) => state.routes[state.routes.length - 1]?.name);
+  // Signing out leaves nobody to show the pushed pages to: once the account page has finished and
+  // closed, the pages under it close too, so the gate is what the user sees. Pages opened while
+  // nobody was signed in (a web address) stay.
+  const signedIn = auth.user !== undefined;
+  const wasSignedIn = useRef(signedIn);
+  const closePages = useRef(false);
+  useEffect(() => {
+    if (signedIn) {
+      wasSignedIn.current = true;
+      closePages.current = false;
+      return;
+    }
+    if (wasSignedIn.current) closePages.current = true;
+    wasSignedIn.current = false;
+    if (closePages.current && top !== '/account') {
+      closePages.current = false;
+      if (depth > 1) navigation.dispatch(StackActions.popToTop());
+    }
+  }, [signedIn, depth, top, navigation]);
   let root;
   if (settings.kidsMode) root = <KidsShell />;
   else if (!auth.user) root = <AccountScreen gate />;
@@ -156,6 +202,8 @@ function wrapped(Screen: ComponentType): ComponentType {
 }
 
 const AccountPage = wrapped(() => <AccountScreen />);
+const SettingsPage = wrapped(SettingsScreen);
+registerRoutes(['/settings']);
 
 const pageCache = new Map<string, ComponentType>();
 /** Each pushed screen inside the page wrapper, made once so navigation keeps a stable component. */
@@ -201,6 +249,7 @@ export function AyaveraApp() {
           {/* In kids mode only the pages a child may reach exist at all: nothing else can be opened, by
               a link, an address or the back button. */}
           {settings.kidsMode ? null : <Stack.Screen name="/account" component={AccountPage} />}
+          {settings.kidsMode ? null : <Stack.Screen name="/settings" component={SettingsPage} />}
           {pushedScreens
             .filter(({ name }) => !settings.kidsMode || (KIDS_PAGES as readonly string[]).includes(name))
             .map(({ name, component }) => (
@@ -211,6 +260,7 @@ export function AyaveraApp() {
         <SheetHost />
         <DialogHost />
         <PinHost />
+        <UpdateDialogHost />
         {RNPlatform.OS === 'web' ? <TimePickerHost /> : null}
       </NavigationContainer>
       <ToastHost bottom={96} />

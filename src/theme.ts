@@ -32,8 +32,11 @@ export function fontFamily(family: 'Inter' | 'InstrumentSerif' | 'IBMPlexMono' |
       // The web can fall back per glyph; Android falls back to its system Arabic font by itself.
       return Platform.OS === 'web' ? `${name}, Amiri` : name;
     }
-    case 'InstrumentSerif':
-      return italic ? 'InstrumentSerif-Italic' : 'InstrumentSerif';
+    case 'InstrumentSerif': {
+      const name = italic ? 'InstrumentSerif-Italic' : 'InstrumentSerif';
+      // Titles may hold ﷺ, which the serif face lacks: on the web it comes from Amiri, as for Inter.
+      return Platform.OS === 'web' ? `${name}, Amiri` : name;
+    }
     case 'IBMPlexMono':
       return 'IBMPlexMono-Medium';
     default:

@@ -15,7 +15,9 @@ import {
   refKey,
   sourcePaths,
 } from './sources';
-import { surahTransliterations } from './surahNames';
+import { arabicIndexText, englishIndexText, nameKeys, passageTokens } from '../../src/data/quranSearch';
+import { passageNames, surahAliasExtras } from './searchNames';
+import { surahMeanings, surahTransliterations } from './surahNames';
 import { foldTransliteration, indexEnglish, numberStarMarkers, plainArabic } from './text';
 
 export const repoRoot = resolve(__dirname, '..', '..');
@@ -79,8 +81,27 @@ CREATE VIRTUAL TABLE ayah_fts USING fts5(
   content = '',
   tokenize = 'unicode61 remove_diacritics 2'
 );
+CREATE VIRTUAL TABLE search_fts USING fts5(
+  en, translit, ar,
+  content = '',
+  tokenize = 'unicode61 remove_diacritics 2',
+  prefix = '3'
+);
+CREATE TABLE term_df (term TEXT PRIMARY KEY, df INTEGER NOT NULL) WITHOUT ROWID;
+CREATE TABLE surah_aliases (key TEXT NOT NULL, surah INTEGER NOT NULL, PRIMARY KEY (key, surah)) WITHOUT ROWID;
+CREATE TABLE passage_names (
+  name TEXT NOT NULL,
+  tokens TEXT NOT NULL,
+  surah INTEGER NOT NULL,
+  ayah_from INTEGER NOT NULL,
+  ayah_to INTEGER NOT NULL,
+  source TEXT NOT NULL
+);
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
 `;
+
+/** Bumped whenever the tables the app reads change, so the app copies the new file (see QURAN_FILE). */
+export const SCHEMA_VERSION = 3;
 
 /** Parses "1,2,112-114" into surah numbers, each 1..114, ascending and without repeats. */
 export function parseSurahList(text: string): number[] {
@@ -107,6 +128,8 @@ export function buildInputs(root = repoRoot): string[] {
     ...scripts,
     join(root, 'src', 'data', 'words.ts'),
     join(root, 'src', 'data', 'tajweed.ts'),
+    join(root, 'src', 'data', 'arabicText.ts'),
+    join(root, 'src', 'data', 'quranSearch.ts'),
   ];
 }
 
@@ -190,8 +213,19 @@ export function buildQuranDb(options: BuildOptions): BuildSummary {
     summary = db.transaction((): BuildSummary => {
       const insertSurah = db.prepare('INSERT INTO surahs VALUES (?, ?, ?, ?, ?, ?, ?)');
       for (const s of surahMeta) {
-        insertSurah.run(s.id, s.nameArabic, surahTransliterations[s.id - 1], s.meaning, s.type, s.ayahCount, juzStart.get(s.id)!);
+        insertSurah.run(s.id, s.nameArabic, surahTransliterations[s.id - 1], surahMeanings[s.id] ?? s.meaning, s.type, s.ayahCount, juzStart.get(s.id)!);
       }
+      const insertAlias = db.prepare('INSERT OR IGNORE INTO surah_aliases VALUES (?, ?)');
+      for (const s of surahMeta) {
+        const names = [surahTransliterations[s.id - 1], s.translit, s.meaning, surahMeanings[s.id] ?? '', s.nameArabic, ...(surahAliasExtras[s.id] ?? [])];
+        for (const name of names) for (const key of nameKeys(name)) insertAlias.run(key, s.id);
+      }
+      const insertPassage = db.prepare('INSERT INTO passage_names VALUES (?, ?, ?, ?, ?, ?)');
+      for (const p of passageNames) {
+        for (const name of p.names) insertPassage.run(p.names[0], passageTokens(name).join(' '), p.surah, p.from, p.to, p.source);
+      }
+      const df = new Map<string, number>();
+      const insertSearch = db.prepare('INSERT INTO search_fts (rowid, en, translit, ar) VALUES (?, ?, ?, ?)');
       const insertAyah = db.prepare('INSERT INTO ayahs VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
       const insertExtra = db.prepare('INSERT INTO translations_extra VALUES (?, ?, ?, ?)');
       const insertFts = db.prepare('INSERT INTO ayah_fts (rowid, ar_plain, en, translit) VALUES (?, ?, ?, ?)');
@@ -212,8 +246,13 @@ export function buildQuranDb(options: BuildOptions): BuildSummary {
           translations++;
         }
         insertFts.run(m.id, plainArabic(ar), indexEnglish(en.text), (translitById.get(m.id) ?? []).join(' '));
+        const searchRow = [englishIndexText(indexEnglish(en.text)), (translitById.get(m.id) ?? []).join(' '), arabicIndexText(ar)];
+        insertSearch.run(m.id, ...searchRow);
+        for (const term of new Set(searchRow.join(' ').split(' '))) if (term) df.set(term, (df.get(term) ?? 0) + 1);
         ayat++;
       });
+      const insertDf = db.prepare('INSERT INTO term_df VALUES (?, ?)');
+      for (const [term, n] of df) insertDf.run(term, n);
       const insertWord = db.prepare('INSERT INTO words VALUES (?, ?, ?, ?)');
       let words = 0;
       for (const g of glosses) {
@@ -230,9 +269,13 @@ export function buildQuranDb(options: BuildOptions): BuildSummary {
       insertMeta.run('ha_gummi', versionOf(extras[0].translation.meta));
       insertMeta.run('yo_mikail', versionOf(extras[1].translation.meta));
       insertMeta.run('surahs', only ? [...only].join(',') : 'all');
+      insertMeta.run('schema_version', String(SCHEMA_VERSION));
+      // The basmala that opens every surah but 1 and 9, as the Tanzil file writes it (the text of 1:1).
+      insertMeta.run('basmala', tanzil.ayat[0].text);
       return { out, ayat, words, translations, bytes: 0 };
     })();
     db.exec("INSERT INTO ayah_fts (ayah_fts) VALUES ('optimize')");
+    db.exec("INSERT INTO search_fts (search_fts) VALUES ('optimize')");
     db.exec('VACUUM');
     db.close();
     if (!only && summary.ayat !== AYAH_TOTAL) throw new Error(`Built ${summary.ayat} ayat, expected ${AYAH_TOTAL}.`);

@@ -148,6 +148,8 @@ export function readAyahMeta(file: string): AyahMeta[] {
 export interface SurahMeta {
   id: number;
   nameArabic: string;
+  /** Tanzil's own transliteration ("Al-Faatiha"), kept as a search spelling. */
+  translit: string;
   meaning: string;
   type: 'Meccan' | 'Medinan';
   ayahCount: number;
@@ -156,13 +158,14 @@ export interface SurahMeta {
 export function readSurahMeta(file: string): SurahMeta[] {
   const { header, rows } = readTsv(file);
   const c = (name: string) => column(header, name, file);
-  const [id, arabic, english, type, count] = ['id', 'name_arabic', 'name_english', 'type', 'ayah_count'].map(c);
+  const [id, arabic, translit, english, type, count] = ['id', 'name_arabic', 'name_translit', 'name_english', 'type', 'ayah_count'].map(c);
   const surahs = rows.map((r, i): SurahMeta => {
     const kind = r[type].toLowerCase();
     check(kind === 'meccan' || kind === 'medinan', file, `line ${i + 2}: unknown type "${r[type]}"`);
     return {
       id: toInt(r[id], file, i + 2),
       nameArabic: r[arabic],
+      translit: r[translit],
       meaning: r[english],
       type: kind === 'meccan' ? 'Meccan' : 'Medinan',
       ayahCount: toInt(r[count], file, i + 2),

@@ -5,7 +5,7 @@
 export const surahTransliterations: readonly string[] = [
   'Al-Fatihah', 'Al-Baqarah', "Ali 'Imran", 'An-Nisa', "Al-Ma'idah", "Al-An'am", "Al-A'raf", 'Al-Anfal',
   'At-Tawbah', 'Yunus', 'Hud', 'Yusuf', "Ar-Ra'd", 'Ibrahim', 'Al-Hijr', 'An-Nahl', 'Al-Isra', 'Al-Kahf',
-  'Maryam', 'Taha', 'Al-Anbya', 'Al-Hajj', "Al-Mu'minun", 'An-Nur', 'Al-Furqan', "Ash-Shu'ara", 'An-Naml',
+  'Maryam', 'Taha', 'Al-Anbiya', 'Al-Hajj', "Al-Mu'minun", 'An-Nur', 'Al-Furqan', "Ash-Shu'ara", 'An-Naml',
   'Al-Qasas', "Al-'Ankabut", 'Ar-Rum', 'Luqman', 'As-Sajdah', 'Al-Ahzab', 'Saba', 'Fatir', 'Ya-Sin',
   'As-Saffat', 'Sad', 'Az-Zumar', 'Ghafir', 'Fussilat', 'Ash-Shuraa', 'Az-Zukhruf', 'Ad-Dukhan',
   'Al-Jathiyah', 'Al-Ahqaf', 'Muhammad', 'Al-Fath', 'Al-Hujurat', 'Qaf', 'Adh-Dhariyat', 'At-Tur',
@@ -19,3 +19,17 @@ export const surahTransliterations: readonly string[] = [
   'Al-Fil', 'Quraysh', "Al-Ma'un", 'Al-Kawthar', 'Al-Kafirun', 'An-Nasr', 'Al-Masad', 'Al-Ikhlas',
   'Al-Falaq', 'An-Nas',
 ];
+
+/**
+ * Meanings that replace the metadata's where it gives a name or a letter instead of a meaning, or
+ * the meaning of another name of the surah, by surah number.
+ */
+export const surahMeanings: Readonly<Record<number, string>> = {
+  10: 'Jonah',
+  20: 'The Letters Ta Ha',
+  36: 'The Letters Ya Sin',
+  38: 'The Letter Sad',
+  50: 'The Letter Qaf',
+  107: 'Small Kindnesses',
+  111: 'The Palm Fibre',
+};

@@ -4,7 +4,7 @@ import { CARE_NOTICE, draftWithModel, needsCare, retrievalAnswer } from '../chat
 import { badRequest, notFound, readValid, tooMany, utcDayKey, utcNowText } from '../httpkit';
 import type { Router } from '../router';
 import { limit, optionalUser, requireUser, type Services } from '../services';
-import { retrieve } from './scripture';
+import { chatSources } from '../chatRetrieval';
 import type { QuotaKey } from '../storage/types';
 
 const MINUTE = 60_000;
@@ -57,7 +57,7 @@ function postId(value: string): number {
 
 async function answerQuestion(s: Services, body: z.infer<typeof chatBody>, userId: number | null, remaining: number) {
   const care = needsCare(body.question);
-  const { ayat, hadith } = await retrieve(s, body.question, 3, 2);
+  const { ayat, hadith, topic } = await chatSources(s, body.question);
   let answer: string | null = null;
   if (s.config.assistantUrl) {
     answer = await draftWithModel({
@@ -73,7 +73,7 @@ async function answerQuestion(s: Services, body: z.infer<typeof chatBody>, userI
     });
   }
   const fallback = answer === null;
-  const text = answer ?? retrievalAnswer(body.question, ayat, hadith);
+  const text = answer ?? retrievalAnswer(body.question, ayat, hadith, topic);
   const answerId = await s.storage.saveChatAnswer({
     deviceId: body.device_id,
     userId,

@@ -157,7 +157,8 @@ export function registerOutreachRoutes(r: Router, s: Services) {
   // Outside the API.
   r.get('/download/info', () => {
     const rel = release(s);
-    if (!rel) throw notFound('No release is published.');
+    // Nothing published is an ordinary answer: the app checks on every start and offers nothing.
+    if (!rel) return { available: false };
     return { available: true, version: rel.version, sha256: rel.sha256, notes: rel.notes, size: rel.size };
   });
 

@@ -3,6 +3,7 @@ import { isCollection, type HadithJson } from '../hadith';
 import type { AyahJson } from '../quran';
 import type { RequestContext, Router } from '../router';
 import { hadithIndex, limit, type Services } from '../services';
+import { isNumberOrReference, type SearchTopic } from '../../src/data/quranSearch';
 
 const MINUTE = 60_000;
 
@@ -23,10 +24,35 @@ function queryText(ctx: RequestContext, max = 200): string {
   return q;
 }
 
+const slimTopics = new WeakMap<object, SearchTopic[]>();
+
+/** The bundle's topics as the search needs them (name, kind, ayah references), made once per bundle. */
+function searchTopics(s: Services): SearchTopic[] {
+  const bundle = s.content.load()?.bundle;
+  if (!bundle) return [];
+  let topics = slimTopics.get(bundle);
+  if (!topics) {
+    const list = Array.isArray(bundle.topics) ? (bundle.topics as unknown[]) : [];
+    topics = list
+      .filter((t): t is Record<string, unknown> => !!t && typeof t === 'object')
+      .map((t) => ({
+        name: t.name,
+        kind: t.kind,
+        ayat: Array.isArray(t.ayat)
+          ? t.ayat.filter((a): a is Record<string, unknown> => !!a && typeof a === 'object').map((a) => ({ surah: a.surah, ayah: a.ayah }))
+          : [],
+      }));
+    slimTopics.set(bundle, topics);
+  }
+  return topics;
+}
+
 /** Ayat and hadith for a question or a search, best first; the search runs on a search thread. */
 export function retrieve(s: Services, q: string, ayahLimit: number, hadithLimit: number): Promise<{ ayat: AyahJson[]; hadith: HadithJson[] }> {
   if (!q) return Promise.resolve({ ayat: [], hadith: [] });
-  return s.search.run({ kind: 'retrieve', q, ayahLimit, hadithLimit: s.hadith ? hadithLimit : 0 });
+  // A number or a reference names an ayah or a surah, never a hadith by its number.
+  const hadithWanted = s.hadith && hadithLimit > 0 && !isNumberOrReference(q);
+  return s.search.run({ kind: 'retrieve', q, ayahLimit, hadithLimit: hadithWanted ? hadithLimit : 0, topics: searchTopics(s) });
 }
 
 const DAY_MS = 86_400_000;

@@ -23,6 +23,20 @@ export function surahMatches(surahs: readonly Surah[], query: string): Surah[] {
   return out;
 }
 
+/**
+ * The surah rows for a query: the surahs it names (spellings, Arabic, with or without "surah" and
+ * the article) first, then those whose English name or meaning contains it or whose number it is.
+ */
+export function rankedSurahMatches(named: readonly Surah[], surahs: readonly Surah[], query: string): Surah[] {
+  const out: Surah[] = [];
+  for (const s of [...named, ...surahMatches(surahs, query)]) {
+    if (out.some((o) => o.id === s.id)) continue;
+    out.push(s);
+    if (out.length === MAX_SURAH_MATCHES) break;
+  }
+  return out;
+}
+
 /** The backend's ayat in its order, then the local ones it did not return, at most 30. */
 export function mergeAyat(backend: readonly Ayah[], local: readonly Ayah[]): Ayah[] {
   const seen = new Set<string>();

@@ -3,6 +3,7 @@ import { platform } from '../platform';
 import { joinPath } from '../platform/files';
 import type { SqlDatabase, SqlValue } from '../platform/sqlite';
 import { Ayah } from './models';
+import { QuranSearch, type SearchTopic } from './quranSearch';
 
 export interface Surah {
   id: number;
@@ -38,7 +39,21 @@ export interface TafsirEntry {
   text: string;
 }
 
-export const QURAN_FILE = 'quran_v2.db';
+/**
+ * The local copy of the shipped Quran database. The version in the name goes up whenever the tables
+ * the app reads change, so a phone holding an older copy takes the new file instead of keeping it.
+ */
+export const QURAN_FILE = 'quran_v3.db';
+const OLDER_QURAN_FILE = /^quran_v\d+\.db$/;
+
+/** What the finder shows for one query. */
+export interface FindResult {
+  ayat: Ayah[];
+  /** Surahs the query names, best first. */
+  surahs: Surah[];
+  /** Positions of the matching topics in the list given, best first. */
+  topics: number[];
+}
 export const USER_FILE = 'user.db';
 
 const USER_SCHEMA = `
@@ -63,9 +78,9 @@ const STOP_WORDS = new Set([
   'feel', 'can', 'who', 'why', 'are', 'you', 'your', 'from', 'that', 'this', 'allah',
 ]);
 
-const REFERENCE_QUERY = /^\s*(\d{1,3})\s*:\s*(\d{1,3})\s*$/;
 const REFERENCE_PIECE = /^(\d+):(\d+)(?:-(\d+))?$/;
 
+/** The plain full-text statement: an OR of prefixes ranked by bm25 (what the benchmarks compare against). */
 export const SEARCH_SQL =
   'SELECT ayahs.* FROM ayah_fts JOIN ayahs ON ayahs.id = ayah_fts.rowid ' +
   'WHERE ayah_fts MATCH ? ORDER BY bm25(ayah_fts, 0.0, 1.0, 2.5) LIMIT 30';
@@ -156,6 +171,10 @@ export class QuranDb {
         await files.delete(tmp).catch(() => undefined);
         throw error;
       }
+      // Copies made by earlier versions of the app are no longer read.
+      for (const name of await files.list(dir)) {
+        if (name !== QURAN_FILE && OLDER_QURAN_FILE.test(name)) await files.delete(joinPath(dir, name)).catch(() => undefined);
+      }
     }
     const quran = await sqlite.open(quranPath, { readOnly: true });
     let user: SqlDatabase;
@@ -205,11 +224,33 @@ export class QuranDb {
   }
 
   private surahCache: Surah[] = [];
+  private basmalaText: string | undefined;
+  private readonly finder: QuranSearch;
 
   constructor(
     private readonly quran: SqlDatabase,
     private readonly user: SqlDatabase,
-  ) {}
+  ) {
+    this.finder = new QuranSearch((sql, params) => this.quran.all<Record<string, unknown>>(sql, params));
+  }
+
+  /**
+   * The basmala shown above ayah 1 of every surah but 1 (where it is ayah 1) and 9 (which has none),
+   * as the Tanzil text writes it.
+   */
+  basmala(): string {
+    if (this.basmalaText === undefined) {
+      let found: string | undefined;
+      try {
+        const row = this.quran.get<Row>("SELECT value FROM meta WHERE key = 'basmala'");
+        if (row && typeof row.value === 'string') found = row.value;
+      } catch {
+        // An older file without the meta row: the text of 1:1 is the basmala.
+      }
+      this.basmalaText = found ?? this.ayah(1, 1)?.arabic ?? '';
+    }
+    return this.basmalaText;
+  }
 
   // ---- Quran text ----
 
@@ -277,16 +318,30 @@ export class QuranDb {
       .map((r) => ({ juz, surah: int(r, 'surah'), from: int(r, 'from'), to: int(r, 'to') }));
   }
 
-  /** A reference ("2:255") finds that ayah; anything else is a ranked word search, at most 30 ayat. */
+  /** A reference ("2:255") finds that ayah; anything else is a ranked search, at most 30 ayat. */
   search(query: string): Ayah[] {
-    const ref = REFERENCE_QUERY.exec(query);
-    if (ref) {
-      const found = this.ayah(Number(ref[1]), Number(ref[2]));
-      return found ? [found] : [];
-    }
-    const expression = searchExpression(query);
-    if (!expression) return [];
-    return this._ayat(SEARCH_SQL, [expression]);
+    return this.find(query).ayat;
+  }
+
+  /**
+   * Everything one query finds: the ayat (the reference, the named passage, the topic's ayat, then
+   * the word search), the surahs it names and the topics it points at.
+   */
+  find(query: string, topics: readonly SearchTopic[] = []): FindResult {
+    const found = this.finder.search(query, { limit: 30, topics });
+    return {
+      ayat: this._byIds(found.ayahIds),
+      surahs: found.surahs.filter((n) => n >= 1 && n <= this.surahs().length).map((n) => this.surah(n)),
+      topics: found.topics,
+    };
+  }
+
+  /** The ayat with these ids, in the order given; ids without a row are skipped. */
+  private _byIds(ids: readonly number[]): Ayah[] {
+    if (ids.length === 0) return [];
+    const rows = this._ayat(`SELECT * FROM ayahs WHERE id IN (${ids.map(() => '?').join(', ')})`, ids);
+    const byId = new Map(rows.map((a) => [a.id, a]));
+    return ids.map((id) => byId.get(id)).filter((a): a is Ayah => a !== undefined);
   }
 
   /** The ayat a list such as "2:255, 3:1-3" cites, in list order; unreadable pieces are skipped. */

@@ -1,5 +1,5 @@
 import { platform, type Prefs } from '../platform';
-import { DEFAULT_RECITER_BASE, KIDS_PIN_PREFIX } from './config';
+import { CONTACT_EMAIL, DEFAULT_RECITER, DEFAULT_RECITER_BASE, KIDS_PIN_PREFIX, MAKER_NAME, MISSING_RECITER } from './config';
 import { Store } from './store';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
@@ -22,7 +22,22 @@ export class Settings extends Store {
   }
 
   static async load(): Promise<Settings> {
-    return new Settings(platform().prefs);
+    const settings = new Settings(platform().prefs);
+    await settings._migrateReciter();
+    return settings;
+  }
+
+  /**
+   * Moves a stored reciter that names the archive's missing folder to the default reciter, so a user
+   * who kept the old default hears recitation instead of a 404 for every ayah.
+   */
+  async _migrateReciter(): Promise<void> {
+    const slug = this.prefs.getString('reciter');
+    const base = this.prefs.getString('reciter_base');
+    const missing = slug === MISSING_RECITER.slug || (base !== undefined && base.replace(/\/+$/, '').endsWith(`/${MISSING_RECITER.folder}`));
+    if (!missing) return;
+    await this.prefs.setString('reciter', DEFAULT_RECITER);
+    await this.prefs.setString('reciter_base', DEFAULT_RECITER_BASE);
   }
 
   // Typed readers.
@@ -82,7 +97,7 @@ export class Settings extends Store {
     return this._b('word_by_word', false);
   }
   get reciter() {
-    return this._s('reciter', 'qiroven');
+    return this._s('reciter', DEFAULT_RECITER);
   }
   get reciterBase() {
     return this._s('reciter_base', DEFAULT_RECITER_BASE);
@@ -167,6 +182,21 @@ export class Settings extends Store {
   /** The backend's scheme and host: a stored override, else the build's default. */
   get backendOrigin(): string {
     return (this.prefs.getString('backend_origin') ?? platform().device.backendOrigin()).replace(/\/+$/, '');
+  }
+
+  /** The maker's name, shown under "Built by" and in the credits. */
+  get makerName(): string {
+    return this._s('maker_name', MAKER_NAME);
+  }
+
+  /** The maker's contact e-mail: the "Contact" row and the sadaqah e-mail. */
+  get contactEmail(): string {
+    return this._s('contact_email', CONTACT_EMAIL);
+  }
+
+  /** The privacy policy, served by the backend. */
+  get privacyUrl(): string {
+    return `${this.backendOrigin}/privacy`;
   }
 
   // Writers.

@@ -12,6 +12,8 @@ import { setTimePicker } from './timePicker';
 import { setWidgetHost } from './widgets';
 import { setViewShot } from './viewShot';
 import { nativeViewShot } from './native/viewShot';
+import { nativeUpdates } from './native/updates';
+import { setUpdatesPort } from './updates';
 
 export { nativePlatform as createPlatform } from './native';
 export const selfTest: (() => Promise<unknown>) | undefined = undefined;
@@ -25,4 +27,5 @@ export function platformServices(): void {
   setWidgetHost(nativeWidgetHost());
   setTimePicker(nativeTimePicker());
   setViewShot(nativeViewShot());
+  setUpdatesPort(nativeUpdates());
 }

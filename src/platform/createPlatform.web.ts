@@ -9,6 +9,8 @@ import { webLocation } from './web/location';
 import { webNotificationScheduler } from './web/notifications';
 import { setViewShot } from './viewShot';
 import { webViewShot } from './web/viewShot';
+import { setUpdatesPort } from './updates';
+import { webUpdates } from './web/updates';
 
 export { webPlatform as createPlatform } from './web';
 export { runWebSelfTest as selfTest } from './web/selfTest';
@@ -20,4 +22,5 @@ export function platformServices(): void {
   setLocationPort(webLocation());
   setCompass(webCompass());
   setViewShot(webViewShot());
+  setUpdatesPort(webUpdates());
 }

@@ -5,9 +5,9 @@ import { Auth } from '../data/auth';
 import { ContentRepo } from '../data/content';
 import { Notifications } from '../data/notifications';
 import { Settings } from '../data/settings';
+import { WidgetsBridge } from '../data/widgetsBridge';
 import { locate } from '../platform/location';
 import { timePicker, type TimeOfDay } from '../platform/timePicker';
-import { widgetHost } from '../platform/widgets';
 import { INK, LIME, withOpacity } from '../theme';
 import { Headline, Label, Pill, PillKind, Text, TopBar, toast, useAv, useMounted, useStore, useStoreInstance } from './common';
 import { BellIcon, ClockIcon, PinIcon, WidgetIcon } from './common/icons';
@@ -25,7 +25,6 @@ export const GOALS = [
 
 export const DAILY_MINUTES = [3, 5, 10, 15] as const;
 const PAGES = 6;
-const HOURLY_WIDGET = 'app.ayavera.widgets.HourlyAyahWidget';
 
 /** The first word of a name, or "" when there is none. */
 export function firstName(name: unknown): string {
@@ -124,12 +123,9 @@ export function Onboarding() {
   };
 
   const addWidget = async () => {
-    try {
-      if (await widgetHost().isPinSupported()) await widgetHost().requestPin(HOURLY_WIDGET);
-      else if (mounted.current) toast('Add it from your home screen: long-press → Widgets.');
-    } catch {
-      // Pinning is a convenience; the user can add the widget by hand.
-    }
+    // Pinning is a convenience; without it the user adds the widget by hand.
+    const pinned = await WidgetsBridge.pin('HourlyAyahWidget');
+    if (!pinned && mounted.current) toast('Add it from your home screen: long-press → Widgets.');
   };
 
   const pickReminder = async () => {

@@ -1,10 +1,12 @@
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { AppState, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppUpdates } from '../data/updates';
 import { L10n } from '../l10n';
-import { TopBar } from './common';
+import { TopBar, useMounted, useStore } from './common';
 import { PillTabBar } from './PillTabBar';
 import { shellTabs } from './shellTabs';
+import { showUpdatePrompt } from './updates/UpdateDialogs';
 
 export const TAB_LABELS = [
   ['tab.today', 'Today'],
@@ -22,6 +24,23 @@ export function Shell() {
   const [selected, setSelected] = useState(0);
   const insets = useSafeAreaInsets();
   const select = useCallback((index: number) => setSelected(index), []);
+  const updates = useStore(AppUpdates);
+  const mounted = useMounted();
+  const available = updates.available;
+  // The prompt is shown at most once per process, after the frame that found the update.
+  useEffect(() => {
+    if (!available || !updates.claimPrompt()) return;
+    requestAnimationFrame(() => {
+      if (mounted.current) void showUpdatePrompt(mounted, updates);
+    });
+  }, [available, mounted, updates]);
+  // Every return to the foreground asks for a newer build; the store keeps it to one check in six hours.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void updates.check();
+    });
+    return () => subscription.remove();
+  }, [updates]);
   useEffect(() => {
     current = select;
     return () => {
@@ -33,15 +52,17 @@ export function Shell() {
       {shellTabs.map((Screen, index) => (
         <View
           key={index}
-          style={[StyleSheet.absoluteFill, index === selected ? null : styles.hidden]}
+          style={[StyleSheet.absoluteFill, index === selected ? styles.shown : styles.hidden]}
+          pointerEvents={index === selected ? 'auto' : 'none'}
           accessibilityElementsHidden={index !== selected}
           importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
+          aria-hidden={index !== selected}
           testID={`tab-${index}`}
         >
           <Screen />
         </View>
       ))}
-      <View style={{ position: 'absolute', left: 0, right: 0, bottom: insets.bottom }}>
+      <View style={{ position: 'absolute', left: 0, right: 0, bottom: insets.bottom, zIndex: 2 }}>
         <PillTabBar labels={TAB_LABELS.map(([key, label]) => L10n.t(key, label))} selected={selected} onSelect={select} />
       </View>
     </View>
@@ -53,7 +74,13 @@ Shell.goTo = (index: number): void => {
   current?.(index);
 };
 
-const styles = StyleSheet.create({ hidden: { display: 'none' } });
+/**
+ * A hidden tab keeps its layout, so its lists keep their scroll positions (a view taken out of the
+ * layout loses them): it is only made invisible and put under the shown one.
+ */
+const hiddenStyle: ViewStyle =
+  Platform.OS === 'web' ? ({ visibility: 'hidden', zIndex: 0 } as unknown as ViewStyle) : { opacity: 0, zIndex: 0 };
+const styles = StyleSheet.create({ shown: { zIndex: 1 }, hidden: hiddenStyle });
 
 /** A tab whose screen is not built yet: its top bar only. */
 export function placeholderTab(title: string): ComponentType {

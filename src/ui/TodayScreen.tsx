@@ -10,9 +10,12 @@ import { HijriDate } from '../data/hijri';
 import { PrayerCalc } from '../data/prayer';
 import { Progress } from '../data/progress';
 import { QuranDb } from '../data/quranDb';
+import { Promos } from '../data/promos';
 import { Settings } from '../data/settings';
-import { Headline, Section, Tag, Text, TopBar, toast, useAv, useMounted, useStore } from './common';
+import { WidgetsBridge } from '../data/widgetsBridge';
+import { Headline, Section, Tag, Text, TopBar, toast, useAv, useMounted, useStore, useStoreInstance } from './common';
 import { useRequireAccount } from './common/requireAccount';
+import { PromoCard } from './PromoCard';
 import { isRouteAvailable } from './routeAvailability';
 import type { RootStackParamList } from './routes';
 import { Shell } from './Shell';
@@ -50,6 +53,7 @@ export function TodayScreen() {
   const progress = useStore(Progress);
   const content = useStore(ContentRepo);
   const auth = useStore(Auth);
+  const promos = useStoreInstance(Promos);
   const mounted = useMounted();
   const requireAccount = useRequireAccount();
   const [dailyAyah, setDailyAyah] = useState<JsonObject>();
@@ -77,7 +81,7 @@ export function TodayScreen() {
     if (!(await requireAccount(PLAN_REASON))) return;
     if (!mounted.current) return;
     const dayDone = progress.completeStep(key);
-    // The home-screen widgets are brought up to date here, after every completion.
+    void WidgetsBridge.update(content, progress, settings);
     if (!dayDone) return;
     toast(
       progress.usedProtection
@@ -91,7 +95,7 @@ export function TodayScreen() {
     setRefreshing(true);
     try {
       await loadDailyAyah();
-      // A forced refresh of the promotions starts here, without waiting.
+      void promos.refresh(true);
       if (mounted.current) await progress.sync().catch(() => undefined);
     } finally {
       if (mounted.current) setRefreshing(false);
@@ -208,7 +212,7 @@ export function TodayScreen() {
       {ayahItem ? <AyahOfTheDayCard item={ayahItem} /> : null}
       {advice ? <AdviceCard advice={advice} onPress={() => openAdvice(advice)} /> : null}
       <AdhkarCard morning={morning} onPress={() => navigation.navigate('adhkar', { morning })} />
-      {/* The promotion card goes here, between the adhkar and the ask field. */}
+      <PromoCard />
       <AskField onPress={() => Shell.goTo(CHAT_TAB)} />
     </ScrollView>
   );

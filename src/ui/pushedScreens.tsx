@@ -5,6 +5,14 @@ import { useStore } from './common';
 import { HadithListPage, HadithReaderScreen } from './more/HadithReader';
 import { HifzScreen } from './more/HifzScreen';
 import { KidsAnswerPage, KidsLessonPage } from './kids/KidsPages';
+import { CalmPage } from './CalmScreen';
+import { AfterSalahScreen } from './more/AfterSalahScreen';
+import { DuaWallScreen, NewDuaScreen } from './more/DuaWallScreen';
+import { AdviceDetailPage, AdviceSeriesPage } from './discover/AdviceScreens';
+import { GuidePage } from './discover/GuideScreen';
+import { LearnScreen } from './discover/LearnScreen';
+import { PracticePage } from './discover/PracticeScreen';
+import { StoryPage } from './discover/StoryScreen';
 import { HijriScreen } from './more/HijriScreen';
 import { JournalEditorPage, JournalScreen } from './more/Journal';
 import { FastingTrackerContext, RamadanScreen } from './more/RamadanScreen';
@@ -15,6 +23,7 @@ import { ReaderPage } from './quran/ReaderScreen';
 import { SendAyahPage } from './quran/SendAyahScreen';
 import { TopicPage } from './quran/TopicScreen';
 import { registerRoutes } from './routeAvailability';
+import { SourcesScreen } from './settings/SourcesScreen';
 import type { RootStackParamList } from './routes';
 
 function RamadanPage() {
@@ -47,6 +56,17 @@ export const pushedScreens: { name: keyof RootStackParamList; component: Compone
   { name: 'journalEditor', component: JournalEditorPage as ComponentType<never> },
   { name: 'kidsLesson', component: KidsLessonPage as ComponentType<never> },
   { name: 'kidsAnswer', component: KidsAnswerPage as ComponentType<never> },
+  { name: 'afterSalah', component: AfterSalahScreen },
+  { name: 'calm', component: CalmPage as ComponentType<never> },
+  { name: 'duaWall', component: DuaWallScreen },
+  { name: 'newDua', component: NewDuaScreen },
+  { name: 'learn', component: LearnScreen },
+  { name: 'guide', component: GuidePage as ComponentType<never> },
+  { name: 'practice', component: PracticePage as ComponentType<never> },
+  { name: 'story', component: StoryPage as ComponentType<never> },
+  { name: 'adviceSeries', component: AdviceSeriesPage as ComponentType<never> },
+  { name: 'adviceDetail', component: AdviceDetailPage as ComponentType<never> },
+  { name: 'sources', component: SourcesScreen },
 ];
 
 registerRoutes(pushedScreens.map((screen) => screen.name));

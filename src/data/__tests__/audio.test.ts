@@ -1,15 +1,15 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { setPlatform } from '../../platform';
-import type { Http, HttpRequest } from '../../platform/http';
+import { HttpFailure, type Http, type HttpRequest } from '../../platform/http';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { ScriptedAudioPlayer } from '../../platform/memory/audio';
-import { AudioController, ayahFileName, reciterDirName } from '../audio';
+import { AudioController, PlayFailure, ayahFileName, downloadFailureMessage, playFailureMessage, reciterDirName } from '../audio';
 import { QuranDb } from '../quranDb';
 import { Settings } from '../settings';
 import { buildFixtureAssets } from './quranDbFixture';
 
-const BASE = 'https://recitations.test/data/Qiroven_128kbps';
+const BASE = 'https://recitations.test/data/Alafasy_128kbps';
 
 /** A recitation archive in memory: every GET answers 200 with the file name as its body, unless `failAt` matches. */
 class FakeArchive implements Http {
@@ -48,7 +48,7 @@ beforeEach(async () => {
 
 afterAll(() => QuranDb._reset());
 
-const audioDir = (slug = 'qiroven') => join(platform.files.supportDir, 'audio', slug);
+const audioDir = (slug = 'alafasy') => join(platform.files.supportDir, 'audio', slug);
 const urls = () => player.items.map((item) => (item.kind === 'url' ? item.url : `file:${item.path}`));
 
 test.each([
@@ -138,6 +138,37 @@ test('a player that cannot load the playlist makes the call fail and leaves noth
   player.failNextLoad = new Error('offline');
   await expect(audio.playAyah(1, 1)).rejects.toThrow('offline');
   expect(audio.current).toBeUndefined();
+});
+
+test.each([
+  ['the archive answers 404', 404, 'not-found', 'Could not play: this recitation was not found. Try another reciter in Settings.'],
+  ['the archive has the file', 200, 'unknown', 'Could not play this recitation.'],
+] as const)('a playlist that will not start when %s: nothing current, the reason told', async (_case, status, reason, message) => {
+  await audio.playAyah(1, 1);
+  expect(audio.current).toBe('1:1');
+  archive.failAt = '002255.mp3';
+  archive.failStatus = status;
+  player.failNextLoad = Object.assign(new Error('no supported source'), { name: 'NotSupportedError' });
+  const failure = await audio.playAyah(2, 255).catch((e: unknown) => e);
+  expect(failure).toBeInstanceOf(PlayFailure);
+  expect((failure as PlayFailure).reason).toBe(reason);
+  expect(playFailureMessage(failure)).toBe(message);
+  expect([audio.current, audio.playing]).toEqual([undefined, false]);
+  expect(archive.requested).toEqual([`${BASE}/002255.mp3`]);
+});
+
+test('a play that fails after loading, with no connection, says so and leaves nothing current', async () => {
+  Object.assign(platform, { http: { send: async () => Promise.reject(new HttpFailure('network', 'unreachable')) } satisfies Http });
+  player.play = () => Promise.reject(new Error('NotAllowedError'));
+  const failure = await audio.playRange(1, 1, 3).catch((e: unknown) => e);
+  expect(playFailureMessage(failure)).toBe('Could not play: no connection. Downloaded surahs play offline.');
+  expect(audio.current).toBeUndefined();
+});
+
+test('download failures: 404 is not the connection', () => {
+  expect(downloadFailureMessage(new Error('Download failed (404)'))).toBe("Download failed: this reciter's audio was not found.");
+  expect(downloadFailureMessage(new Error('Download failed (503)'))).toBe('Download failed. Check your connection.');
+  expect(downloadFailureMessage(new HttpFailure('network', 'offline'))).toBe('Download failed. Check your connection.');
 });
 
 test('a downloaded surah plays from its files; another reciter streams and has no download record', async () => {

@@ -21,7 +21,7 @@ afterAll(() => QuranDb._reset());
 const refs = (ayat: { ref: string }[]) => ayat.map((a) => a.ref);
 
 describe('opening', () => {
-  test('copies the asset to quran_v2.db once and returns the same instance after', async () => {
+  test('copies the asset to its versioned file once and returns the same instance after', async () => {
     QuranDb._reset();
     const { platform } = await openQuranDb(assetsDir);
     const copy = jest.spyOn(platform.assets, 'copyTo');
@@ -46,6 +46,24 @@ describe('opening', () => {
     const reopened = await QuranDb.open();
     expect(copy).not.toHaveBeenCalled();
     expect(reopened.surahs()).toHaveLength(1);
+  });
+
+  test('a copy made by an older version of the app is replaced by the new file, and then removed', async () => {
+    QuranDb._reset();
+    const { platform } = await openQuranDb(assetsDir);
+    QuranDb._reset();
+    const support = platform.files.supportDir;
+    await platform.files.delete(join(support, QURAN_FILE));
+    // What an earlier version left: a copy without the search tables.
+    const old = new Database(join(support, 'quran_v2.db'));
+    old.exec('CREATE TABLE surahs (id INTEGER PRIMARY KEY)');
+    old.close();
+    expect(QURAN_FILE).not.toBe('quran_v2.db');
+    const reopened = await QuranDb.open();
+    expect(reopened.find('yasin').surahs.map((s) => s.id)).toEqual([36]);
+    expect(reopened.find('baqarah').surahs[0]?.id).toBe(2);
+    expect(reopened.basmala()).toBe(reopened.ayah(1, 1)!.arabic);
+    expect(readdirSync(support).filter((n) => n.startsWith('quran_v')).sort()).toEqual([QURAN_FILE]);
   });
 
   test('a copy cut off half-way leaves no quran_v2.db, and the next open copies again', async () => {

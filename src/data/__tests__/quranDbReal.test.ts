@@ -54,7 +54,8 @@ test('search over the whole Quran', () => {
   expect(db.search('rahman').map((a) => a.ref)).toContain('55:1');
   const patience = db.search('what does the quran say about patience?');
   expect(patience.length).toBeGreaterThan(10);
-  for (const a of patience) expect(a.translation.toLowerCase()).toContain('patience');
+  // Word forms are grouped: "patience" also finds "be patient".
+  for (const a of patience) expect(a.translation.toLowerCase()).toMatch(/patien/);
   expect(db.search('mercy forgive')).toHaveLength(30);
   expect(db.search('1234:5')).toEqual([]);
 });

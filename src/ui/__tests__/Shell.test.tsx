@@ -67,6 +67,20 @@ test('tapping a tab plays the selection haptic and shows that tab; the others ke
   expect(screen.getByText('Today taps: 2')).toBeTruthy();
 });
 
+test('a hidden tab stays laid out (so its lists keep their scroll position) but takes no touch and is hidden from screen readers', async () => {
+  await showShell();
+  await fireEvent.press(screen.getByRole('tab', { name: 'Quran' }));
+  await settle();
+  const tab = (id: string) => screen.getByTestId(id, { includeHiddenElements: true });
+  const flat = (id: string) => Object.assign({}, ...[tab(id).props.style].flat(3).filter(Boolean));
+  const hidden = tab('tab-4');
+  expect(flat('tab-4').display).not.toBe('none');
+  expect(hidden.props.pointerEvents).toBe('none');
+  expect(hidden.props.importantForAccessibility).toBe('no-hide-descendants');
+  expect(tab('tab-2').props.pointerEvents).toBe('auto');
+  expect(flat('tab-2').zIndex).toBeGreaterThan(flat('tab-4').zIndex);
+});
+
 test('Shell.goTo(4) from a page pushed on top switches the tab underneath', async () => {
   await showShell();
   await outside(() => tabNavigation.current!.navigate('/account'));

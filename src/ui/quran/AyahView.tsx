@@ -1,13 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
-import { AudioController } from '../../data/audio';
+import { AudioController, playFailureMessage } from '../../data/audio';
+import { joinPauseMarks } from '../../data/arabicText';
 import { translationSpans, type Ayah } from '../../data/models';
 import { QuranDb } from '../../data/quranDb';
 import { Settings } from '../../data/settings';
 import { Tajweed } from '../../data/tajweed';
 import { Av, LIME, withOpacity } from '../../theme';
-import { Label, Text, useAv, useMounted, useStore, useStoreInstance } from '../common';
+import { Label, Text, toast, useAv, useMounted, useStore, useStoreInstance } from '../common';
 import { useRequireAccount } from '../common/requireAccount';
 import { BookIcon, BookmarkIcon, PauseIcon, PlayIcon, ShareIcon } from './icons';
 import { useAudioValue } from './useAudio';
@@ -77,9 +78,13 @@ export function TranslationText({ text, style }: { text: string; style: TextStyl
   );
 }
 
-/** The Arabic of an ayah as one right-to-left text, coloured by tajweed rule when asked. */
-export function ArabicText({ text, size, tajweed }: { text: string; size: number; tajweed: boolean }) {
+/**
+ * The Arabic of an ayah as one right-to-left text, coloured by tajweed rule when asked. Pause marks
+ * are joined to the word before them, so each sits on its word rather than on the space after it.
+ */
+export function ArabicText({ text: written, size, tajweed }: { text: string; size: number; tajweed: boolean }) {
   const theme = useAv();
+  const text = useMemo(() => joinPauseMarks(written), [written]);
   const pieces = useMemo(() => (tajweed ? Tajweed.spans(text) : undefined), [text, tajweed]);
   return (
     <Text style={[Av.arabicStyle(theme, size), styles.arabic]} testID="ayah-arabic">
@@ -137,7 +142,10 @@ export function AyahView({ ayah, showActions = false, onTafsir, compact = false,
     [lang, kids, ayah.surah, ayah.ayah],
   );
   const translation = other?.text ?? ayah.translation;
-  const showNotes = !!ayah.footnotes && !compact && !kids && lang === 'en';
+  // The notes belong to the translation shown: Hausa and Yoruba notes beside their texts, the
+  // English notes beside the English text (also when no other translation of this ayah exists).
+  const notes = other ? other.notes : ayah.footnotes;
+  const showNotes = !!notes && !compact && !kids;
 
   const [tint] = useState(() => new Animated.Value(current ? 1 : 0));
   useEffect(() => {
@@ -175,7 +183,7 @@ export function AyahView({ ayah, showActions = false, onTafsir, compact = false,
           <TranslationText text={translation} style={translationStyle} />
         </View>
       ) : null}
-      {showNotes ? <Notes text={ayah.footnotes ?? ''} /> : null}
+      {showNotes ? <Notes text={notes ?? ''} /> : null}
       <View style={styles.bottomRow}>
         <Label text={`[${ref}]${!compact && ayah.surahName ? `  ${ayah.surahName}` : ''}`} size={10} />
         {ayah.sajda ? <Label text="۩ sajdah" size={10} style={{ marginLeft: 10 }} /> : null}
@@ -186,7 +194,7 @@ export function AyahView({ ayah, showActions = false, onTafsir, compact = false,
               label={playing ? 'Pause' : 'Play'}
               onPress={() => {
                 if (current) audio.toggle();
-                else void audio.playAyah(ayah.surah, ayah.ayah).catch(() => undefined);
+                else void audio.playAyah(ayah.surah, ayah.ayah).catch((error: unknown) => toast(playFailureMessage(error)));
               }}
             >
               {playing ? <PauseIcon color={iconColor} size={18} /> : <PlayIcon color={iconColor} size={18} />}

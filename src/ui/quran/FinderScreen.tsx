@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ContentRepo } from '../../data/content';
-import { DEBOUNCE_MS, backendSearch, mergeAyat, splitTopics, surahMatches } from '../../data/finder';
+import { DEBOUNCE_MS, backendSearch, mergeAyat, rankedSurahMatches, splitTopics, surahMatches } from '../../data/finder';
 import type { Ayah, Hadith } from '../../data/models';
 import { QuranDb, type Surah } from '../../data/quranDb';
 import { INK, LIME, fontFamily, withOpacity } from '../../theme';
@@ -16,13 +16,15 @@ import { SearchIcon } from './icons';
 export const FINDER_HINT = 'Patience, anxiety, parents, 2:255…';
 
 interface Results {
+  /** Names of the topics the query points at, best first. */
+  topics: string[];
   surahs: Surah[];
   ayat: Ayah[];
   hadith: Hadith[];
   online: boolean;
 }
 
-const EMPTY: Results = { surahs: [], ayat: [], hadith: [], online: false };
+const EMPTY: Results = { topics: [], surahs: [], ayat: [], hadith: [], online: false };
 
 /** The heading above the ayah results. */
 export function resultsHeading(count: number, online: boolean): string {
@@ -58,24 +60,29 @@ export function FinderScreen({ initialQuery }: { initialQuery?: string } = {}) {
         return;
       }
       const db = QuranDb.instance;
+      const list = content.topics;
       let local: Ayah[] = [];
+      let surahs: Surah[];
+      let topics: string[] = [];
       try {
-        local = db.search(query);
+        const found = db.find(query, list);
+        local = found.ayat;
+        surahs = rankedSurahMatches(found.surahs, db.surahs(), query);
+        topics = found.topics.map((i) => list[i]?.name).filter((n): n is string => typeof n === 'string' && n !== '');
       } catch {
-        local = [];
+        surahs = surahMatches(db.surahs(), query);
       }
-      const surahs = surahMatches(db.surahs(), query);
-      setResults({ surahs, ayat: local, hadith: [], online: false });
+      setResults({ topics, surahs, ayat: local, hadith: [], online: false });
       try {
         const answer = await backendSearch(query);
         // An answer for an older query, or for a closed finder, is dropped.
         if (!mounted.current || current.current.trim() !== query) return;
-        setResults({ surahs, ayat: mergeAyat(answer.ayat, local), hadith: answer.hadith, online: true });
+        setResults({ topics, surahs, ayat: mergeAyat(answer.ayat, local), hadith: answer.hadith, online: true });
       } catch {
         // Offline, slow or odd answers leave the local results standing.
       }
     },
-    [mounted],
+    [mounted, content],
   );
 
   const _changed = (value: string) => {
@@ -128,6 +135,7 @@ export function FinderScreen({ initialQuery }: { initialQuery?: string } = {}) {
       >
         {searched !== '' ? (
           <>
+            {results.topics.length > 0 ? <ChipRow names={results.topics} onPress={openTopic} /> : null}
             {results.surahs.map((s) => (
               <SurahRow key={s.id} surah={s} onPress={() => navigation.navigate('reader', { surah: s.id })} />
             ))}

@@ -2,7 +2,7 @@ import { FlashList, type FlashListRef, type ViewToken } from '@shopify/flash-lis
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AudioController } from '../../data/audio';
+import { AudioController, downloadFailureMessage, playFailureMessage } from '../../data/audio';
 import { ContentRepo, type JsonObject } from '../../data/content';
 import type { Ayah } from '../../data/models';
 import { QuranDb } from '../../data/quranDb';
@@ -50,6 +50,19 @@ export function reciterName(sources: JsonObject, slug: string): string {
     if (s === slug && typeof name === 'string' && name.trim() !== '') return name;
   }
   return slug;
+}
+
+/** Whether the basmala stands above this ayah: ayah 1 of every surah but 1 (where it is ayah 1) and 9. */
+export function hasBasmalaHeader(ayah: Pick<Ayah, 'surah' | 'ayah'>): boolean {
+  return ayah.ayah === 1 && ayah.surah !== 1 && ayah.surah !== 9;
+}
+
+/** The meaning read out with the basmala header (the translation of 1:1). */
+export const BASMALA_MEANING = 'In the name of Allah, the Entirely Merciful, the Especially Merciful.';
+
+/** Tells the user that a recitation could not start, and why. */
+export function showPlayFailure(error: unknown): void {
+  toast(playFailureMessage(error));
 }
 
 type Row = { kind: 'header' } | { kind: 'ayah'; ayah: Ayah; index: number };
@@ -152,6 +165,7 @@ export function ReaderScreen({ surah, juz, ayah: landOn, kids = false }: ReaderP
     return (
       <View style={styles.item}>
         {label ? <Label text={label} style={styles.surahLabel} testID={`surah-label-${item.ayah.surah}`} /> : null}
+        {hasBasmalaHeader(item.ayah) ? <BasmalaHeader size={Math.round(settings.arabicSize * 0.9) + (kids ? 4 : 0)} /> : null}
         <Pressable
           onPress={() => _saveLastRead(item.ayah)}
           onLongPress={() => setActionsFor(item.ayah)}
@@ -170,10 +184,10 @@ export function ReaderScreen({ surah, juz, ayah: landOn, kids = false }: ReaderP
     if (audio.current !== undefined) {
       audio.toggle();
     } else if (surah === undefined) {
-      void audio.playRefs(ayat.map((a) => a.ref)).catch(() => undefined);
+      void audio.playRefs(ayat.map((a) => a.ref)).catch(showPlayFailure);
     } else {
       const last = ayat.length > 0 ? ayat[ayat.length - 1].ayah : 1;
-      void audio.playRange(surah, playStart(settings.lastRead, surah), last).catch(() => undefined);
+      void audio.playRange(surah, playStart(settings.lastRead, surah), last).catch(showPlayFailure);
     }
   };
 
@@ -213,6 +227,18 @@ export function ReaderScreen({ surah, juz, ayah: landOn, kids = false }: ReaderP
       />
       <AyahActionSheet ayah={actionsFor} kids={kids} onClose={() => setActionsFor(undefined)} onMarkRead={_saveLastRead} />
       <DisplaySheet visible={displayOpen} onClose={() => setDisplayOpen(false)} />
+    </View>
+  );
+}
+
+/** The basmala, centred above ayah 1, apart from the ayah it opens. */
+export function BasmalaHeader({ size }: { size: number }) {
+  const theme = useAv();
+  const text = QuranDb.instance.basmala();
+  if (!text) return null;
+  return (
+    <View style={styles.basmala} accessible accessibilityRole="text" accessibilityLabel={`Basmala. ${BASMALA_MEANING}`} testID="basmala">
+      <Text style={[Av.arabicStyle(theme, size), { textAlign: 'center', writingDirection: 'rtl' }]}>{text}</Text>
     </View>
   );
 }
@@ -263,8 +289,8 @@ function DownloadControl({ surah }: { surah: number }) {
     try {
       await audio.downloadSurah(surah);
       if (mounted.current) toast('Audio saved for offline listening.');
-    } catch {
-      if (mounted.current) toast('Download failed. Check your connection.');
+    } catch (error) {
+      if (mounted.current) toast(downloadFailureMessage(error));
     }
   };
   return (
@@ -320,6 +346,7 @@ export function RecitationBar({
 const styles = StyleSheet.create({
   item: { paddingTop: 4 },
   surahLabel: { marginTop: 18, marginBottom: 2 },
+  basmala: { paddingTop: 14, paddingBottom: 2, alignItems: 'center' },
   download: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   bar: {
     position: 'absolute',

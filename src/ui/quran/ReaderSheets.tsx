@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
-import { AudioController } from '../../data/audio';
+import { joinPauseMarks } from '../../data/arabicText';
+import { AudioController, playFailureMessage } from '../../data/audio';
 import type { Ayah } from '../../data/models';
 import { QuranDb } from '../../data/quranDb';
 import { Settings } from '../../data/settings';
 import { platform } from '../../platform';
 import { INK, LIME, fontFamily, withOpacity } from '../../theme';
-import { Label, Text, useAv, useStore, useStoreInstance } from '../common';
+import { Label, Text, toast, useAv, useStore, useStoreInstance } from '../common';
 import { BottomSheet } from '../common/BottomSheet';
 import { BookIcon, FlagIcon, PlayIcon, ShareIcon, StarIcon } from './icons';
 import { quranLinks } from './links';
@@ -15,7 +16,7 @@ import { TajweedLegend } from './TajweedLegend';
 
 /** The text the share sheet gets for one ayah. */
 export function ayahShareText(ayah: Ayah): string {
-  return `${ayah.arabic}\n\n${ayah.exportTranslation}\n\n— Quran ${ayah.ref} (Saheeh International) · Ayavera`;
+  return `${joinPauseMarks(ayah.arabic)}\n\n${ayah.exportTranslation}\n\n— Quran ${ayah.ref} (Saheeh International) · Ayavera`;
 }
 
 function SheetRow({ label, icon, onPress }: { label: string; icon: ReactNode; onPress: () => void }) {
@@ -60,7 +61,7 @@ export function AyahActionSheet({
             onPress={() => {
               onClose();
               const last = QuranDb.instance.surah(ayah.surah).ayahCount;
-              void audio.playRange(ayah.surah, ayah.ayah, last).catch(() => undefined);
+              void audio.playRange(ayah.surah, ayah.ayah, last).catch((error: unknown) => toast(playFailureMessage(error)));
             }}
           />
           {!kids ? (

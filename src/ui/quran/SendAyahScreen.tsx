@@ -2,6 +2,7 @@ import { forwardRef, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Switch, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path, Rect } from 'react-native-svg';
+import { joinPauseMarks } from '../../data/arabicText';
 import type { Ayah } from '../../data/models';
 import { QuranDb } from '../../data/quranDb';
 import { CARD_STYLES, ayahShareText, cardFileName, cardShareCaption, stripFootnoteMarks, type CardStyle } from '../../data/shareText';
@@ -172,7 +173,7 @@ export const AyahCard = forwardRef<View, AyahCardProps>(function AyahCard({ ayah
       key: 'arabic',
       node: (
         <Text style={[styles.cardArabic, { color: ink }]} testID="card-arabic">
-          {ayah.arabic}
+          {joinPauseMarks(ayah.arabic)}
         </Text>
       ),
     },

@@ -1,5 +1,6 @@
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { joinPauseMarks } from '../../data/arabicText';
 import type { Ayah } from '../../data/models';
 import { QuranDb, type WordGloss } from '../../data/quranDb';
 import { wordList } from '../../data/words';
@@ -17,7 +18,7 @@ function glossesOf(ayah: Ayah): Map<number, WordGloss> {
 /** The Arabic of an ayah as separate words, right to left, each with its meaning under it. */
 export function WordByWordView({ ayah, fontSize }: { ayah: Ayah; fontSize: number }) {
   const theme = useAv();
-  const words = useMemo(() => wordList(ayah.arabic), [ayah.arabic]);
+  const words = useMemo(() => wordList(ayah.arabic).map((w) => ({ ...w, text: joinPauseMarks(w.text) })), [ayah.arabic]);
   const glosses = useMemo(() => glossesOf(ayah), [ayah]);
   const [shown, setShown] = useState<{ text: string; gloss: WordGloss }>();
   const wordSize = fontSize * 0.8;

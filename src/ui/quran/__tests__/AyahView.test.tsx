@@ -45,6 +45,22 @@ test('with Hausa chosen the Hausa text shows and there is no notes section', asy
   expect(screen.queryByText("Translator's notes")).toBeNull();
 });
 
+test.each([
+  ['ha', 'hausa', 'Alif, Lam, Mim.[1]', '[1] Haruffa ne.'],
+  ['yo', 'yoruba', 'Alif lām mīm.[1]', '[1] Àwọn háràfí.'],
+] as const)('with %s chosen its own notes open as the English ones do', async (lang, table, text, notes) => {
+  kit.quran[table].set('2:1', text);
+  kit.quran.extraNotes.set(`${lang}:2:1`, notes);
+  await kit.settings.setTranslationLang(lang);
+  await render(inApp(kit, <AyahView ayah={ayah(2, 1)} showActions />));
+  expect(screen.getByTestId('footnote-number')).toHaveTextContent('1');
+  expect(screen.queryByText(notes)).toBeNull();
+  await fireEvent.press(screen.getByText("Translator's notes"));
+  expect(screen.getByText(notes)).toBeTruthy();
+  // Never the English notes beside another language's text.
+  expect(screen.queryByText('1. Letters of the alphabet.')).toBeNull();
+});
+
 test('a language without a row falls back to English', async () => {
   await kit.settings.setTranslationLang('yo');
   await render(inApp(kit, <AyahView ayah={ayah(2, 2)} />));
@@ -104,7 +120,7 @@ test('"Send this ayah" opens the send page for the ayah', async () => {
   expect(mockNavigate).toHaveBeenCalledWith('sendAyah', { surah: 2, ayah: 3 });
 });
 
-test('word by word shows pause marks and the ayah-end sign on the word before, with positions unchanged', async () => {
+test('word by word joins pause marks to the word before and keeps the ayah-end sign there, with positions unchanged', async () => {
   const first = ayah(1, 1);
   kit.quran.glosses.set(first.id, new Map([
     [0, { meaning: 'In the name', translit: 'bismi' }],
@@ -115,7 +131,7 @@ test('word by word shows pause marks and the ayah-end sign on the word before, w
   await render(inApp(kit, <AyahView ayah={first} showActions />));
   const words = [0, 1, 2, 3].map((pos) => screen.getByTestId(`word-${pos}`));
   expect(screen.queryByTestId('word-4')).toBeNull();
-  expect(within(words[1]).getByText('ٱللَّهِ ۚ')).toBeTruthy();
+  expect(within(words[1]).getByText('ٱللَّهِۚ')).toBeTruthy();
   expect(within(words[1]).getByText('of Allah')).toBeTruthy();
   expect(within(words[3]).getByText('ٱلرَّحِيمِ ١')).toBeTruthy();
   // No gloss: not a button. A null meaning: still a button.

@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { ReaderScreen, playStart, reciterName, surahLabelAt, translationCredit } from '../ReaderScreen';
+import { Ayah } from '../../../data/models';
+import { platform } from '../../../platform';
+import { HttpFailure } from '../../../platform/http';
+import { ReaderScreen, hasBasmalaHeader, playStart, reciterName, surahLabelAt, translationCredit } from '../ReaderScreen';
 import { QuranScreen } from '../QuranScreen';
-import { archive, inApp, setUpKit, signInAs, type Kit } from './quranTestKit';
+import { BASMALA, archive, inApp, setUpKit, signInAs, type Kit } from './quranTestKit';
 
 // The list stands in as a plain FlatList that draws every row (the package ships untranspiled ES modules).
 jest.mock('@shopify/flash-list', () => {
@@ -151,7 +154,7 @@ test('in kids mode there is no download control, the actions are only "Play from
 });
 
 test('a failed download toasts and leaves the download button; a finished one shows "Audio downloaded"', async () => {
-  archive.status = 404;
+  archive.status = 503;
   await render(inApp(kit, <ReaderScreen surah={1} />));
   await fireEvent.press(screen.getByRole('button', { name: 'Download audio for offline' }));
   await settle();
@@ -163,7 +166,7 @@ test('a failed download toasts and leaves the download button; a finished one sh
   expect(screen.getByText('Audio saved for offline listening.')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Audio downloaded' }).props.accessibilityState).toMatchObject({ disabled: true });
   expect(archive.requests).toHaveLength(1 + 7);
-  expect(kit.quran.downloaded.has('qiroven:1')).toBe(true);
+  expect(kit.quran.downloaded.has('alafasy:1')).toBe(true);
 });
 
 test('the display sheet switches change the open ayat at once', async () => {
@@ -215,5 +218,102 @@ describe('the Quran tab', () => {
     expect(screen.queryByText('[2:3]')).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Create free account' }));
     expect(mockNavigate).toHaveBeenCalledWith('/account');
+  });
+});
+
+describe('the basmala header', () => {
+  const withSurah9 = () => {
+    const first = kit.quran.ayah(2, 1)!;
+    for (let a = 1; a <= 3; a++) {
+      kit.quran.ayat.push(new Ayah({ ...first, id: 9000 + a, surah: 9, ayah: a, arabic: 'بَرَآءَةٌ', surahName: 'At-Tawbah', juz: 10 }));
+    }
+  };
+
+  test.each([2, 112, 114])('stands above ayah 1 of surah %i, apart from the ayah', async (surah) => {
+    await render(inApp(kit, <ReaderScreen surah={surah} />));
+    const basmala = screen.getByTestId('basmala');
+    expect(within(basmala).getByText(BASMALA)).toBeTruthy();
+    expect(basmala.props.accessibilityLabel).toMatch(/^Basmala\. In the name of Allah/);
+    expect(screen.getAllByTestId('basmala')).toHaveLength(1);
+    // The first ayah keeps its own text.
+    expect(within(screen.getByTestId(`ayah-${surah}:1`)).queryByText(BASMALA)).toBeNull();
+  });
+
+  test.each([1, 9])('is absent from surah %i', async (surah) => {
+    withSurah9();
+    await render(inApp(kit, <ReaderScreen surah={surah} />));
+    expect(screen.getByTestId(`ayah-${surah}:1`)).toBeTruthy();
+    expect(screen.queryByTestId('basmala')).toBeNull();
+  });
+
+  test('stands above each surah that begins inside a juz', async () => {
+    await render(inApp(kit, <ReaderScreen juz={30} />));
+    expect(screen.getAllByTestId('basmala')).toHaveLength(3);
+  });
+
+  test('stands in the kids reader too', async () => {
+    await render(inApp(kit, <ReaderScreen surah={112} kids />));
+    expect(screen.getByTestId('basmala')).toBeTruthy();
+  });
+
+  test('the rule', () => {
+    expect([[1, 1], [2, 1], [2, 2], [9, 1], [112, 1]].map(([surah, ayah]) => hasBasmalaHeader({ surah, ayah }))).toEqual([
+      false,
+      true,
+      false,
+      false,
+      true,
+    ]);
+  });
+});
+
+describe('a recitation that cannot play', () => {
+  test('a playlist that fails to load leaves no "Playing" and says why', async () => {
+    archive.status = 404;
+    await render(inApp(kit, <ReaderScreen surah={1} />));
+    kit.player.failNextLoad = Object.assign(new Error('Failed to load because no supported source was found.'), { name: 'NotSupportedError' });
+    await fireEvent.press(bar().getByRole('button', { name: 'Play' }));
+    await settle();
+    expect(kit.audio.current).toBeUndefined();
+    expect(kit.audio.playing).toBe(false);
+    expect(bar().queryByText(/^Playing/)).toBeNull();
+    expect(bar().getByText('Al-Fatihah')).toBeTruthy();
+    expect(screen.getByText('Could not play: this recitation was not found. Try another reciter in Settings.')).toBeTruthy();
+  });
+
+  test('a play that is refused after loading clears "Playing" too; no answer from the archive means no connection', async () => {
+    await render(inApp(kit, <ReaderScreen surah={1} />));
+    Object.assign(platform(), {
+      http: {
+        send: async () => {
+          throw new HttpFailure('network', 'unreachable');
+        },
+      },
+    });
+    kit.player.play = () => Promise.reject(Object.assign(new Error('Failed to load because no supported source was found.'), { name: 'NotSupportedError' }));
+    await fireEvent.press(bar().getByRole('button', { name: 'Play' }));
+    await settle();
+    expect(kit.audio.current).toBeUndefined();
+    expect(bar().queryByText(/^Playing/)).toBeNull();
+    expect(screen.getByText('Could not play: no connection. Downloaded surahs play offline.')).toBeTruthy();
+  });
+
+  test('a file the archive has but the player cannot play gets the plain message', async () => {
+    await render(inApp(kit, <ReaderScreen surah={1} />));
+    kit.player.failNextLoad = Object.assign(new Error('Failed to load because no supported source was found.'), { name: 'NotSupportedError' });
+    await fireEvent.press(bar().getByRole('button', { name: 'Play' }));
+    await settle();
+    expect(archive.requests).toHaveLength(1);
+    expect(bar().queryByText(/^Playing/)).toBeNull();
+    expect(screen.getByText('Could not play this recitation.')).toBeTruthy();
+  });
+
+  test('a download the archive answers with 404 does not blame the connection', async () => {
+    archive.status = 404;
+    await render(inApp(kit, <ReaderScreen surah={1} />));
+    await fireEvent.press(screen.getByRole('button', { name: 'Download audio for offline' }));
+    await settle();
+    expect(screen.getByText("Download failed: this reciter's audio was not found.")).toBeTruthy();
+    expect(screen.queryByText('Download failed. Check your connection.')).toBeNull();
   });
 });

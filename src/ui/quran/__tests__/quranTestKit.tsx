@@ -15,6 +15,9 @@ import { StoreProvider, ThemeProvider, ToastHost } from '../../common';
 
 export const BISMILLAH_WITH_SIGNS = 'بِسْمِ  ٱللَّهِ ۚ\nٱلرَّحْمَٰنِ ٱلرَّحِيمِ ١';
 
+/** The basmala header's text in the fake Quran. */
+export const BASMALA = 'بِسْمِ ٱللَّهِ ٱلرَّحْمَـٰنِ ٱلرَّحِيمِ';
+
 const surahs: Surah[] = [
   { id: 1, nameArabic: 'الفاتحة', nameEnglish: 'Al-Fatihah', nameMeaning: 'The Opening', revelationType: 'Meccan', ayahCount: 7 },
   { id: 2, nameArabic: 'البقرة', nameEnglish: 'Al-Baqarah', nameMeaning: 'The Cow', revelationType: 'Medinan', ayahCount: 5 },
@@ -46,6 +49,9 @@ export class FakeQuran {
   readonly favourite = new Set<string>();
   readonly downloaded = new Set<string>();
   readonly hausa = new Map<string, string>();
+  readonly yoruba = new Map<string, string>();
+  /** Notes of the further translations, by language and reference ("yo:2:1"). */
+  readonly extraNotes = new Map<string, string>();
   readonly glosses = new Map<number, Map<number, WordGloss>>();
 
   constructor() {
@@ -57,13 +63,17 @@ export class FakeQuran {
 
   surahs = () => surahs;
   surah = (n: number) => surahs[n - 1];
+  basmala = () => BASMALA;
+  search = (_query: string): Ayah[] => [];
+  find = (query: string) => ({ ayat: this.search(query), surahs: [] as Surah[], topics: [] as number[] });
   ayah = (s: number, a: number) => this.ayat.find((x) => x.surah === s && x.ayah === a);
   ayatOfSurah = (s: number) => this.ayat.filter((x) => x.surah === s);
   ayatOfJuz = (j: number) => this.ayat.filter((x) => x.juz === j);
   juzSections = (j: number) => [{ juz: j, surah: j === 30 ? 78 : 1, from: 1, to: 5 }];
   translationIn = (s: number, a: number, lang: string) => {
-    const text = lang === 'ha' ? this.hausa.get(`${s}:${a}`) : undefined;
-    return text === undefined ? undefined : { text, notes: null };
+    const ref = `${s}:${a}`;
+    const text = lang === 'ha' ? this.hausa.get(ref) : lang === 'yo' ? this.yoruba.get(ref) : undefined;
+    return text === undefined ? undefined : { text, notes: this.extraNotes.get(`${lang}:${ref}`) ?? null };
   };
   words = (id: number) => this.glosses.get(id) ?? new Map<number, WordGloss>();
   bookmarks = () => [...this.bookmarked];

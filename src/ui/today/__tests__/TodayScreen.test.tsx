@@ -19,11 +19,18 @@ jest.mock('../../common/toast', () => {
   const actual = jest.requireActual('../../common/toast');
   return { ...actual, toast: jest.fn(actual.toast) };
 });
+// Pages the app does not have yet in a test: each fallback is tried against a missing page.
+const mockMissingPages = new Set<string>();
+jest.mock('../../routeAvailability', () => {
+  const actual = jest.requireActual('../../routeAvailability');
+  return { ...actual, isRouteAvailable: (name: string) => !mockMissingPages.has(name) && actual.isRouteAvailable(name) };
+});
 
 ignoreAnimationFrames();
 afterEach(() => {
   jest.useRealTimers();
   jest.mocked(toast).mockClear();
+  mockMissingPages.clear();
 });
 
 const USER = { name: 'Amina', email: 'amina@example.org' };
@@ -119,6 +126,7 @@ describe('Ayah of the day', () => {
     const app = await open({ at: '2026-01-01T09:00:00+01:00' });
     app.backend.on('GET /daily-ayah', { json: { ayah: { id: 1, surah: 112, ayah: 1, arabic: 'قُلْ هُوَ ٱللَّهُ أَحَدٌ', translation: 'Say, He is Allah, One.' }, reflection: 'Fresh from the server.' } });
     const syncsBefore = app.backend.to('GET /me/progress').length;
+    const promosBefore = app.backend.to('GET /promos').length;
     const list = screen.getByTestId('today-screen');
     await act(async () => {
       await list.props.refreshControl.props.onRefresh();
@@ -126,6 +134,8 @@ describe('Ayah of the day', () => {
     await settle();
     expect(app.backend.to('GET /daily-ayah')).toHaveLength(2);
     expect(app.backend.to('GET /me/progress').length).toBe(syncsBefore + 1);
+    // The promotions are fetched again, however recently they were.
+    expect(app.backend.to('GET /promos').length).toBe(promosBefore + 1);
     expect(textOf(screen.getByTestId('ayah-of-the-day'))).toContain('Fresh from the server.');
     expect(screen.getByTestId('today-screen').props.refreshControl.props.refreshing).toBe(false);
   });
@@ -167,6 +177,7 @@ describe('plan steps', () => {
   });
 
   test('a lesson row records at once, even though the lesson is not opened, and loses its "Start" tag', async () => {
+    mockMissingPages.add('guide');
     const app = await open({ at: AT });
     await press(row('lesson'));
     expect(app.stores.progress.stepsDone(new Date())).toEqual(['lesson']);
@@ -175,6 +186,7 @@ describe('plan steps', () => {
   });
 
   test('the fourth step shows the day toast once; doing a step again shows nothing', async () => {
+    mockMissingPages.add('guide');
     const app = await open({ at: AT });
     for (const key of ['ayah', 'reflection', 'dua']) {
       await press(row(key));
@@ -208,7 +220,8 @@ describe('plan steps', () => {
   });
 
   test('an advice lesson records at once and opens the advice ayat in the reader while the advice page is not in the app', async () => {
-    const app = await open({ at: AT, prefs: { progress: { t: 's', v: JSON.stringify({ plan_day: 4 }) } } });
+    mockMissingPages.add('adviceDetail');
+    const app = await open({ at: AT, prefs: { progress: { t: 's', v: JSON.stringify({ plan_day: 5 }) } } });
     expect(textOf(row('lesson'))).toContain('Begin with gratitude');
     await press(row('lesson'));
     expect(opened.at(-1)).toEqual({ name: 'reader', params: { surah: 31, ayah: 12 } });
@@ -216,6 +229,7 @@ describe('plan steps', () => {
   });
 
   test('a "quiz" step is a lesson without the "Start" tag; an empty plan day still shows its header', async () => {
+    mockMissingPages.add('guide');
     const app = await open({ at: AT });
     const quiz = { key: 'quiz', title: 'Quick quiz', lesson: { title: 'Wudu quiz', type: 'guide', guide: 'wudu' } };
     await act(async () => {
@@ -283,6 +297,7 @@ describe('cards and links', () => {
   });
 
   test('Settings opens the account page while the settings page is not in the app', async () => {
+    mockMissingPages.add('/settings');
     await open({ at: '2026-03-10T09:00:00+01:00' });
     await press(screen.getByRole('button', { name: 'Settings' }));
     expect(screen.queryByTestId('today-screen')).toBeNull();
@@ -304,6 +319,7 @@ describe('cards and links', () => {
   });
 
   test('the advice card opens its ayat in the reader while the advice page is not in the app', async () => {
+    mockMissingPages.add('adviceDetail');
     const app = await open({ at: '2026-03-10T09:00:00+01:00' });
     const advice = app.stores.content.dailyAdvice(new Date());
     expect(advice).not.toBeNull();
@@ -313,9 +329,27 @@ describe('cards and links', () => {
   });
 
   test('while the calm page is not in the app its card says so', async () => {
+    mockMissingPages.add('calm');
     await open({ at: '2026-03-10T09:00:00+01:00' });
     await press(screen.getByRole('button', { name: 'Feeling anxious? Calm. Breathe · 60s' }));
     expect(toasts()).toEqual(['Coming soon.']);
     expect(opened).toEqual([]);
+  });
+});
+
+describe('links to the pages the app has', () => {
+  test('a guide lesson opens the guide at its step, counted from 0, and records the step', async () => {
+    const app = await open({ at: '2026-03-10T09:00:00+01:00' });
+    const lesson = app.stores.content.planDay(1)?.steps as { key: string; lesson?: { guide?: string; step?: number } }[];
+    const step = lesson.find((s) => s.key === 'lesson')!.lesson!;
+    await press(row('lesson'));
+    expect(opened.at(-1)).toEqual({ name: 'guide', params: { slug: step.guide, startPage: (step.step ?? 1) - 1, kids: false } });
+    expect(app.stores.progress.stepsDone(new Date())).toEqual(['lesson']);
+  });
+
+  test('the calm card opens the calm page in its normal form', async () => {
+    await open({ at: '2026-03-10T09:00:00+01:00' });
+    await press(screen.getByRole('button', { name: 'Feeling anxious? Calm. Breathe · 60s' }));
+    expect(opened.at(-1)).toEqual({ name: 'calm', params: { kids: false } });
   });
 });

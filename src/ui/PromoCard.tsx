@@ -1,0 +1,93 @@
+import { useEffect, useState } from 'react';
+import { Image, Pressable, View } from 'react-native';
+import { Promos, type Promo } from '../data/promos';
+import { Settings } from '../data/settings';
+import { Av, fontFamily, INK, LIME, withOpacity } from '../theme';
+import { Frosted, Label, Text, useAv, useStore } from './common';
+import { BookIcon, CloseIcon, OpenInNewIcon, ShoppingBagIcon, StoreIcon } from './settings/icons';
+
+function storeLabel(store: string): string {
+  if (store === 'amazon') return 'View on Amazon';
+  if (store === 'selar') return 'View on Selar';
+  return 'View';
+}
+
+/** The Today screen's sponsored card: one promotion of the app's maker, never in kids mode. */
+export function PromoCard() {
+  const promos = useStore(Promos);
+  const settings = useStore(Settings);
+  const promo = promos.current;
+  const show = promo !== undefined && !promos.hidden && !settings.kidsMode;
+  useEffect(() => {
+    if (show) promos.shown(promo);
+  });
+  if (!show) return null;
+  return <Card promo={promo} promos={promos} />;
+}
+
+function Card({ promo, promos }: { promo: Promo; promos: Promos }) {
+  const theme = useAv();
+  const fg = theme.colors.foreground;
+  const [imageFailed, setImageFailed] = useState(false);
+  const label = storeLabel(promo.store);
+  return (
+    <View testID="promo-card">
+      <Frosted padding={14}>
+        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
+          <StoreIcon color={withOpacity(fg, 0.75)} />
+          <Label text="Sponsored · from the builder of this app" size={10} style={{ flex: 1 }} numberOfLines={2} />
+          <Pressable
+            onPress={() => void promos.hide()}
+            accessibilityRole="button"
+            accessibilityLabel="Hide for now"
+            accessibilityHint="Hides this card for 3 days"
+            hitSlop={10}
+            style={{ width: 44, height: 44, alignItems: 'center', justifyContent: 'center', margin: -10 }}
+          >
+            <CloseIcon color={fg} />
+          </Pressable>
+        </View>
+        <Pressable
+          onPress={() => void promos.open(promo)}
+          accessibilityRole="link"
+          accessibilityLabel={`${promo.title}${promo.price ? `, ${promo.price}` : ''}, ${label}`}
+          style={({ pressed }) => [{ flexDirection: 'row', gap: 14, marginTop: 10 }, pressed && { opacity: 0.8 }]}
+          testID="promo-open"
+        >
+          {promo.imageUrl && !imageFailed ? (
+            <Image
+              source={{ uri: promo.imageUrl }}
+              resizeMode="cover"
+              onError={() => setImageFailed(true)}
+              style={{ width: 64, height: 64, borderRadius: 14 }}
+              accessibilityIgnoresInvertColors
+              testID="promo-image"
+            />
+          ) : (
+            <View
+              style={{ width: 64, height: 64, borderRadius: 14, backgroundColor: LIME, alignItems: 'center', justifyContent: 'center' }}
+              testID="promo-placeholder"
+            >
+              {promo.store === 'amazon' ? <ShoppingBagIcon color={INK} /> : <BookIcon color={INK} />}
+            </View>
+          )}
+          <View style={{ flex: 1, gap: 3 }}>
+            <Text style={Av.headline(theme, 22)} numberOfLines={2}>
+              {promo.title}
+            </Text>
+            {promo.blurb !== '' ? (
+              <Text style={theme.text.bodySmall} numberOfLines={2} ellipsizeMode="tail">
+                {promo.blurb}
+              </Text>
+            ) : null}
+            <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 2 }}>
+              {promo.price ? <Text style={[theme.text.bodyMedium, { fontFamily: fontFamily('Inter', 700) }]}>{promo.price}</Text> : null}
+              <Label text={label} size={10} color={fg} />
+              <OpenInNewIcon color={fg} size={14} />
+            </View>
+          </View>
+        </Pressable>
+      </Frosted>
+    </View>
+  );
+}
