@@ -16,13 +16,19 @@ interface Plan {
   /** Several servers behind one address, as a load balancer spreads requests: round robin. */
   urls?: string[];
   token: string;
+  /** Several users' tokens, taken in turn (one user's writes queue behind each other). */
+  tokens?: string[];
   rate: number;
   seconds: number;
   closedSeconds: number;
   concurrency: number;
   maxRequests: number;
   targets: Target[];
+  /** Count answers of 400 and above (per status) instead of stopping at the first. */
+  countErrors?: boolean;
 }
+
+const errors: Record<string, Record<number, number>> = {};
 
 const plan = JSON.parse(process.argv[2]) as Plan;
 const bases = (plan.urls && plan.urls.length > 0 ? plan.urls : [plan.url]).map((u) => new URL(u));
@@ -42,15 +48,19 @@ function once(t: Target, i: number): Promise<number> {
         method: t.method,
         agent,
         headers: {
-          authorization: `Bearer ${plan.token}`,
+          authorization: `Bearer ${plan.tokens && plan.tokens.length > 0 ? plan.tokens[i % plan.tokens.length] : plan.token}`,
           ...(body ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } : {}),
         },
       },
       (res) => {
         res.resume();
         res.on('end', () => {
-          if ((res.statusCode ?? 500) >= 400) reject(new Error(`${t.name}: status ${res.statusCode}`));
-          else resolve(Number(process.hrtime.bigint() - started) / 1e6);
+          const status = res.statusCode ?? 500;
+          if (status >= 400 && !plan.countErrors) reject(new Error(`${t.name}: status ${status}`));
+          else {
+            if (status >= 400) (errors[t.name] ??= {})[status] = (errors[t.name]?.[status] ?? 0) + 1;
+            resolve(Number(process.hrtime.bigint() - started) / 1e6);
+          }
         });
       },
     );
@@ -103,7 +113,7 @@ async function main() {
   const results: Record<string, unknown> = {};
   for (const t of plan.targets) {
     for (let i = 0; i < 50; i++) await once(t, i); // warm-up
-    results[t.name] = { fixed: await fixedRate(t), closed: await closedLoop(t) };
+    results[t.name] = { fixed: await fixedRate(t), closed: await closedLoop(t), ...(plan.countErrors ? { errors: errors[t.name] ?? {} } : {}) };
   }
   agent.destroy();
   process.stdout.write(JSON.stringify(results));

@@ -8,6 +8,7 @@
  *
  * The app reads its bookmarks with PUT /me/bookmarks and nothing to add or
  * remove (the answer is the whole list); that is the read measured here.
+ * Requests go to 16 users in turn (and to the processes in turn).
  */
 import crypto from 'node:crypto';
 import { execFile } from 'node:child_process';
@@ -25,8 +26,11 @@ function arg(name: string, fallback: number) {
   return Number.isFinite(v) && v > 0 ? v : fallback;
 }
 
+const USERS = 16;
+
 type Fixed = { rps: number; p50: number; p99: number; max: number; requests: number };
 type Closed = { rps: number; p99: number; requests: number };
+type Result = { fixed: Fixed; closed: Closed; errors: Record<string, number> };
 
 interface Setup {
   storage: 'SQLite' | 'PostgreSQL';
@@ -41,26 +45,35 @@ async function measure(setup: Setup, env: Record<string, string>, plan: { rate: 
   const servers: ServerProcess[] = [await startServerProcess(shared)];
   try {
     servers.push(...(await Promise.all(Array.from({ length: setup.processes - 1 }, () => startServerProcess(shared)))));
-    const signup = await fetch(`${servers[0].url}/api/v1/auth/signup`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ name: 'Bench', email: `bench.${crypto.randomBytes(4).toString('hex')}@example.com`, password: 'bench-password' }),
-    });
-    const { token } = (await signup.json()) as { token: string };
-    // A user with a realistic list: 200 bookmarks.
-    const refs = Array.from({ length: 200 }, (_, i) => `${(i % 100) + 1}:${Math.floor(i / 100) + 1}`);
-    await fetch(`${servers[0].url}/api/v1/me/bookmarks`, {
-      method: 'PUT',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({ add: refs, remove: [] }),
-    });
+    // Sixteen users with a realistic list each (200 bookmarks), so that requests are not all one user's.
+    const tokens = await Promise.all(
+      Array.from({ length: USERS }, async (_, u) => {
+        const base = servers[u % servers.length].url;
+        const signup = await fetch(`${base}/api/v1/auth/signup`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ name: 'Bench', email: `bench.${u}.${crypto.randomBytes(4).toString('hex')}@example.com`, password: 'bench-password' }),
+        });
+        if (signup.status !== 201) throw new Error(`sign-up failed: ${signup.status} ${await signup.text()}`);
+        const { token } = (await signup.json()) as { token: string };
+        const refs = Array.from({ length: 200 }, (_, i) => `${(i % 100) + 1}:${Math.floor(i / 100) + 1}`);
+        await fetch(`${base}/api/v1/me/bookmarks`, {
+          method: 'PUT',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: JSON.stringify({ add: refs, remove: [] }),
+        });
+        return token;
+      }),
+    );
     const load = {
       url: servers[0].url,
       urls: servers.map((s) => s.url),
-      token,
+      token: tokens[0],
+      tokens,
       ...plan,
       concurrency: 16,
       maxRequests: 50_000,
+      countErrors: true,
       targets: [
         {
           name: 'PUT /me/progress',
@@ -76,7 +89,10 @@ async function measure(setup: Setup, env: Record<string, string>, plan: { rate: 
         err ? reject(new Error(stderr || err.message)) : resolve(stdout),
       ),
     );
-    return JSON.parse(out) as Record<string, { fixed: Fixed; closed: Closed }>;
+    return JSON.parse(out) as Record<string, Result>;
+  } catch (e) {
+    const said = servers.flatMap((s) => s.output.filter((l) => /error|warning/i.test(l))).slice(-5);
+    throw new Error(`${setup.storage}, ${setup.processes} process(es): ${(e as Error).message}${said.length ? `\n${said.join('\n')}` : ''}`);
   } finally {
     await Promise.all(servers.map((s) => s.stop()));
   }
@@ -89,7 +105,7 @@ async function main() {
   const databaseUrl = process.env.DATABASE_URL || '';
   const plan = { rate, seconds, closedSeconds };
   const rows: Record<string, string | number>[] = [];
-  const results: { setup: Setup; results: Record<string, { fixed: Fixed; closed: Closed }> }[] = [];
+  const results: { setup: Setup; results: Record<string, Result> }[] = [];
   const setups: Setup[] = [
     { storage: 'SQLite', processes: 1 },
     { storage: 'SQLite', processes: 2 },
@@ -101,7 +117,8 @@ async function main() {
     if (setup.storage === 'SQLite') {
       // Two processes share one database file (WAL mode), each with the same data folder.
       const dataDir = tmp('data');
-      env = { DATA_DIR: dataDir };
+      // Empty, so a DATABASE_URL given to the benchmark does not reach these servers.
+      env = { DATA_DIR: dataDir, DATABASE_URL: '', DATABASE_SCHEMA: '' };
       cleanup = async () => fs.rmSync(dataDir, { recursive: true, force: true });
     } else {
       const schema = `bench_${crypto.randomBytes(6).toString('hex')}`;
@@ -127,6 +144,8 @@ async function main() {
           [`p99 ms @${rate}/s`]: v.fixed.p99.toFixed(2),
           'max req/s': Math.round(v.closed.rps),
           'p99 ms at max': v.closed.p99.toFixed(2),
+          // Answers of 400 and above, by status: two processes on one SQLite file meet "database is locked".
+          errors: Object.entries(v.errors).map(([status, n]) => `${n}x${status}`).join(' ') || '-',
         });
       }
     } finally {
