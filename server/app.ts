@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { resolveConfig, type ServerOptions } from './config';
 import { ContentFolder } from './content';
 import { HadithIndex } from './hadith';
+import { compressJsonAnswers } from './compression';
 import { HttpError, notFound, sendError, sendJson } from './httpkit';
 import { QuranIndex } from './quran';
 import { RateLimiter, Router } from './router';
@@ -58,6 +59,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   registerOutreachRoutes(router, services);
 
   const server = http.createServer((req, res) => {
+    compressJsonAnswers(req, res); // compression: see server/compression.ts
     const started = process.hrtime.bigint();
     res.on('finish', () => {
       const ms = Number(process.hrtime.bigint() - started) / 1e6;
