@@ -11,7 +11,7 @@ import { PrayerCalc } from '../data/prayer';
 import { Progress } from '../data/progress';
 import { QuranDb } from '../data/quranDb';
 import { Settings } from '../data/settings';
-import { Headline, Section, Tag, Text, TopBar, toast, useAv, useMounted, useStore } from './common';
+import { Headline, QURAN_PARTS, Section, Tag, Text, TopBar, toast, useAv, useMounted, useReadiness, useStore } from './common';
 import { useRequireAccount } from './common/requireAccount';
 import { isRouteAvailable } from './routeAvailability';
 import type { RootStackParamList } from './routes';
@@ -142,6 +142,8 @@ export function TodayScreen() {
   const done = progress.stepsDone(now);
   const next = PrayerCalc.next(settings, now);
   const lastRead = settings.lastRead;
+  // The surah's name comes from the Quran database, which the web build may still be loading.
+  useReadiness(QURAN_PARTS);
   const surahName = lastRead ? surahNameOf(lastRead.surah) : undefined;
   const ayahItem = ayahOfTheDay(dailyAyah, content, now);
   const advice = content.dailyAdvice(now);

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { QURAN_PARTS, whenReady } from './common/WhenReady';
 import { DiscoverScreen } from './discover/DiscoverScreen';
 import { PrayerScreen } from './PrayerScreen';
 import { QuranScreen } from './quran/QuranScreen';
@@ -9,7 +10,8 @@ import { TodayScreen } from './TodayScreen';
 export const shellTabs: ComponentType[] = [
   TodayScreen,
   placeholderTab('Quran Chat'),
-  QuranScreen,
+  // The Quran tab waits for the database and the Arabic fonts, which the web build loads in the background.
+  whenReady(QuranScreen, QURAN_PARTS),
   DiscoverScreen,
   PrayerScreen,
 ];
