@@ -14,21 +14,27 @@ import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:z
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const force = process.argv.includes('--force');
 
+/** Copies only when the bytes differ, so an unchanged file does not look newer than the export. */
+function copyIfChanged(from, to) {
+  if (existsSync(to) && readFileSync(from).equals(readFileSync(to))) return;
+  copyFileSync(from, to);
+}
+
 function copySqliteWasm() {
   const from = join(root, 'node_modules/@sqlite.org/sqlite-wasm/dist');
   const to = join(root, 'public/sqlite');
   mkdirSync(to, { recursive: true });
   const bundled = readdirSync(from).find((f) => /^sqlite3-bundler-friendly.*\.mjs$/.test(f));
   if (!bundled) throw new Error('The sqlite-wasm package has an unexpected layout.');
-  copyFileSync(join(from, bundled), join(to, 'sqlite3.mjs'));
-  copyFileSync(join(from, 'sqlite3.wasm'), join(to, 'sqlite3.wasm'));
-  copyFileSync(join(from, 'sqlite3-opfs-async-proxy.js'), join(to, 'sqlite3-opfs-async-proxy.js'));
+  copyIfChanged(join(from, bundled), join(to, 'sqlite3.mjs'));
+  copyIfChanged(join(from, 'sqlite3.wasm'), join(to, 'sqlite3.wasm'));
+  copyIfChanged(join(from, 'sqlite3-opfs-async-proxy.js'), join(to, 'sqlite3-opfs-async-proxy.js'));
 }
 
 function copyContent() {
   const to = join(root, 'public/content');
   mkdirSync(to, { recursive: true });
-  for (const name of ['bundle.json', 'sources.json']) copyFileSync(join(root, 'assets/content', name), join(to, name));
+  for (const name of ['bundle.json', 'sources.json']) copyIfChanged(join(root, 'assets/content', name), join(to, name));
 }
 
 /** Renames dist/<rel> to a name carrying its content hash; answers the new path below dist/. */
@@ -52,7 +58,7 @@ function walk(dir) {
 
 const COMPRESSIBLE = /\.(html|js|mjs|css|json|map|txt|svg|wasm|db|ttf|otf|webmanifest|ico)$/i;
 
-function precompress(dist) {
+export function precompress(dist) {
   for (const file of walk(dist)) {
     if (!COMPRESSIBLE.test(file)) continue;
     const bytes = readFileSync(file);
