@@ -24,6 +24,7 @@ import { Av, type AvTheme } from './theme';
 import { AccountScreen } from './ui/AccountScreen';
 import { DialogHost, StoreProvider, ThemeProvider, ToastHost, useStore } from './ui/common';
 import { SheetHost } from './ui/common/BottomSheet';
+import { preloadLazyScreens } from './ui/common/lazyScreen';
 import { AccountPromptHost } from './ui/common/requireAccount';
 import { TimePickerHost } from './ui/common/TimePickerSheet';
 import { arabicFontFiles, fontFiles, latinFontFiles } from './ui/fonts';
@@ -125,6 +126,8 @@ export function startBackgroundWork(stores: AppStores): void {
   // A backend failure is kept in syncError; any other failure is dropped here like the rest. The sync
   // sends bookmarks too, so it waits for the Quran database when that is still loading.
   if (stores.auth.user) drop(Readiness.instance.settled(QURAN_PART).then(() => stores.progress.sync()));
+  // The other pages' code comes once the Quran database is in, so it never competes with the first screen.
+  drop(Readiness.instance.settled(QURAN_PART).then(preloadLazyScreens));
 }
 
 function drop(work: Promise<unknown>): void {

@@ -6,7 +6,7 @@
  * the same run, is the yardstick.
  * Goals: the gate within 10 s and 2.5 MB on the emulated phone; within 3x of the blank page unthrottled.
  *
- *   node --import tsx bench/web/run.ts [rounds]
+ *   node --import tsx bench/web/run.ts [rounds] [unthrottled|throttled]
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -179,7 +179,8 @@ async function main() {
   const browser = await launch();
   const results: Record<string, { gate: Sample; reload: Sample; blank: Sample }> = {};
   try {
-    for (const condition of CONDITIONS) {
+    const only = process.argv[3];
+    for (const condition of CONDITIONS.filter((c) => !only || (only === 'throttled') === c.throttled)) {
       console.log(`${condition.name} (rounds: ${ROUNDS})`);
       const blankResult = await measure('blank Expo page', () => firstVisit(browser, blank.url, 'blank', condition.throttled));
       const gate = await measure('first visit to the account gate', () => firstVisit(browser, app.url, 'account-gate', condition.throttled));
@@ -190,10 +191,14 @@ async function main() {
     const slow = results['4x CPU + Fast 3G'];
     const fast = results.unthrottled;
     console.log('goals:');
-    console.log(`  gate on the emulated phone within ${ms(GATE_GOAL_MS)}: ${ms(slow.gate.ms)} ${slow.gate.ms <= GATE_GOAL_MS ? 'met' : 'MISSED'}`);
-    console.log(`  gate on the emulated phone within ${mb(GATE_GOAL_BYTES)}: ${mb(slow.gate.bytes)} ${slow.gate.bytes <= GATE_GOAL_BYTES ? 'met' : 'MISSED'}`);
-    const ratio = fast.gate.ms / fast.blank.ms;
-    console.log(`  gate unthrottled within ${BLANK_RATIO_GOAL}x the blank page: ${ratio.toFixed(2)}x ${ratio <= BLANK_RATIO_GOAL ? 'met' : 'MISSED'}`);
+    if (slow) {
+      console.log(`  gate on the emulated phone within ${ms(GATE_GOAL_MS)}: ${ms(slow.gate.ms)} ${slow.gate.ms <= GATE_GOAL_MS ? 'met' : 'MISSED'}`);
+      console.log(`  gate on the emulated phone within ${mb(GATE_GOAL_BYTES)}: ${mb(slow.gate.bytes)} ${slow.gate.bytes <= GATE_GOAL_BYTES ? 'met' : 'MISSED'}`);
+    }
+    if (fast) {
+      const ratio = fast.gate.ms / fast.blank.ms;
+      console.log(`  gate unthrottled within ${BLANK_RATIO_GOAL}x the blank page: ${ratio.toFixed(2)}x ${ratio <= BLANK_RATIO_GOAL ? 'met' : 'MISSED'}`);
+    }
     mkdirSync(join(root, 'bench/.out'), { recursive: true });
     writeFileSync(join(root, 'bench/.out/web.json'), JSON.stringify(results, null, 2));
   } finally {

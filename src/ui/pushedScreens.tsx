@@ -1,24 +1,30 @@
 import type { ComponentType } from 'react';
 import { LocalStore } from '../data/localStore';
-import { AdhkarPage } from './AdhkarScreen';
 import { ARABIC_PARTS, QURAN_PARTS, useStore, whenReady } from './common';
-import { HijriScreen } from './more/HijriScreen';
-import { FastingTrackerContext, RamadanScreen } from './more/RamadanScreen';
-import { FinderPage } from './quran/FinderScreen';
-import { ReaderPage } from './quran/ReaderScreen';
-import { SendAyahPage } from './quran/SendAyahScreen';
-import { TopicPage } from './quran/TopicScreen';
+import { lazyScreen } from './common/lazyScreen';
 import { registerRoutes } from './routeAvailability';
 import type { RootStackParamList } from './routes';
 
-function RamadanPage() {
-  const localStore = useStore(LocalStore);
-  return (
-    <FastingTrackerContext.Provider value={localStore}>
-      <RamadanScreen />
-    </FastingTrackerContext.Provider>
-  );
-}
+// Each page's code loads when the page first opens (a chunk of its own on the web).
+const ReaderPage = lazyScreen(() => import('./quran/ReaderScreen').then((m) => m.ReaderPage));
+const HijriScreen = lazyScreen(() => import('./more/HijriScreen').then((m) => m.HijriScreen));
+const FinderPage = lazyScreen(() => import('./quran/FinderScreen').then((m) => m.FinderPage));
+const TopicPage = lazyScreen(() => import('./quran/TopicScreen').then((m) => m.TopicPage));
+const SendAyahPage = lazyScreen(() => import('./quran/SendAyahScreen').then((m) => m.SendAyahPage));
+const AdhkarPage = lazyScreen(() => import('./AdhkarScreen').then((m) => m.AdhkarPage));
+const RamadanPage = lazyScreen(() =>
+  import('./more/RamadanScreen').then(({ FastingTrackerContext, RamadanScreen }) => {
+    function Ramadan() {
+      const localStore = useStore(LocalStore);
+      return (
+        <FastingTrackerContext.Provider value={localStore}>
+          <RamadanScreen />
+        </FastingTrackerContext.Provider>
+      );
+    }
+    return Ramadan;
+  }),
+);
 
 /** The pages pushed on top of the shell; the root wraps each in the page wrapper. */
 export const pushedScreens: { name: keyof RootStackParamList; component: ComponentType<never> }[] = [
@@ -26,7 +32,7 @@ export const pushedScreens: { name: keyof RootStackParamList; component: Compone
   // build loads behind the first screen.
   { name: 'reader', component: whenReady(ReaderPage, QURAN_PARTS, 'Quran') as ComponentType<never> },
   { name: 'hijri', component: HijriScreen as ComponentType<never> },
-  { name: 'ramadan', component: RamadanPage },
+  { name: 'ramadan', component: RamadanPage as ComponentType<never> },
   { name: 'finder', component: whenReady(FinderPage, QURAN_PARTS, 'Find') as ComponentType<never> },
   { name: 'topic', component: whenReady(TopicPage, QURAN_PARTS, 'Topic') as ComponentType<never> },
   { name: 'sendAyah', component: whenReady(SendAyahPage, QURAN_PARTS, 'Send ayah') as ComponentType<never> },
