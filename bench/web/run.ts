@@ -3,7 +3,8 @@
  * to the account gate (empty cache and storage) and a signed-in reload to the Today tab, each unthrottled
  * and on an emulated low-end phone (4x slower CPU, DevTools' Fast 3G), median of five, with the bytes that
  * crossed the network before the screen showed. A blank Expo web page, built and served the same way in
- * the same run, is the yardstick.
+ * the same run, is the yardstick. Times run from the navigation's start to the frame after the screen is
+ * laid out, measured inside the page.
  * Goals: the gate within 10 s and 2.5 MB on the emulated phone; within 3x of the blank page unthrottled.
  *
  *   node --import tsx bench/web/run.ts [rounds] [unthrottled|throttled]
@@ -82,8 +83,34 @@ async function throttle(cdp: CDPSession, on: boolean) {
   await cdp.send('Network.emulateNetworkConditions', on ? FAST_3G : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
 }
 
-async function newContext(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+/**
+ * Records in the page, from its navigation start, the frame in which the element with `testId` is first
+ * laid out in view (Playwright's own waiting polls too coarsely for this).
+ */
+function watchFor(testId: string): string {
+  return `(() => {
+    const look = () => {
+      const el = document.querySelector('[data-testid="${testId}"]');
+      const box = el && el.getBoundingClientRect();
+      if (box && box.height > 0 && box.width > 0) {
+        requestAnimationFrame(() => { window.__shownAt = performance.now(); });
+        return;
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })();`;
+}
+
+async function shownAt(page: Page, testId: string): Promise<number> {
+  await page.getByTestId(testId).waitFor({ timeout: 180_000 });
+  await page.waitForFunction('window.__shownAt !== undefined', undefined, { timeout: 10_000 });
+  return page.evaluate<number>('window.__shownAt');
+}
+
+async function newContext(browser: Browser, testId: string): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, timezoneId: 'Africa/Lagos', locale: 'en-US' });
+  await context.addInitScript(watchFor(testId));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   return { context, page, cdp };
@@ -96,14 +123,12 @@ interface Sample {
 
 /** One visit in a fresh context: from navigation to the test id being visible. */
 async function firstVisit(browser: Browser, url: string, testId: string, throttled: boolean): Promise<Sample> {
-  const { context, page, cdp } = await newContext(browser);
+  const { context, page, cdp } = await newContext(browser, testId);
   try {
     await throttle(cdp, throttled);
     const counter = await byteCounter(cdp);
-    const start = performance.now();
     await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
-    await page.getByTestId(testId).waitFor({ timeout: 180_000 });
-    const ms = performance.now() - start;
+    const ms = await shownAt(page, testId);
     return { ms, bytes: counter.total() };
   } finally {
     await context.close();
@@ -122,7 +147,7 @@ async function signedInReload(browser: Browser, base: string, throttled: boolean
   });
   if (!response.ok) throw new Error(`sign-up failed: ${response.status}`);
   const { token } = (await response.json()) as { token: string };
-  const { context, page, cdp } = await newContext(browser);
+  const { context, page, cdp } = await newContext(browser, 'shell');
   try {
     await page.goto(`${base}/privacy`);
     await page.evaluate(
@@ -143,10 +168,8 @@ async function signedInReload(browser: Browser, base: string, throttled: boolean
     await page.waitForTimeout(500);
     await throttle(cdp, throttled);
     const counter = await byteCounter(cdp);
-    const start = performance.now();
     await page.reload({ waitUntil: 'commit', timeout: 120_000 });
-    await page.getByTestId('shell').waitFor({ timeout: 180_000 });
-    const ms = performance.now() - start;
+    const ms = await shownAt(page, 'shell');
     return { ms, bytes: counter.total() };
   } finally {
     await context.close();

@@ -4,16 +4,17 @@ import { ARABIC_PARTS, QURAN_PARTS, useStore, whenReady } from './common';
 import { lazyScreen } from './common/lazyScreen';
 import { registerRoutes } from './routeAvailability';
 import type { RootStackParamList } from './routes';
+import { screenModules } from './screenModules';
 
 // Each page's code loads when the page first opens (a chunk of its own on the web).
-const ReaderPage = lazyScreen(() => import('./quran/ReaderScreen').then((m) => m.ReaderPage));
-const HijriScreen = lazyScreen(() => import('./more/HijriScreen').then((m) => m.HijriScreen));
-const FinderPage = lazyScreen(() => import('./quran/FinderScreen').then((m) => m.FinderPage));
-const TopicPage = lazyScreen(() => import('./quran/TopicScreen').then((m) => m.TopicPage));
-const SendAyahPage = lazyScreen(() => import('./quran/SendAyahScreen').then((m) => m.SendAyahPage));
-const AdhkarPage = lazyScreen(() => import('./AdhkarScreen').then((m) => m.AdhkarPage));
+const ReaderPage = lazyScreen(() => screenModules.reader().then((m) => m.ReaderPage));
+const HijriScreen = lazyScreen(() => screenModules.hijri().then((m) => m.HijriScreen));
+const FinderPage = lazyScreen(() => screenModules.finder().then((m) => m.FinderPage));
+const TopicPage = lazyScreen(() => screenModules.topic().then((m) => m.TopicPage));
+const SendAyahPage = lazyScreen(() => screenModules.sendAyah().then((m) => m.SendAyahPage));
+const AdhkarPage = lazyScreen(() => screenModules.adhkar().then((m) => m.AdhkarPage));
 const RamadanPage = lazyScreen(() =>
-  import('./more/RamadanScreen').then(({ FastingTrackerContext, RamadanScreen }) => {
+  screenModules.ramadan().then(({ FastingTrackerContext, RamadanScreen }) => {
     function Ramadan() {
       const localStore = useStore(LocalStore);
       return (

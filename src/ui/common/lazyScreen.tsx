@@ -9,7 +9,7 @@ const loaders: (() => Promise<unknown>)[] = [];
  * first visit does not download screens it has not opened). Until the chunk is in, the page shows its
  * plain background.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => ReactElement {
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ((props: P) => ReactElement) & { preload: () => Promise<unknown> } {
   let loading: Promise<{ default: ComponentType<P> }> | undefined;
   const once = () => {
     loading ??= load().then((component) => ({ default: component }));
@@ -29,7 +29,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       </Suspense>
     );
   }
-  return Screen;
+  return Object.assign(Screen, { preload: once });
 }
 
 /** Loads every lazy screen's code now (after the first screen is up), so later taps open at once. */
