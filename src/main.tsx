@@ -126,8 +126,8 @@ export function startBackgroundWork(stores: AppStores): void {
   // A backend failure is kept in syncError; any other failure is dropped here like the rest. The sync
   // sends bookmarks too, so it waits for the Quran database when that is still loading.
   if (stores.auth.user) drop(Readiness.instance.settled(QURAN_PART).then(() => stores.progress.sync()));
-  // The other pages' code comes once the Quran database is in, so it never competes with the first screen.
-  drop(Readiness.instance.settled(QURAN_PART).then(preloadLazyScreens));
+  // The other pages' code (small chunks) comes right after the first screen, so no tap waits for it.
+  setTimeout(() => drop(preloadLazyScreens()), 0);
 }
 
 function drop(work: Promise<unknown>): void {
