@@ -5,7 +5,7 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'public/*', '.expo/*', 'node_modules/*', '.data/*', 'android/*', 'coverage/*', '.ci/*'],
+    ignores: ['dist/*', 'public/*', '.expo/*', 'node_modules/*', '.data/*', 'android/*', 'coverage/*', '.ci/*', 'bench/.out/*'],
   },
   {
     languageOptions: { globals: { ...globals.node, ...globals.jest } },

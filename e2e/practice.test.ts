@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { joinPauseMarks } from '../src/data/arabicText';
 import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -92,7 +93,8 @@ test('Calm: the breathing circle counts down, Skip shows the comfort ayat and re
     for (const ayah of expected) {
       const view = page.getByTestId(`ayah-${ayah.surah}:${ayah.ayah}`);
       await view.waitFor();
-      assert.ok((await view.innerText()).includes(ayah.arabic), `the Arabic of ${ayah.surah}:${ayah.ayah} is shown exactly`);
+      // Shown exactly, with each pause mark joined to the word before it.
+      assert.ok((await view.innerText()).includes(joinPauseMarks(ayah.arabic)), `the Arabic of ${ayah.surah}:${ayah.ayah} is shown exactly`);
     }
     // The first comfort ayah is recited from the archive.
     const first = expected[0];

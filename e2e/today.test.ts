@@ -42,9 +42,12 @@ test('a new user completes the four plan steps from the Today tab and keeps them
     await page.getByTestId('step-sheet').waitFor({ state: 'detached' });
   }
   assert.equal(await status.innerText(), 'DAY 1 · 3 OF 4 DONE');
+  // The lesson records at once and opens its guide; back on Today the day is complete.
   await page.getByTestId('plan-row-lesson').click();
   await page.getByText("Day complete — 1 day streak. Masha'Allah!").waitFor({ timeout: 10_000 });
   assert.equal(await toastText(page), "Day complete — 1 day streak. Masha'Allah!");
+  await page.getByText(/LESSON 1 OF/).waitFor();
+  await page.getByRole('button', { name: 'Back' }).first().click();
   await page.getByText('1 DAY STREAK', { exact: true }).waitFor();
   assert.equal(await status.innerText(), 'DAY 2 · 4 OF 4 DONE');
   await page.waitForTimeout(3500);
@@ -65,14 +68,20 @@ test('the adhkar of the time of day: an item counted to "Done", then the set fin
   await page.getByTestId('adhkar-screen').waitFor();
   await page.waitForTimeout(300);
   await screenshot(page, 'adhkar-top-light');
-  const item = page.getByTestId('dhikr-glorify-morning-evening');
-  assert.equal(await item.getByTestId('count-glorify-morning-evening').innerText(), '0 / 1');
+  // The first remembrance of the time of day; words said morning and evening count apart.
+  const item = page.locator('[data-testid^="dhikr-"]').first();
+  const slug = String(await item.getAttribute('data-testid')).slice('dhikr-'.length);
+  assert.match(slug, /^glorify-(morning|evening)$/);
+  assert.equal(await item.getByTestId(`count-${slug}`).innerText(), '0 / 1');
   await item.getByRole('button', { name: 'Count' }).click();
   await item.getByRole('button', { name: 'Done' }).waitFor();
-  assert.equal(await item.getByTestId('count-glorify-morning-evening').innerText(), '1 / 1');
+  assert.equal(await item.getByTestId(`count-${slug}`).innerText(), '1 / 1');
   await screenshot(page, 'adhkar-light');
-  await page.getByTestId('mode-evening').click();
-  await item.getByRole('button', { name: 'Done' }).waitFor();
+  const other = slug.endsWith('morning') ? 'evening' : 'morning';
+  await page.getByTestId(`mode-${other}`).click();
+  const otherItem = page.getByTestId(`dhikr-glorify-${other}`);
+  await otherItem.waitFor();
+  assert.equal(await otherItem.getByTestId(`count-glorify-${other}`).innerText(), '0 / 1');
   await page.getByTestId('adhkar-finish').click();
   await page.getByText('Saved. May Allah accept it.').waitFor({ timeout: 10_000 });
   assert.deepEqual(errors, []);
@@ -124,8 +133,11 @@ test('the adhkar page in dark', async () => {
   await page.getByTestId('adhkar-screen').waitFor();
   await page.waitForTimeout(300);
   await screenshot(page, 'adhkar-top-dark');
-  await page.getByTestId('dhikr-subhanallah-wa-bihamdihi').getByRole('button', { name: 'Count' }).click();
-  await page.getByTestId('count-subhanallah-wa-bihamdihi').getByText('1 / 100').waitFor();
+  // The hundred-times words of the time of day the page opened at.
+  const item = page.locator('[data-testid^="dhikr-subhanallah-wa-bihamdihi-"]').first();
+  const slug = String(await item.getAttribute('data-testid')).slice('dhikr-'.length);
+  await item.getByRole('button', { name: 'Count' }).click();
+  await page.getByTestId(`count-${slug}`).getByText('1 / 100').waitFor();
   await screenshot(page, 'adhkar-count-dark');
   assert.deepEqual(errors, []);
   await context.close();

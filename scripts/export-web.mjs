@@ -1,12 +1,24 @@
 // Builds the web export into dist/ when it is missing or older than the app's sources.
 // The SQLite wasm build is copied to public/sqlite/ first: Metro cannot bundle it, so the app loads it at run time.
+// The content bundle and sources are copied to public/content/ too: the web app fetches them instead of
+// carrying them inside its JavaScript. After the export, those files get content-hashed names (named to the
+// app through <meta> tags in index.html), and every text, JSON, wasm, font and database file gets Brotli
+// and gzip siblings for the server to send.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const force = process.argv.includes('--force');
+
+/** Copies only when the bytes differ, so an unchanged file does not look newer than the export. */
+function copyIfChanged(from, to) {
+  if (existsSync(to) && readFileSync(from).equals(readFileSync(to))) return;
+  copyFileSync(from, to);
+}
 
 function copySqliteWasm() {
   const from = join(root, 'node_modules/@sqlite.org/sqlite-wasm/dist');
@@ -14,10 +26,102 @@ function copySqliteWasm() {
   mkdirSync(to, { recursive: true });
   const bundled = readdirSync(from).find((f) => /^sqlite3-bundler-friendly.*\.mjs$/.test(f));
   if (!bundled) throw new Error('The sqlite-wasm package has an unexpected layout.');
-  copyFileSync(join(from, bundled), join(to, 'sqlite3.mjs'));
-  copyFileSync(join(from, 'sqlite3.wasm'), join(to, 'sqlite3.wasm'));
-  copyFileSync(join(from, 'sqlite3-opfs-async-proxy.js'), join(to, 'sqlite3-opfs-async-proxy.js'));
+  copyIfChanged(join(from, bundled), join(to, 'sqlite3.mjs'));
+  copyIfChanged(join(from, 'sqlite3.wasm'), join(to, 'sqlite3.wasm'));
+  copyIfChanged(join(from, 'sqlite3-opfs-async-proxy.js'), join(to, 'sqlite3-opfs-async-proxy.js'));
 }
+
+function copyContent() {
+  const to = join(root, 'public/content');
+  mkdirSync(to, { recursive: true });
+  for (const name of ['bundle.json', 'sources.json']) copyIfChanged(join(root, 'assets/content', name), join(to, name));
+}
+
+/** Renames dist/<rel> to a name carrying its content hash; answers the new path below dist/. */
+function hashName(dist, rel, bytes = readFileSync(join(dist, rel))) {
+  const hash = createHash('sha256').update(bytes).digest('hex').slice(0, 16);
+  const hashed = rel.replace(/(\.\w+)$/, `.${hash}$1`);
+  writeFileSync(join(dist, hashed), bytes);
+  unlinkSync(join(dist, rel));
+  return hashed;
+}
+
+function walk(dir) {
+  const out = [];
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) out.push(...walk(path));
+    else out.push(path);
+  }
+  return out;
+}
+
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|map|txt|svg|wasm|db|ttf|otf|webmanifest|ico)$/i;
+
+export function precompress(dist) {
+  for (const file of walk(dist)) {
+    if (!COMPRESSIBLE.test(file)) continue;
+    const bytes = readFileSync(file);
+    if (bytes.length < 1024) continue;
+    const quality = bytes.length > 4_000_000 ? 9 : 11;
+    const br = brotliCompressSync(bytes, {
+      params: {
+        [zlibConstants.BROTLI_PARAM_QUALITY]: quality,
+        [zlibConstants.BROTLI_PARAM_LGWIN]: 24,
+        [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    });
+    const gz = gzipSync(bytes, { level: 9 });
+    if (br.length < bytes.length) writeFileSync(`${file}.br`, br);
+    if (gz.length < bytes.length) writeFileSync(`${file}.gz`, gz);
+  }
+}
+
+/**
+ * Gives the run-time loaded files hashed names, tells the page where they are, and preloads what the first
+ * screen needs (the content bundle and the Latin fonts) so it downloads beside the JavaScript.
+ */
+export function finishExport(dist = join(root, 'dist')) {
+  const named = {};
+  const sqliteDir = join(dist, 'sqlite');
+  const wasm = hashName(dist, 'sqlite/sqlite3.wasm');
+  named['sqlite/sqlite3.wasm'] = wasm;
+  named['sqlite/sqlite3.mjs'] = hashName(dist, 'sqlite/sqlite3.mjs');
+  if (existsSync(join(sqliteDir, 'sqlite3-opfs-async-proxy.js'))) unlinkSync(join(sqliteDir, 'sqlite3-opfs-async-proxy.js'));
+  for (const name of ['content/bundle.json', 'content/sources.json']) named[name] = hashName(dist, name);
+  const fonts = walk(join(dist, 'assets'))
+    .map((f) => relative(dist, f).split('\\').join('/'))
+    .filter((f) => /\/(Inter|InstrumentSerif|IBMPlexMono)_[^/]*\.ttf$/.test(f));
+  const tags = [
+    ...Object.entries(named).map(([name, path]) => `<meta name="av-asset:${name}" content="/${path}" />`),
+    `<link rel="preload" as="fetch" crossorigin="anonymous" href="/${named['content/bundle.json']}" />`,
+    `<link rel="preload" as="fetch" crossorigin="anonymous" href="/${named['content/sources.json']}" />`,
+    ...fonts.map((f) => `<link rel="preload" as="font" type="font/ttf" crossorigin="anonymous" href="/${f}" />`),
+  ];
+  const indexPath = join(dist, 'index.html');
+  let html = readFileSync(indexPath, 'utf8');
+  html = html.replace('</head>', `    ${tags.join('\n    ')}\n    <style id="av-start-style">${START_STYLE}</style>\n  </head>`);
+  html = html.replace('<div id="root"></div>', `<div id="root">${START_MARKUP}</div>`);
+  writeFileSync(indexPath, html);
+  precompress(dist);
+}
+
+// The start screen the page shows until the app draws its own (React replaces the root's children).
+const START_STYLE = [
+  '#av-start{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:18px;background:#CDD5CB;color:#1D2117;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif}',
+  '#av-start .mark{width:72px;height:72px;border-radius:22px;background:#D6F06B;display:flex;align-items:center;justify-content:center;font-size:40px;font-family:Georgia,serif;color:#1D2117}',
+  '#av-start .name{font-size:30px;font-family:Georgia,"Times New Roman",serif;letter-spacing:.5px}',
+  '#av-start .bar{width:180px;height:4px;border-radius:2px;background:rgba(29,33,23,.14);overflow:hidden}',
+  '#av-start .bar i{display:block;width:40%;height:100%;border-radius:2px;background:#1D2117;animation:av-slide 1.2s ease-in-out infinite}',
+  '#av-start .note{font-size:14px;opacity:.7}',
+  '@keyframes av-slide{0%{transform:translateX(-100%)}100%{transform:translateX(250%)}}',
+  '@media (prefers-color-scheme:dark){#av-start{background:#151912;color:#DCE3D9}#av-start .bar{background:rgba(220,227,217,.16)}#av-start .bar i{background:#DCE3D9}}',
+  '@media (prefers-reduced-motion:reduce){#av-start .bar i{animation:none;width:100%;opacity:.5}}',
+].join('');
+const START_MARKUP =
+  '<div id="av-start" role="progressbar" aria-label="Ayavera is loading" aria-busy="true">' +
+  '<div class="mark" aria-hidden="true">A</div><div class="name">Ayavera</div>' +
+  '<div class="bar" aria-hidden="true"><i></i></div><div class="note">Loading the app\u2026</div></div>';
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;
@@ -33,6 +137,7 @@ function newestMtime(path) {
 
 export function exportWeb() {
   copySqliteWasm();
+  copyContent();
   const inputs = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'metro.config.js', 'package-lock.json'];
   const built = existsSync(join(root, 'dist/index.html')) ? statSync(join(root, 'dist/index.html')).mtimeMs : 0;
   const newest = Math.max(...inputs.map((p) => newestMtime(join(root, p))));
@@ -44,6 +149,7 @@ export function exportWeb() {
     env: { ...process.env, CI: '1' },
   });
   if (result.status !== 0) throw new Error('The web export failed.');
+  finishExport();
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -5,6 +5,7 @@ import { resolveConfig, type Config, type ServerOptions } from './config';
 import { ContentFolder } from './content';
 import { HadithIndex } from './hadith';
 import fs from 'node:fs';
+import { compressJsonAnswers } from './compression';
 import { HttpError, notFound, sendError, sendJson } from './httpkit';
 import { capConnectionsPerClient, clientKey, parseTarget } from './net';
 import { InlineSearch, SearchPool, type Searcher } from './searchPool';
@@ -125,6 +126,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // Time-outs are checked this often (Node's default is every 30 s).
   const checkEvery = Math.max(50, Math.min(1000, Math.floor(config.headersTimeoutMs / 4)));
   const server = http.createServer({ connectionsCheckingInterval: checkEvery, requestTimeout: config.requestTimeoutMs, headersTimeout: config.headersTimeoutMs }, (req, res) => {
+    compressJsonAnswers(req, res); // compression: see server/compression.ts
     const started = process.hrtime.bigint();
     res.on('finish', () => {
       const ms = Number(process.hrtime.bigint() - started) / 1e6;

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { cacheControlFor, pickStaticVariant, variantEtag, variantHeaders } from './compression';
 import { PAGE_HEADERS, sendText } from './httpkit';
 
 export const MIME: Record<string, string> = {
@@ -27,13 +28,6 @@ export const MIME: Record<string, string> = {
   '.mp3': 'audio/mpeg',
   '.webmanifest': 'application/manifest+json',
 };
-
-/** Files whose names carry a content hash (the bundler's output) never change. */
-function cacheControl(rel: string): string {
-  if (rel.endsWith('.html')) return 'no-cache';
-  if (/^_expo\/static\//.test(rel) || /[.-][0-9a-f]{8,}\.\w+$/i.test(rel)) return 'public, max-age=31536000, immutable';
-  return 'public, max-age=3600';
-}
 
 /**
  * Serves the exported web app: a file when the path names one inside the root,
@@ -83,26 +77,29 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
   }
   const rel = path.relative(rootResolved, file).split(path.sep).join('/');
   const type = MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+  // Compression (server/compression.ts): the precompressed sibling the client accepts, with its headers.
+  const variant = pickStaticVariant(req, file, stat);
+  const etag = variantEtag(`W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`, variant);
   const headers: Record<string, string> = {
     'content-type': type,
-    'cache-control': cacheControl(rel),
+    'cache-control': cacheControlFor(rel),
     etag,
     'x-content-type-options': 'nosniff',
     ...(type.startsWith('text/html') ? PAGE_HEADERS : {}),
+    ...variantHeaders(file, variant),
   };
   if (req.headers['if-none-match'] === etag) {
     res.writeHead(304, headers);
     res.end();
     return true;
   }
-  headers['content-length'] = String(stat.size);
+  headers['content-length'] = String(variant.stat.size);
   res.writeHead(200, headers);
   if (req.method === 'HEAD') {
     res.end();
     return true;
   }
-  fs.createReadStream(file)
+  fs.createReadStream(variant.file)
     .on('error', () => res.destroy())
     .pipe(res);
   return true;

@@ -1,10 +1,8 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, StackActions, useNavigation, useNavigationState, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
+import { loadAsync as loadFonts, useFonts } from 'expo-font';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
-// The start failure shows before fonts and the theme exist, so it uses the plain text view.
-// eslint-disable-next-line no-restricted-imports
-import { Platform as RNPlatform, Text as RNText, useColorScheme, View } from 'react-native';
+import { Platform as RNPlatform, useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AccountData } from './data/accountData';
 import { Api } from './data/api';
@@ -17,7 +15,8 @@ import { registerDevice } from './data/news';
 import { Notifications } from './data/notifications';
 import { Progress } from './data/progress';
 import { Promos } from './data/promos';
-import { QuranDb } from './data/quranDb';
+import { clearQuranUserData, QuranDb } from './data/quranDb';
+import { ARABIC_FONTS_PART, QURAN_PART, Readiness } from './data/readiness';
 import { Settings } from './data/settings';
 import type { Store } from './data/store';
 import { WidgetsBridge } from './data/widgetsBridge';
@@ -27,11 +26,12 @@ import { setPlatform, type Platform } from './platform';
 import { createPlatform, platformServices, selfTest } from './platform/createPlatform';
 import { Av, type AvTheme } from './theme';
 import { AccountScreen } from './ui/AccountScreen';
-import { DialogHost, StoreProvider, ThemeProvider, ToastHost, useStore } from './ui/common';
+import { DialogHost, QURAN_PARTS, StoreProvider, ThemeProvider, ToastHost, useStore, whenReady } from './ui/common';
 import { SheetHost } from './ui/common/BottomSheet';
+import { preloadLazyScreens } from './ui/common/lazyScreen';
 import { AccountPromptHost } from './ui/common/requireAccount';
 import { TimePickerHost } from './ui/common/TimePickerSheet';
-import { fontFiles } from './ui/fonts';
+import { arabicFontFiles, fontFiles, latinFontFiles } from './ui/fonts';
 import { Onboarding } from './ui/Onboarding';
 import { PageWrapper } from './ui/PageWrapper';
 import { pushedScreens } from './ui/pushedScreens';
@@ -43,6 +43,7 @@ import { KIDS_PAGES } from './ui/kids/kidsMode';
 import { PinHost } from './ui/kids/pin';
 import { SettingsScreen } from './ui/SettingsScreen';
 import { Shell } from './ui/Shell';
+import { StartScreen } from './ui/StartScreen';
 import { UpdateDialogHost } from './ui/updates/UpdateDialogs';
 
 /** The observable stores handed to the screen tree, in provision order. */
@@ -62,25 +63,68 @@ export function storeList(stores: AppStores): Store[] {
   return [stores.settings, stores.content, stores.localStore, stores.auth, stores.chat, stores.progress, stores.audio, stores.updates, stores.promos];
 }
 
+/**
+ * The web build downloads the Quran database (11 MB), its engine and the Arabic fonts, none of which the
+ * account gate, onboarding or the shell's first frame needs: it starts them at once, side by side, and
+ * goes on without them; the screens that need them wait on `Readiness`. The Android build ships the
+ * database inside the package and opens it first, as before.
+ */
+export const loadsQuranInBackground = RNPlatform.OS === 'web';
+
+export interface StartOptions {
+  quranInBackground?: boolean;
+  /** Told after each start step, with the share of the steps done (0 to 1). */
+  onProgress?: (share: number) => void;
+}
+
+// Bookmarks while the Quran database is still loading: nothing to send yet, and a clear waits for the open.
+const bookmarksWhileLoading = {
+  unsyncedBookmarkAdds: () => [],
+  unsyncedBookmarkRemoves: () => [],
+  clearUserData: clearQuranUserData,
+};
+
+function startBackgroundParts(): void {
+  const readiness = Readiness.instance;
+  readiness.define(QURAN_PART, () => QuranDb.open());
+  readiness.define(ARABIC_FONTS_PART, () =>
+    loadFonts(arabicFontFiles).catch(() => {
+      throw new Error('Could not download the Arabic fonts: no connection to the server.');
+    }),
+  );
+  void readiness.start(QURAN_PART);
+  void readiness.start(ARABIC_FONTS_PART);
+}
+
 /** The start sequence: each step awaited in order. */
-export async function main(adapters?: Platform): Promise<AppStores> {
+export async function main(adapters?: Platform, options: StartOptions = {}): Promise<AppStores> {
+  const background = options.quranInBackground ?? loadsQuranInBackground;
+  const steps = 7;
+  let done = 0;
+  const step = () => options.onProgress?.(++done / steps);
   setPlatform(adapters ?? (await createPlatform()));
   platformServices?.();
   // The browser tests run the port contracts inside the page.
   if (selfTest) (globalThis as { __ayaveraSelfTest?: unknown }).__ayaveraSelfTest = selfTest;
-  await QuranDb.open();
+  if (background) startBackgroundParts();
+  else await QuranDb.open();
+  step();
   const settings = await Settings.load();
   Api.instance.originSource = () => settings.backendOrigin;
+  step();
   const localStore = await LocalStore.load();
+  step();
   const content = new ContentRepo();
   await content.load();
+  step();
   const auth = new Auth();
   await auth.load();
   const chat = new ChatStore(settings);
   await chat.load();
+  step();
   const progress = new Progress(settings, auth);
   progress.extraSync = (stillCurrent) => localStore.sync(stillCurrent);
-  const accountData = new AccountData(progress, localStore, () => QuranDb.instance);
+  const accountData = new AccountData(progress, localStore, () => QuranDb.opened ?? bookmarksWhileLoading);
   if (auth.user) await accountData.adopt(auth.user);
   accountData.attach(auth);
   AccountData.current = accountData;
@@ -89,6 +133,7 @@ export async function main(adapters?: Platform): Promise<AppStores> {
   quranLinks.refreshWidgets = () => WidgetsBridge.update(content, progress, settings);
   const updates = new AppUpdates();
   const promos = Promos.load();
+  step();
   return { settings, content, localStore, auth, chat, progress, audio, updates, promos };
 }
 
@@ -101,8 +146,11 @@ export function startBackgroundWork(stores: AppStores): void {
   drop(Notifications.instance.rescheduleAll(stores.settings));
   drop(WidgetsBridge.update(stores.content, stores.progress, stores.settings));
   drop(registerDevice(stores.settings));
-  // A backend failure is kept in syncError; any other failure is dropped here like the rest.
-  if (stores.auth.user) drop(stores.progress.sync());
+  // A backend failure is kept in syncError; any other failure is dropped here like the rest. The sync
+  // sends bookmarks too, so it waits for the Quran database when that is still loading.
+  if (stores.auth.user) drop(Readiness.instance.settled(QURAN_PART).then(() => stores.progress.sync()));
+  // The other pages' code (small chunks) comes right after the first screen, so no tap waits for it.
+  setTimeout(() => drop(preloadLazyScreens()), 0);
 }
 
 function drop(work: Promise<unknown>): void {
@@ -182,7 +230,7 @@ function RootChoice() {
     }
   }, [signedIn, depth, top, navigation]);
   let root;
-  if (settings.kidsMode) root = <KidsShell />;
+  if (settings.kidsMode) root = <KidsShellReady />;
   else if (!auth.user) root = <AccountScreen gate />;
   else if (settings.onboarded) root = <Shell />;
   else root = <Onboarding />;
@@ -203,6 +251,8 @@ function wrapped(Screen: ComponentType): ComponentType {
 
 const AccountPage = wrapped(() => <AccountScreen />);
 const SettingsPage = wrapped(SettingsScreen);
+// The kids sections list the surahs and show ayat: on the web they wait for the Quran database.
+const KidsShellReady = whenReady(KidsShell, QURAN_PARTS);
 registerRoutes(['/settings']);
 
 const pageCache = new Map<string, ComponentType>();
@@ -268,36 +318,38 @@ export function AyaveraApp() {
   );
 }
 
-/** Shown when a start step fails (for example storage full): what happened, instead of a blank page. */
-function StartFailure({ message }: { message: string }) {
-  const theme = Av.light;
-  return (
-    <View style={{ flex: 1, backgroundColor: theme.colors.background, justifyContent: 'center', padding: 28, gap: 12 }} testID="start-failure">
-      <RNText style={{ fontSize: 28, color: theme.colors.foreground }}>Ayavera could not start</RNText>
-      <RNText style={{ fontSize: 15, lineHeight: 22, color: theme.colors.foreground }}>{message}</RNText>
-      <RNText style={{ fontSize: 15, lineHeight: 22, color: theme.colors.foreground }}>
-        Close the app and open it again. If this keeps happening, free some storage on your phone.
-      </RNText>
-    </View>
-  );
-}
-
 /** What the app registers: fonts and stores first, then the root view. */
 export function Root() {
-  const [fontsLoaded, fontError] = useFonts(fontFiles);
+  // The web build loads the Arabic fonts behind the first screen (see startBackgroundParts).
+  const [fontsLoaded, fontError] = useFonts(loadsQuranInBackground ? latinFontFiles : fontFiles);
   const [stores, setStores] = useState<AppStores>();
   const [failure, setFailure] = useState<string>();
+  const [progress, setProgress] = useState(0);
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
-    main()
+    let current = true;
+    main(undefined, { onProgress: (share) => current && setProgress(share) })
       .then((s) => {
+        if (!current) return;
         setStores(s);
         startBackgroundWork(s);
       })
-      .catch((error: unknown) => setFailure(error instanceof Error ? error.message : String(error)));
-  }, []);
-  if (failure) return <StartFailure message={failure} />;
+      .catch((error: unknown) => current && setFailure(error instanceof Error ? error.message : String(error)));
+    return () => {
+      current = false;
+    };
+  }, [attempt]);
+  if (failure) {
+    const retry = () => {
+      setFailure(undefined);
+      setProgress(0);
+      setAttempt((n) => n + 1);
+    };
+    return <StartScreen progress={progress} failure={failure} onRetry={retry} />;
+  }
   if (!stores || (!fontsLoaded && !fontError)) {
-    return <View style={{ flex: 1, backgroundColor: Av.light.colors.background }} testID="starting" />;
+    // Fonts are one share of the start, beside the six steps of the start sequence.
+    return <StartScreen progress={(progress * 6 + (fontsLoaded ? 1 : 0)) / 7} />;
   }
   return (
     <SafeAreaProvider>

@@ -133,12 +133,30 @@ function isCorruptDatabase(error: unknown): boolean {
 
 let opening: Promise<QuranDb> | undefined;
 
+/**
+ * Removes the user's Quran records: at once when the databases are open, else as soon as they open (the
+ * web build opens them behind the first screen), so a sign-out or account change never leaves them behind.
+ */
+export function clearQuranUserData(): void {
+  const db = QuranDb.opened;
+  if (db) db.clearUserData();
+  else
+    void QuranDb.open()
+      .then((opened) => opened.clearUserData())
+      .catch(() => undefined);
+}
+
 export class QuranDb {
   private static slot: QuranDb | undefined;
 
   /** The open instance; only valid after `open` resolved. */
   static get instance(): QuranDb {
     if (!QuranDb.slot) throw new Error('QuranDb.open() has not completed yet.');
+    return QuranDb.slot;
+  }
+
+  /** The open instance, or undefined while the databases are still loading. */
+  static get opened(): QuranDb | undefined {
     return QuranDb.slot;
   }
 
@@ -156,6 +174,9 @@ export class QuranDb {
 
   private static async _open(): Promise<QuranDb> {
     const { files, assets, sqlite } = platform();
+    // Where the engine is a download of its own, it loads beside the database file.
+    const engine = sqlite.prepare?.();
+    engine?.catch(() => undefined);
     const dir = files.supportDir;
     await files.makeDir(dir);
     const quranPath = joinPath(dir, QURAN_FILE);
@@ -176,6 +197,7 @@ export class QuranDb {
         if (name !== QURAN_FILE && OLDER_QURAN_FILE.test(name)) await files.delete(joinPath(dir, name)).catch(() => undefined);
       }
     }
+    await engine;
     const quran = await sqlite.open(quranPath, { readOnly: true });
     let user: SqlDatabase;
     try {

@@ -35,6 +35,8 @@ export interface Sqlite {
    * directories. An empty path opens a private in-memory database.
    */
   open(path: string, options?: SqliteOpenOptions): Promise<SqlDatabase>;
+  /** Starts loading the engine itself where that takes a download (the web), so it runs beside other work. */
+  prepare?(): Promise<void>;
 }
 
 /** Shared transaction helper for adapters whose driver has none of its own. */

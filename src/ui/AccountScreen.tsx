@@ -7,7 +7,7 @@ import { ApiException } from '../data/api';
 import { Auth } from '../data/auth';
 import { LocalStore } from '../data/localStore';
 import { Progress } from '../data/progress';
-import { QuranDb } from '../data/quranDb';
+import { clearQuranUserData } from '../data/quranDb';
 import { platform } from '../platform';
 import { INK, LIME } from '../theme';
 import {
@@ -260,7 +260,7 @@ function SignedIn({ gate, mounted }: { gate: boolean; mounted: { readonly curren
       // The records go whether or not this page is still shown: they belonged to the deleted account.
       progress.resetLocal();
       localStore.clear();
-      QuranDb.instance.clearUserData();
+      clearQuranUserData();
       await AccountData.current?.release();
       if (!mounted.current) return;
       toast('Your account and data have been deleted.');

@@ -13,7 +13,7 @@ import { QuranDb } from '../data/quranDb';
 import { Promos } from '../data/promos';
 import { Settings } from '../data/settings';
 import { WidgetsBridge } from '../data/widgetsBridge';
-import { Headline, Section, Tag, Text, TopBar, toast, useAv, useMounted, useStore, useStoreInstance } from './common';
+import { Headline, QURAN_PARTS, Section, Tag, Text, TopBar, toast, useAv, useMounted, useReadiness, useStore, useStoreInstance } from './common';
 import { useRequireAccount } from './common/requireAccount';
 import { PromoCard } from './PromoCard';
 import { isRouteAvailable } from './routeAvailability';
@@ -146,6 +146,8 @@ export function TodayScreen() {
   const done = progress.stepsDone(now);
   const next = PrayerCalc.next(settings, now);
   const lastRead = settings.lastRead;
+  // The surah's name comes from the Quran database, which the web build may still be loading.
+  useReadiness(QURAN_PARTS);
   const surahName = lastRead ? surahNameOf(lastRead.surah) : undefined;
   const ayahItem = ayahOfTheDay(dailyAyah, content, now);
   const advice = content.dailyAdvice(now);

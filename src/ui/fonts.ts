@@ -8,6 +8,23 @@ import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
 import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 
+/** The fonts of the app's own texts, which every first screen needs. */
+export const latinFontFiles = {
+  Inter: Inter_400Regular,
+  'Inter-Medium': Inter_500Medium,
+  'Inter-SemiBold': Inter_600SemiBold,
+  'Inter-Bold': Inter_700Bold,
+  InstrumentSerif: InstrumentSerif_400Regular,
+  'InstrumentSerif-Italic': InstrumentSerif_400Regular_Italic,
+  'IBMPlexMono-Medium': IBMPlexMono_500Medium,
+} as const;
+
+/** The fonts of the Arabic text: only the screens that show ayat, hadith or adhkar need them. */
+export const arabicFontFiles = {
+  Amiri: Amiri_400Regular,
+  AmiriQuran: AmiriQuran_400Regular,
+} as const;
+
 /**
  * The shipped font files under the family names the styles use. Each weight is its own registered
  * family, because Android does not pick a weight from one family name.

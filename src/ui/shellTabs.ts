@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { ChatScreen } from './ChatScreen';
+import { QURAN_PARTS, whenReady } from './common/WhenReady';
 import { DiscoverScreen } from './discover/DiscoverScreen';
 import { PrayerScreen } from './PrayerScreen';
 import { QuranScreen } from './quran/QuranScreen';
@@ -8,8 +9,10 @@ import { TodayScreen } from './TodayScreen';
 /** The screens of the five tabs, in tab order. */
 export const shellTabs: ComponentType[] = [
   TodayScreen,
-  ChatScreen,
-  QuranScreen,
+  // The chat's answers show ayat from the database.
+  whenReady(ChatScreen, QURAN_PARTS),
+  // The Quran tab waits for the database and the Arabic fonts, which the web build loads in the background.
+  whenReady(QuranScreen, QURAN_PARTS),
   DiscoverScreen,
   PrayerScreen,
 ];

@@ -1,7 +1,8 @@
 import { Asset } from 'expo-asset';
 import type { Platform } from '../index';
-import type { Assets } from '../assets';
-import { assetModules, isJsonAsset, jsonAssetText } from '../assetModules';
+import type { AssetName, Assets } from '../assets';
+import { assetModules, isJsonAsset } from '../assetModules';
+import { webAssetUrl } from './assetUrls';
 import { NoHandlerError } from '../channels';
 import { cryptoWith } from '../crypto';
 import { fetchHttp } from '../http';
@@ -43,18 +44,29 @@ const webSecureStore: SecureStore = {
 };
 
 function webAssets(fileWriter: (path: string, bytes: Uint8Array) => Promise<void>): Assets {
-  const fetchBytes = async (name: keyof typeof assetModules) => {
-    const asset = Asset.fromModule(assetModules[name]() as number);
-    const response = await fetch(asset.uri);
-    if (!response.ok) throw new Error(`Could not load ${name} (${response.status}).`);
+  const fetchBytes = async (name: AssetName) => {
+    const module = assetModules[name];
+    const url = module ? Asset.fromModule(module() as number).uri : webAssetUrl(name);
+    let response: Response;
+    try {
+      response = await fetch(url);
+    } catch {
+      throw new Error(`Could not download ${describe(name)}: no connection to the server.`);
+    }
+    if (!response.ok) throw new Error(`Could not download ${describe(name)}: the server answered ${response.status}.`);
     return new Uint8Array(await response.arrayBuffer());
   };
   const self: Assets = {
-    readText: async (name) => (isJsonAsset(name) ? jsonAssetText(name) : new TextDecoder().decode(await fetchBytes(name))),
-    readBytes: async (name) => (isJsonAsset(name) ? new TextEncoder().encode(jsonAssetText(name)) : fetchBytes(name)),
+    readText: async (name) => new TextDecoder().decode(await fetchBytes(name)),
+    readBytes: fetchBytes,
     copyTo: async (name, path) => fileWriter(path, await self.readBytes(name)),
   };
   return self;
+}
+
+function describe(name: AssetName): string {
+  if (name === 'db/quran.db') return 'the Quran database';
+  return isJsonAsset(name) ? `the app's content (${name})` : name;
 }
 
 function regionOf(locale: string | undefined): string | undefined {

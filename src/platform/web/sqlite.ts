@@ -1,19 +1,39 @@
 import { runInTransaction, type Sqlite, type SqlDatabase, type SqlStatement, type SqlValue } from '../sqlite';
 import type { Files } from '../files';
+import { webAssetUrl } from './assetUrls';
 
 // The wasm build is served from /sqlite/ (copied there from @sqlite.org/sqlite-wasm by the data build):
 // Metro cannot bundle it, so it is imported at run time.
 type Sqlite3 = any;
 let sqlite3Promise: Promise<Sqlite3> | undefined;
+let attempts = 0;
 
 export function loadSqlite3(): Promise<Sqlite3> {
-  sqlite3Promise ??= (async () => {
+  if (sqlite3Promise) return sqlite3Promise;
+  // A module whose first import failed stays failed under its address: a new try asks with a new one.
+  const retry = attempts++ === 0 ? '' : `?try=${attempts}`;
+  const loading = (async () => {
     const dynamicImport = new Function('u', 'return import(u)') as (u: string) => Promise<any>;
-    const mod = await dynamicImport('/sqlite/sqlite3.mjs');
+    let mod: any;
+    try {
+      mod = await dynamicImport(new URL(webAssetUrl('sqlite/sqlite3.mjs'), location.href).href + retry);
+    } catch {
+      throw new Error('Could not download the database engine: no connection to the server.');
+    }
     const init = mod.default ?? mod.t;
-    return init({ print: () => undefined, printErr: () => undefined });
+    return init({
+      print: () => undefined,
+      printErr: () => undefined,
+      // The engine looks for its wasm beside itself by default; the export gives the wasm a hashed name.
+      locateFile: (file: string) => new URL(webAssetUrl(`sqlite/${file}`), location.href).href,
+    });
   })();
-  return sqlite3Promise;
+  sqlite3Promise = loading;
+  // A failed load can be tried again.
+  loading.catch(() => {
+    if (sqlite3Promise === loading) sqlite3Promise = undefined;
+  });
+  return loading;
 }
 
 function bindable(params?: readonly SqlValue[]): unknown[] | undefined {
@@ -125,6 +145,7 @@ const RETRY_DELAY_MS = 5_000;
  */
 export function webSqlite(files: Files, load: () => Promise<Sqlite3> = loadSqlite3, onPageHide: PageHide = browserPageHide): Sqlite {
   return {
+    prepare: () => load().then(() => undefined),
     async open(path, options) {
       const sqlite3 = await load();
       const capi = sqlite3.capi;

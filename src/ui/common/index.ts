@@ -10,3 +10,4 @@ export { StoreProvider, useMounted, useStore, useStoreInstance } from './useStor
 export { AppBar } from './AppBar';
 export { confirmDialog, DialogHost } from './Dialog';
 export { ChoiceChip } from './ChoiceChip';
+export { ARABIC_PARTS, QURAN_PARTS, ReadyPlaceholder, useReadiness, WhenReady, whenReady } from './WhenReady';

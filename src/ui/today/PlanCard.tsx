@@ -5,7 +5,7 @@ import { isObject } from '../../data/contentRules';
 import { ayatFrom, hadithFrom } from '../../data/models';
 import { L10n } from '../../l10n';
 import { Av, INK, fontFamily, withOpacity } from '../../theme';
-import { Frosted, Label, Pill, Tag, Text, useAv } from '../common';
+import { ARABIC_PARTS, Frosted, Label, Pill, QURAN_PARTS, Tag, Text, useAv, WhenReady } from '../common';
 import { showSheet } from '../common/BottomSheet';
 import { CheckIcon } from '../common/icons';
 import { AyahView } from '../quran/AyahView';
@@ -155,7 +155,11 @@ function StepContent({ step }: { step: JsonObject }) {
       <>
         {typeof dua.title === 'string' && dua.title ? <Text style={Av.headline(theme, 28)}>{dua.title}</Text> : null}
         <AyatList value={dua.quran_resolved} />
-        {hadith ? <HadithView hadith={hadith} /> : null}
+        {hadith ? (
+          <WhenReady parts={ARABIC_PARTS} compact>
+            {() => <HadithView hadith={hadith} />}
+          </WhenReady>
+        ) : null}
       </>
     );
   }
@@ -182,9 +186,11 @@ export function AyatList({ value, compact = false }: { value: unknown; compact?:
   });
   return (
     <>
-      {ayat.map((ayah) => (
-        <AyahView key={ayah.ref} ayah={ayah} showActions compact={compact} />
-      ))}
+      {ayat.length > 0 ? (
+        <WhenReady parts={QURAN_PARTS} compact>
+          {() => ayat.map((ayah) => <AyahView key={ayah.ref} ayah={ayah} showActions compact={compact} />)}
+        </WhenReady>
+      ) : null}
     </>
   );
 }

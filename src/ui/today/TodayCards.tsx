@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, View } from 'react-native';
 import type { JsonObject } from '../../data/content';
 import { Av, INK, fontFamily, withOpacity } from '../../theme';
-import { Frosted, Label, Text, useAv } from '../common';
+import { Frosted, Label, QURAN_PARTS, Text, useAv, WhenReady } from '../common';
 import { AyahView } from '../quran/AyahView';
 import { ArrowUpIcon, BookIcon, ChevronRightIcon, MoonIcon } from './todayIcons';
 import type { AyahOfTheDay } from './todayRules';
@@ -84,7 +84,9 @@ export function AyahOfTheDayCard({ item }: { item: AyahOfTheDay }) {
     <Frosted padding={16}>
       <View testID="ayah-of-the-day" style={{ gap: 10 }}>
         <Label text="Ayah of the day" />
-        <AyahView ayah={item.ayah} showActions compact />
+        <WhenReady parts={QURAN_PARTS} compact>
+          {() => <AyahView ayah={item.ayah} showActions compact />}
+        </WhenReady>
         {item.reflection ? (
           <Text style={[theme.text.bodyMedium, { fontFamily: fontFamily('InstrumentSerif', 400, true), fontSize: 19, lineHeight: 26 }]}>
             {item.reflection}

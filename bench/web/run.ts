@@ -1,0 +1,237 @@
+/**
+ * The web build's first visit, in Chromium at a phone viewport against the real server: the first visit
+ * to the account gate (empty cache and storage) and a signed-in reload to the Today tab, each unthrottled
+ * and on an emulated low-end phone (4x slower CPU, DevTools' Fast 3G), median of five, with the bytes that
+ * crossed the network before the screen showed. A blank Expo web page, built and served the same way in
+ * the same run, is the yardstick. Times run from the navigation's start to the frame after the screen is
+ * laid out, measured inside the page.
+ * Goals: the gate within 10 s and 2.5 MB on the emulated phone; within 3x of the blank page unthrottled.
+ *
+ *   node --import tsx bench/web/run.ts [rounds] [unthrottled|throttled]
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { exportWeb, precompress } from '../../scripts/export-web.mjs';
+import { launch, root, startApp } from '../../e2e/harness';
+
+const ROUNDS = Number(process.argv[2] ?? 5);
+const GATE_GOAL_MS = 10_000;
+const GATE_GOAL_BYTES = 2.5 * 1024 * 1024;
+const BLANK_RATIO_GOAL = 3;
+
+// DevTools' "Fast 3G" preset.
+const FAST_3G = { offline: false, latency: 150 * 3.75, downloadThroughput: ((1.44 * 1000 * 1000) / 8) * 0.9, uploadThroughput: ((675 * 1000) / 8) * 0.9 };
+
+interface Condition {
+  name: string;
+  throttled: boolean;
+}
+const CONDITIONS: Condition[] = [
+  { name: 'unthrottled', throttled: false },
+  { name: '4x CPU + Fast 3G', throttled: true },
+];
+
+/** A blank Expo web app beside this one, sharing its node_modules, exported and precompressed like it. */
+function exportBlank(): string {
+  const dir = join(root, 'bench/.out/blank');
+  const dist = join(dir, 'dist');
+  if (existsSync(join(dist, 'index.html'))) return dist;
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'blank', version: '1.0.0', main: 'index.js', private: true }));
+  writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { output: 'single' } } }));
+  writeFileSync(
+    join(dir, 'index.js'),
+    "import { registerRootComponent } from 'expo';\nimport { Text, View } from 'react-native';\n" +
+      "function App() { return <View testID=\"blank\" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}><Text>Blank</Text></View>; }\n" +
+      'registerRootComponent(App);\n',
+  );
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { cwd: dir, stdio: 'inherit', env: { ...process.env, CI: '1' } });
+  if (result.status !== 0) throw new Error('The blank export failed.');
+  precompress(dist);
+  return dist;
+}
+
+/** Counts the bytes that arrive over the network (after compression) from now on. */
+async function byteCounter(cdp: CDPSession) {
+  let bytes = 0;
+  await cdp.send('Network.enable');
+  cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
+    bytes += e.encodedDataLength;
+  });
+  // Responses still streaming when the screen shows count with what has arrived so far.
+  const inFlight = new Map<string, number>();
+  cdp.on('Network.dataReceived', (e: { requestId: string; encodedDataLength: number }) => {
+    inFlight.set(e.requestId, (inFlight.get(e.requestId) ?? 0) + e.encodedDataLength);
+  });
+  cdp.on('Network.loadingFinished', (e: { requestId: string }) => inFlight.delete(e.requestId));
+  return {
+    reset: () => {
+      bytes = 0;
+      inFlight.clear();
+    },
+    total: () => bytes + [...inFlight.values()].reduce((a, b) => a + b, 0),
+  };
+}
+
+async function throttle(cdp: CDPSession, on: boolean) {
+  await cdp.send('Network.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? 4 : 1 });
+  await cdp.send('Network.emulateNetworkConditions', on ? FAST_3G : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+}
+
+/**
+ * Records in the page, from its navigation start, the frame in which the element with `testId` is first
+ * laid out in view (Playwright's own waiting polls too coarsely for this).
+ */
+function watchFor(testId: string): string {
+  return `(() => {
+    const look = () => {
+      const el = document.querySelector('[data-testid="${testId}"]');
+      const box = el && el.getBoundingClientRect();
+      if (box && box.height > 0 && box.width > 0) {
+        requestAnimationFrame(() => { window.__shownAt = performance.now(); });
+        return;
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })();`;
+}
+
+async function shownAt(page: Page, testId: string): Promise<number> {
+  await page.getByTestId(testId).waitFor({ timeout: 180_000 });
+  await page.waitForFunction('window.__shownAt !== undefined', undefined, { timeout: 10_000 });
+  return page.evaluate<number>('window.__shownAt');
+}
+
+async function newContext(browser: Browser, testId: string): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, timezoneId: 'Africa/Lagos', locale: 'en-US' });
+  await context.addInitScript(watchFor(testId));
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp };
+}
+
+interface Sample {
+  ms: number;
+  bytes: number;
+}
+
+/** One visit in a fresh context: from navigation to the test id being visible. */
+async function firstVisit(browser: Browser, url: string, testId: string, throttled: boolean): Promise<Sample> {
+  const { context, page, cdp } = await newContext(browser, testId);
+  try {
+    await throttle(cdp, throttled);
+    const counter = await byteCounter(cdp);
+    await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
+    const ms = await shownAt(page, testId);
+    return { ms, bytes: counter.total() };
+  } finally {
+    await context.close();
+  }
+}
+
+let accounts = 0;
+
+/** A signed-in, onboarded reload to the Today tab, after a first visit that stored everything. */
+async function signedInReload(browser: Browser, base: string, throttled: boolean): Promise<Sample> {
+  const email = `bench${Date.now()}${accounts++}@example.org`;
+  const response = await fetch(`${base}/api/v1/auth/signup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name: 'Bench Reader', email, password: 'a good long password' }),
+  });
+  if (!response.ok) throw new Error(`sign-up failed: ${response.status}`);
+  const { token } = (await response.json()) as { token: string };
+  const { context, page, cdp } = await newContext(browser, 'shell');
+  try {
+    await page.goto(`${base}/privacy`);
+    await page.evaluate(
+      ({ token, email }) => {
+        localStorage.setItem('av.secure:token', token);
+        localStorage.setItem('av.secure:name', 'Bench Reader');
+        localStorage.setItem('av.secure:email', email);
+        localStorage.setItem('av.prefs:onboarded', JSON.stringify({ t: 'b', v: true }));
+      },
+      { token, email },
+    );
+    await page.goto(base);
+    await page.getByTestId('shell').waitFor({ timeout: 60_000 });
+    // Wait until the database is stored, so the reload is the everyday one.
+    await page.getByRole('tab', { name: 'QURAN' }).click();
+    await page.getByTestId('surah-2').waitFor({ timeout: 120_000 });
+    await page.getByRole('tab', { name: 'TODAY' }).click();
+    await page.waitForTimeout(500);
+    await throttle(cdp, throttled);
+    const counter = await byteCounter(cdp);
+    await page.reload({ waitUntil: 'commit', timeout: 120_000 });
+    const ms = await shownAt(page, 'shell');
+    return { ms, bytes: counter.total() };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const ms = (n: number) => (n >= 1000 ? `${(n / 1000).toFixed(2)} s` : `${n.toFixed(0)} ms`);
+const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
+
+async function measure(label: string, run: () => Promise<Sample>): Promise<{ ms: number; bytes: number }> {
+  const samples: Sample[] = [];
+  for (let i = 0; i < ROUNDS; i++) samples.push(await run());
+  const result = { ms: median(samples.map((s) => s.ms)), bytes: median(samples.map((s) => s.bytes)) };
+  console.log(`  ${label.padEnd(34)} median ${ms(result.ms).padStart(9)}   ${mb(result.bytes).padStart(8)}   (${samples.map((s) => ms(s.ms)).join(', ')})`);
+  return result;
+}
+
+async function main() {
+  exportWeb();
+  const blankDist = exportBlank();
+  const app = await startApp();
+  const { startServer } = await import('../../server/app');
+  const blank = await startServer({ port: 0, host: '127.0.0.1', dataDir: join(root, 'bench/.out/blank-data'), webRoot: blankDist });
+  const browser = await launch();
+  const results: Record<string, { gate: Sample; reload: Sample; blank: Sample }> = {};
+  try {
+    const only = process.argv[3];
+    for (const condition of CONDITIONS.filter((c) => !only || (only === 'throttled') === c.throttled)) {
+      console.log(`${condition.name} (rounds: ${ROUNDS})`);
+      const blankResult = await measure('blank Expo page', () => firstVisit(browser, blank.url, 'blank', condition.throttled));
+      const gate = await measure('first visit to the account gate', () => firstVisit(browser, app.url, 'account-gate', condition.throttled));
+      const reload = await measure('signed-in reload to Today', () => signedInReload(browser, app.url, condition.throttled));
+      console.log(`  ratios to the blank page: gate ${(gate.ms / blankResult.ms).toFixed(2)}x time, ${(gate.bytes / blankResult.bytes).toFixed(2)}x bytes; reload ${(reload.ms / blankResult.ms).toFixed(2)}x time`);
+      results[condition.name] = { gate, reload, blank: blankResult };
+    }
+    const slow = results['4x CPU + Fast 3G'];
+    const fast = results.unthrottled;
+    console.log('goals:');
+    if (slow) {
+      console.log(`  gate on the emulated phone within ${ms(GATE_GOAL_MS)}: ${ms(slow.gate.ms)} ${slow.gate.ms <= GATE_GOAL_MS ? 'met' : 'MISSED'}`);
+      console.log(`  gate on the emulated phone within ${mb(GATE_GOAL_BYTES)}: ${mb(slow.gate.bytes)} ${slow.gate.bytes <= GATE_GOAL_BYTES ? 'met' : 'MISSED'}`);
+    }
+    if (fast) {
+      const ratio = fast.gate.ms / fast.blank.ms;
+      console.log(`  gate unthrottled within ${BLANK_RATIO_GOAL}x the blank page: ${ratio.toFixed(2)}x ${ratio <= BLANK_RATIO_GOAL ? 'met' : 'MISSED'}`);
+    }
+    mkdirSync(join(root, 'bench/.out'), { recursive: true });
+    writeFileSync(join(root, 'bench/.out/web.json'), JSON.stringify(results, null, 2));
+  } finally {
+    await browser.close();
+    await blank.close();
+    await app.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
