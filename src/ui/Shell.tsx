@@ -1,6 +1,8 @@
-import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { memo, useCallback, useEffect, useState, type ComponentType } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Auth } from '../data/auth';
+import { Settings } from '../data/settings';
 import { AppUpdates } from '../data/updates';
 import { L10n } from '../l10n';
 import { TopBar, useMounted, useStore } from './common';
@@ -16,6 +18,15 @@ export const TAB_LABELS = [
   ['tab.prayer', 'Prayer'],
 ] as const;
 
+/**
+ * One tab's screen, memoised: a tab switch changes only the panes' visibility and re-renders none of
+ * the screens. A settings or account change (label language, reading options, who is signed in)
+ * still rebuilds them all, as the screens read those while drawing.
+ */
+const TabContent = memo(function TabContent({ Screen }: { Screen: ComponentType; storesVersion: string }) {
+  return <Screen />;
+});
+
 /** The shell on screen, if any: pushed pages reach it through Shell.goTo. */
 let current: ((index: number) => void) | undefined;
 
@@ -25,6 +36,7 @@ export function Shell() {
   const insets = useSafeAreaInsets();
   const select = useCallback((index: number) => setSelected(index), []);
   const updates = useStore(AppUpdates);
+  const storesVersion = `${useStore(Settings).getVersion()}:${useStore(Auth).getVersion()}`;
   const mounted = useMounted();
   const available = updates.available;
   // The prompt is shown at most once per process, after the frame that found the update.
@@ -57,7 +69,7 @@ export function Shell() {
           importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
           testID={`tab-${index}`}
         >
-          <Screen />
+          <TabContent Screen={Screen} storesVersion={storesVersion} />
         </View>
       ))}
       <View style={{ position: 'absolute', left: 0, right: 0, bottom: insets.bottom }}>
