@@ -31,6 +31,7 @@ import { DialogHost, StoreProvider, ThemeProvider, ToastHost, useStore } from '.
 import { SheetHost } from './ui/common/BottomSheet';
 import { AccountPromptHost } from './ui/common/requireAccount';
 import { TimePickerHost } from './ui/common/TimePickerSheet';
+import { homeTitle, pageTitle, useHomeTitle } from './ui/documentTitle';
 import { fontFiles } from './ui/fonts';
 import { Onboarding } from './ui/Onboarding';
 import { PageWrapper } from './ui/PageWrapper';
@@ -181,6 +182,7 @@ function RootChoice() {
       if (depth > 1) navigation.dispatch(StackActions.popToTop());
     }
   }, [signedIn, depth, top, navigation]);
+  useHomeTitle(settings.kidsMode ? 'Kids' : !auth.user ? 'Sign in' : settings.onboarded ? undefined : 'Welcome');
   let root;
   if (settings.kidsMode) root = <KidsShell />;
   else if (!auth.user) root = <AccountScreen gate />;
@@ -236,7 +238,7 @@ export function AyaveraApp() {
       <NavigationContainer
         theme={navigationTheme(theme)}
         linking={RNPlatform.OS === 'web' ? linking : undefined}
-        documentTitle={{ formatter: () => 'Ayavera' }}
+        documentTitle={{ formatter: (_options, route) => pageTitle(route?.name ?? 'home', route?.params, homeTitle.current) }}
       >
         <Stack.Navigator
           screenOptions={{

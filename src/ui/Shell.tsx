@@ -6,6 +6,7 @@ import { Settings } from '../data/settings';
 import { AppUpdates } from '../data/updates';
 import { L10n } from '../l10n';
 import { TopBar, useMounted, useStore } from './common';
+import { useHomeTitle } from './documentTitle';
 import { PillTabBar } from './PillTabBar';
 import { shellTabs } from './shellTabs';
 import { showUpdatePrompt } from './updates/UpdateDialogs';
@@ -37,6 +38,8 @@ export function Shell() {
   const select = useCallback((index: number) => setSelected(index), []);
   const updates = useStore(AppUpdates);
   const storesVersion = `${useStore(Settings).getVersion()}:${useStore(Auth).getVersion()}`;
+  const labels = TAB_LABELS.map(([key, label]) => L10n.t(key, label));
+  useHomeTitle(labels[selected]);
   const mounted = useMounted();
   const available = updates.available;
   // The prompt is shown at most once per process, after the frame that found the update.
@@ -73,7 +76,7 @@ export function Shell() {
         </View>
       ))}
       <View style={{ position: 'absolute', left: 0, right: 0, bottom: insets.bottom }}>
-        <PillTabBar labels={TAB_LABELS.map(([key, label]) => L10n.t(key, label))} selected={selected} onSelect={select} />
+        <PillTabBar labels={labels} selected={selected} onSelect={select} />
       </View>
     </View>
   );

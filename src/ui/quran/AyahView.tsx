@@ -111,7 +111,7 @@ export function BookmarkButton({ ayahRef }: { ayahRef: string }) {
     if (mounted.current) rebuild((n) => n + 1);
   };
   return (
-    <IconButton label={on ? 'Remove bookmark' : 'Bookmark'} onPress={() => void press()}>
+    <IconButton label={on ? `Remove bookmark ${ayahRef}` : `Bookmark ${ayahRef}`} onPress={() => void press()}>
       <BookmarkIcon color={theme.colors.onSurface} filled={on} />
     </IconButton>
   );
@@ -175,7 +175,7 @@ export function AyahView({ ayah, showActions = false, onTafsir, compact = false,
           <TranslationText text={translation} style={translationStyle} />
         </View>
       ) : null}
-      {showNotes ? <Notes text={ayah.footnotes ?? ''} /> : null}
+      {showNotes ? <Notes text={ayah.footnotes ?? ''} ayahRef={ref} /> : null}
       <View style={styles.bottomRow}>
         <Label text={`[${ref}]${!compact && ayah.surahName ? `  ${ayah.surahName}` : ''}`} size={10} />
         {ayah.sajda ? <Label text="۩ sajdah" size={10} style={{ marginLeft: 10 }} /> : null}
@@ -183,7 +183,7 @@ export function AyahView({ ayah, showActions = false, onTafsir, compact = false,
         {showActions ? (
           <View style={styles.actions}>
             <IconButton
-              label={playing ? 'Pause' : 'Play'}
+              label={playing ? `Pause ${ref}` : `Play ${ref}`}
               onPress={() => {
                 if (current) audio.toggle();
                 else void audio.playAyah(ayah.surah, ayah.ayah).catch(() => undefined);
@@ -192,12 +192,12 @@ export function AyahView({ ayah, showActions = false, onTafsir, compact = false,
               {playing ? <PauseIcon color={iconColor} size={18} /> : <PlayIcon color={iconColor} size={18} />}
             </IconButton>
             {onTafsir ? (
-              <IconButton label="Tafsir" onPress={onTafsir}>
+              <IconButton label={`Tafsir of ${ref}`} onPress={onTafsir}>
                 <BookIcon color={iconColor} />
               </IconButton>
             ) : null}
             {!kids ? (
-              <IconButton label="Send this ayah" onPress={() => navigation.navigate('sendAyah', { surah: ayah.surah, ayah: ayah.ayah })}>
+              <IconButton label={`Send ayah ${ref}`} onPress={() => navigation.navigate('sendAyah', { surah: ayah.surah, ayah: ayah.ayah })}>
                 <ShareIcon color={iconColor} />
               </IconButton>
             ) : null}
@@ -210,7 +210,7 @@ export function AyahView({ ayah, showActions = false, onTafsir, compact = false,
 }
 
 /** The translator's notes, collapsed until tapped. */
-function Notes({ text }: { text: string }) {
+function Notes({ text, ayahRef: ref }: { text: string; ayahRef: string }) {
   const theme = useAv();
   const [open, setOpen] = useState(false);
   return (
@@ -218,6 +218,7 @@ function Notes({ text }: { text: string }) {
       <Pressable
         onPress={() => setOpen((o) => !o)}
         accessibilityRole="button"
+        accessibilityLabel={`Translator's notes on ${ref}`}
         accessibilityState={{ expanded: open }}
         style={styles.notesHead}
       >
@@ -235,5 +236,5 @@ const styles = StyleSheet.create({
   raised: { verticalAlign: 'top' },
   bottomRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10, minHeight: 36 },
   actions: { flexDirection: 'row', alignItems: 'center' },
-  notesHead: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  notesHead: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, minHeight: 44 },
 });

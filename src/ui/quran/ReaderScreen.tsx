@@ -11,6 +11,7 @@ import { Av, INK, LIME, argb, fontFamily } from '../../theme';
 import { AppBar, Headline, Label, Text, toast, useAv, useMounted, useStore } from '../common';
 import type { ScreenProps } from '../routes';
 import { AyahView, IconButton } from './AyahView';
+import { ayahRowProps } from './ayahRowA11y';
 import { DoneIcon, DownloadIcon, PauseIcon, PlayIcon, RepeatIcon, StopIcon, TextSizeIcon } from './icons';
 import { quranLinks } from './links';
 import { AyahActionSheet, DisplaySheet } from './ReaderSheets';
@@ -153,9 +154,7 @@ export function ReaderScreen({ surah, juz, ayah: landOn, kids = false }: ReaderP
       <View style={styles.item}>
         {label ? <Label text={label} style={styles.surahLabel} testID={`surah-label-${item.ayah.surah}`} /> : null}
         <Pressable
-          onPress={() => _saveLastRead(item.ayah)}
-          onLongPress={() => setActionsFor(item.ayah)}
-          accessibilityLabel={`Ayah ${item.ayah.ref}`}
+          {...ayahRowProps(item.ayah.ref, () => _saveLastRead(item.ayah), () => setActionsFor(item.ayah))}
           testID={`ayah-row-${item.ayah.ref}`}
         >
           <AyahView ayah={item.ayah} showActions kids={kids} onTafsir={onTafsir?.(item.ayah)} />
