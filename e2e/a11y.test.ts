@@ -23,6 +23,8 @@ interface Audit {
   arabic: string[];
   /** Buttons of an ayah whose name does not say which ayah. */
   ayahButtons: string[];
+  /** Controls smaller than 44 by 44 points. */
+  small: string[];
   /** Focusable elements out of view to the side (pages of a pager that are not shown). */
   offscreen: string[];
   /** How many controls and Arabic texts were looked at, so an empty page cannot pass unnoticed. */
@@ -63,13 +65,17 @@ const AUDIT = `(() => {
     }
     return textName(el).replace(/\\s+/g, ' ').trim() || (el.getAttribute('title') ?? '').trim();
   };
-  const result = { unnamed: [], arabic: [], ayahButtons: [], offscreen: [], counts: { controls: 0, arabic: 0, ayahButtons: 0 } };
+  const result = { unnamed: [], arabic: [], ayahButtons: [], offscreen: [], small: [], counts: { controls: 0, arabic: 0, ayahButtons: 0 } };
+  // A dialog's focus brackets: empty, and focusing one moves the focus back into the dialog.
+  const bracket = (el) => (el.getAttribute('role') === 'presentation' || el.getAttribute('role') === 'none') && el.childNodes.length === 0;
   for (const el of document.querySelectorAll(CONTROLS)) {
-    if (!shown(el) || hidden(el)) continue;
+    if (!shown(el) || hidden(el) || bracket(el)) continue;
     result.counts.controls++;
     if (!nameOf(el)) result.unnamed.push(describe(el));
     const box = el.getBoundingClientRect();
     if (box.right <= 0 || box.left >= innerWidth) result.offscreen.push(describe(el));
+    // A text field's box is the text's; the target is what can be tapped.
+    if ((box.width < 43.5 || box.height < 43.5) && !el.matches('input,textarea')) result.small.push(Math.round(box.width) + 'x' + Math.round(box.height) + ' "' + nameOf(el).slice(0, 40) + '" ' + describe(el));
   }
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -98,10 +104,11 @@ async function audit(page: Page, where: string, expect: { arabic?: boolean; ayah
   await page.waitForTimeout(400);
   const found = await page.evaluate<Audit>(AUDIT);
   const report = (list: string[]) => `${where}:\n  ${list.join('\n  ')}`;
-  if (found.unnamed.length + found.arabic.length + found.ayahButtons.length > 0) await screenshot(page, `a11y-${where.replace(/\W+/g, '-')}`);
+  if (found.unnamed.length + found.arabic.length + found.ayahButtons.length + found.small.length > 0) await screenshot(page, `a11y-${where.replace(/\W+/g, '-')}`);
   assert.deepEqual(found.unnamed, [], `controls without a name on ${report(found.unnamed)}`);
   assert.deepEqual(found.arabic, [], `Arabic without its language on ${report(found.arabic)}`);
   assert.deepEqual(found.ayahButtons, [], `ayah buttons not naming their ayah on ${report(found.ayahButtons)}`);
+  assert.deepEqual(found.small, [], `controls smaller than 44 by 44 on ${report(found.small)}`);
   assert.ok(found.counts.controls > 0, `${where} has controls`);
   if (expect.arabic) assert.ok(found.counts.arabic > 0, `${where} shows Arabic`);
   if (expect.ayahButtons) assert.ok(found.counts.ayahButtons > 0, `${where} shows ayah buttons`);
@@ -133,6 +140,7 @@ test('the five tabs, the reader, the finder and settings: named controls, Arabic
     if (ready) await page.getByTestId(ready).waitFor({ timeout: 20_000 });
     await waitForTitle(page, `${name} · Ayavera`);
     await audit(page, `${name} tab`, { arabic: name === 'Quran' });
+    if (name === 'Quran') await screenshot(page, 'a11y-quran-tab');
   }
 
   // The reader: Al-Fatihah, then Al-Baqarah scrolled a little.
@@ -141,6 +149,7 @@ test('the five tabs, the reader, the finder and settings: named controls, Arabic
   await page.getByTestId('ayah-row-1:1').waitFor({ timeout: 20_000 });
   await waitForTitle(page, /^(Al-Fatihah|Surah 1) · Ayavera$/);
   await audit(page, 'Al-Fatihah', { arabic: true, ayahButtons: true });
+  await screenshot(page, 'a11y-fatihah');
   // The row's long-press actions from the keyboard.
   await page.getByTestId('ayah-row-1:2').focus();
   await page.keyboard.press('Enter');
@@ -164,6 +173,7 @@ test('the five tabs, the reader, the finder and settings: named controls, Arabic
   await page.getByTestId('finder-input').waitFor({ timeout: 20_000 });
   await waitForTitle(page, 'Find in the Quran · Ayavera');
   await audit(page, 'finder');
+  await screenshot(page, 'a11y-finder');
   await page.getByTestId('finder-input').fill('2:255');
   await page.getByTestId('finder-ayah-2:255').waitFor({ timeout: 20_000 });
   await audit(page, 'finder 2:255', { arabic: true, ayahButtons: true });

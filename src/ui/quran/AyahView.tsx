@@ -23,7 +23,10 @@ export interface AyahViewProps {
   kids?: boolean;
 }
 
-/** A small round icon button whose tooltip is its accessible name. */
+/** The smallest side of anything a finger taps. */
+export const MIN_TARGET = 44;
+
+/** A small round icon button whose tooltip is its accessible name; never less than 44 by 44 to tap. */
 export function IconButton({
   label,
   onPress,
@@ -44,11 +47,10 @@ export function IconButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: disabled || !onPress }}
-      hitSlop={4}
       style={({ pressed }) => ({
-        width: size,
-        height: size,
-        borderRadius: size / 2,
+        width: Math.max(size, MIN_TARGET),
+        height: Math.max(size, MIN_TARGET),
+        borderRadius: Math.max(size, MIN_TARGET) / 2,
         alignItems: 'center',
         justifyContent: 'center',
         opacity: disabled ? 0.4 : pressed ? 0.6 : 1,
@@ -234,7 +236,7 @@ const styles = StyleSheet.create({
   box: { borderRadius: 14 },
   arabic: { textAlign: 'right', writingDirection: 'rtl' },
   raised: { verticalAlign: 'top' },
-  bottomRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10, minHeight: 36 },
+  bottomRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6, minHeight: 44 },
   actions: { flexDirection: 'row', alignItems: 'center' },
   notesHead: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, minHeight: 44 },
 });

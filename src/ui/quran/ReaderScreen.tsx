@@ -298,7 +298,7 @@ export function RecitationBar({
           {reciter}
         </Text>
       </View>
-      <IconButton label="Repeat ayah" onPress={() => audio.setRepeat(!audio.repeat)} size={42}>
+      <IconButton label="Repeat ayah" onPress={() => audio.setRepeat(!audio.repeat)} size={44}>
         <RepeatIcon color={audio.repeat ? LIME : MUTED} />
       </IconButton>
       <Pressable
@@ -309,7 +309,7 @@ export function RecitationBar({
       >
         {playing ? <PauseIcon color={INK} size={24} /> : <PlayIcon color={INK} size={24} />}
       </Pressable>
-      <IconButton label="Stop" onPress={() => audio.stop()} disabled={current === undefined} size={42}>
+      <IconButton label="Stop" onPress={() => audio.stop()} disabled={current === undefined} size={44}>
         <StopIcon color={MUTED} />
       </IconButton>
     </View>
