@@ -182,7 +182,8 @@ function RootChoice() {
       if (depth > 1) navigation.dispatch(StackActions.popToTop());
     }
   }, [signedIn, depth, top, navigation]);
-  useHomeTitle(settings.kidsMode ? 'Kids' : !auth.user ? 'Sign in' : settings.onboarded ? undefined : 'Welcome');
+  // The gate is the app's front door and carries its plain name.
+  useHomeTitle(settings.kidsMode ? 'Kids' : !auth.user ? '' : settings.onboarded ? undefined : 'Welcome');
   let root;
   if (settings.kidsMode) root = <KidsShell />;
   else if (!auth.user) root = <AccountScreen gate />;

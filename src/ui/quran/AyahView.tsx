@@ -199,7 +199,7 @@ export function AyahView({ ayah, showActions = false, onTafsir, compact = false,
               </IconButton>
             ) : null}
             {!kids ? (
-              <IconButton label={`Send ayah ${ref}`} onPress={() => navigation.navigate('sendAyah', { surah: ayah.surah, ayah: ayah.ayah })}>
+              <IconButton label={`Send this ayah, ${ref}`} onPress={() => navigation.navigate('sendAyah', { surah: ayah.surah, ayah: ayah.ayah })}>
                 <ShareIcon color={iconColor} />
               </IconButton>
             ) : null}

@@ -1,4 +1,4 @@
-import type { AccessibilityActionEvent, GestureResponderEvent, PressableProps } from 'react-native';
+import { Platform, type AccessibilityActionEvent, type GestureResponderEvent, type PressableProps } from 'react-native';
 
 /** A key press on web as the row's handlers see it. */
 interface RowKeyEvent {
@@ -38,7 +38,10 @@ export function ayahRowProps(ref: string, markRead: () => void, openActions: () 
     onLongPress: openActions,
     // A group, not a button: the row holds the ayah's own buttons.
     role: 'group',
-    accessibilityLabel: `Ayah ${ref}`,
+    // On web the group's name leaves its text readable; on Android and iOS a name would be read in
+    // place of the ayah's Arabic and translation, so there the row is read by its content (which
+    // ends with its reference).
+    ...(Platform.OS === 'web' ? { accessibilityLabel: `Ayah ${ref}` } : null),
     accessibilityHint: 'Marks it as last read. Long press for more actions.',
     accessibilityActions: [
       { name: 'activate', label: `Mark ${ref} as last read` },

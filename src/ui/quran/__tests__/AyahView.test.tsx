@@ -58,7 +58,7 @@ test('the kids form has no share or bookmark, always shows English translation a
   await kit.settings.setWordByWord(true);
   await render(inApp(kit, <AyahView ayah={ayah(2, 2)} showActions kids />));
   expect(screen.getByRole('button', { name: 'Play 2:2' })).toBeTruthy();
-  expect(screen.queryByRole('button', { name: 'Send ayah 2:2' })).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Send this ayah, 2:2' })).toBeNull();
   expect(screen.queryByRole('button', { name: 'Bookmark 2:2' })).toBeNull();
   expect(screen.getByText('Translation of 2:2')).toBeTruthy();
   expect(screen.queryByTestId('word-by-word')).toBeNull();
@@ -100,7 +100,7 @@ test('the bookmark changes only after requireAccount reports a signed-in user', 
 test('"Send this ayah" opens the send page for the ayah', async () => {
   await render(inApp(kit, <AyahView ayah={ayah(2, 3)} showActions compact />));
   expect(screen.getByText('[2:3]')).toBeTruthy();
-  await fireEvent.press(screen.getByRole('button', { name: 'Send ayah 2:3' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Send this ayah, 2:3' }));
   expect(mockNavigate).toHaveBeenCalledWith('sendAyah', { surah: 2, ayah: 3 });
 });
 

@@ -143,7 +143,9 @@ test('tapping an ayah saves it as last read; a long press opens its actions', as
 test('a screen reader reaches the row\'s tap and long press as actions named by the ayah', async () => {
   await render(inApp(kit, <ReaderScreen surah={1} />));
   const row = screen.getByTestId('ayah-row-1:3');
-  expect(row.props.accessibilityLabel).toBe('Ayah 1:3');
+  // Read by its content on the phone: the Arabic, the translation and the reference.
+  expect(row.props.accessibilityLabel).toBeUndefined();
+  expect(within(row).getByText(/^\[1:3\]/)).toBeTruthy();
   expect(row.props.accessibilityActions).toEqual([
     { name: 'activate', label: 'Mark 1:3 as last read' },
     { name: 'longpress', label: 'Actions for 1:3' },
