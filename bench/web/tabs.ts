@@ -4,6 +4,12 @@
  * throttling), median of every switch of every round.
  * Goal: median under 50 ms unthrottled.
  *
+ * Measured on the development machine, 5 rounds:
+ *   every tab screen redrawn on each switch: unthrottled median 54.7 ms (Quran tab 144 ms), 4x CPU 215.7 ms (Quran 600 ms)
+ *   memoised tab screens:                    unthrottled median 21.8 ms (Quran tab 74 ms),  4x CPU 48.9 ms (Quran 390 ms)
+ * What the Quran tab still costs is the browser laying out its surah list again as the pane goes from
+ * display: none to shown (no element is added or removed by React on the switch).
+ *
  *   node --import tsx bench/web/tabs.ts [rounds]
  */
 import type { CDPSession, Page } from 'playwright-core';
