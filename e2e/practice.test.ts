@@ -99,7 +99,7 @@ test('Calm: the breathing circle counts down, Skip shows the comfort ayat and re
     // The first comfort ayah is recited from the archive.
     const first = expected[0];
     const file = `/r/${String(first.surah).padStart(3, '0')}${String(first.ayah).padStart(3, '0')}.mp3`;
-    await page.waitForFunction(() => document.querySelector('[aria-label="Pause"]') !== null, undefined, { timeout: 10_000 });
+    await page.waitForFunction(() => document.querySelector('[aria-label^="Pause"]') !== null, undefined, { timeout: 10_000 });
     assert.ok(archive.requests.slice(before).includes(file), `asked for ${file}: ${archive.requests.slice(before).join(', ')}`);
     await page.waitForTimeout(300);
     await screenshot(page, `calm-comfort-${scheme}`);

@@ -31,6 +31,7 @@ import { SheetHost } from './ui/common/BottomSheet';
 import { preloadLazyScreens } from './ui/common/lazyScreen';
 import { AccountPromptHost } from './ui/common/requireAccount';
 import { TimePickerHost } from './ui/common/TimePickerSheet';
+import { homeTitle, pageTitle, useHomeTitle } from './ui/documentTitle';
 import { arabicFontFiles, fontFiles, latinFontFiles } from './ui/fonts';
 import { Onboarding } from './ui/Onboarding';
 import { PageWrapper } from './ui/PageWrapper';
@@ -229,6 +230,8 @@ function RootChoice() {
       if (depth > 1) navigation.dispatch(StackActions.popToTop());
     }
   }, [signedIn, depth, top, navigation]);
+  // The gate is the app's front door and carries its plain name.
+  useHomeTitle(settings.kidsMode ? 'Kids' : !auth.user ? '' : settings.onboarded ? undefined : 'Welcome');
   let root;
   if (settings.kidsMode) root = <KidsShellReady />;
   else if (!auth.user) root = <AccountScreen gate />;
@@ -286,7 +289,7 @@ export function AyaveraApp() {
       <NavigationContainer
         theme={navigationTheme(theme)}
         linking={RNPlatform.OS === 'web' ? linking : undefined}
-        documentTitle={{ formatter: () => 'Ayavera' }}
+        documentTitle={{ formatter: (_options, route) => pageTitle(route?.name ?? 'home', route?.params, homeTitle.current) }}
       >
         <Stack.Navigator
           screenOptions={{

@@ -9,7 +9,7 @@ import { WidgetsBridge } from '../data/widgetsBridge';
 import { locate } from '../platform/location';
 import { timePicker, type TimeOfDay } from '../platform/timePicker';
 import { INK, LIME, withOpacity } from '../theme';
-import { Headline, Label, Pill, PillKind, Text, TopBar, toast, useAv, useMounted, useStore, useStoreInstance } from './common';
+import { Headline, Label, Offscreen, Pill, PillKind, Text, TopBar, toast, useAv, useMounted, useStore, useStoreInstance } from './common';
 import { BellIcon, ClockIcon, PinIcon, WidgetIcon } from './common/icons';
 import { pickCity } from './pickCity';
 
@@ -267,11 +267,11 @@ export function Onboarding() {
       >
         {pages.map((p, i) => (
           <ScrollView key={p.label} style={{ width }} contentContainerStyle={{ paddingHorizontal: 22, paddingTop: 28, paddingBottom: 24, gap: 20 }}>
-            <View accessibilityElementsHidden={i !== page} importantForAccessibility={i === page ? 'auto' : 'no-hide-descendants'} style={{ gap: 20 }}>
+            <Offscreen hidden={i !== page} style={{ gap: 20 }}>
               <Label text={p.label} />
               <Headline first={p.first} second={p.second} size={p.size ?? 44} breakLine />
               {p.body}
-            </View>
+            </Offscreen>
           </ScrollView>
         ))}
       </ScrollView>

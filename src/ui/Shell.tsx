@@ -1,9 +1,12 @@
-import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { memo, useCallback, useEffect, useState, type ComponentType } from 'react';
 import { AppState, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Auth } from '../data/auth';
+import { Settings } from '../data/settings';
 import { AppUpdates } from '../data/updates';
 import { L10n } from '../l10n';
 import { TopBar, useMounted, useStore } from './common';
+import { useHomeTitle } from './documentTitle';
 import { PillTabBar } from './PillTabBar';
 import { shellTabs } from './shellTabs';
 import { showUpdatePrompt } from './updates/UpdateDialogs';
@@ -16,6 +19,15 @@ export const TAB_LABELS = [
   ['tab.prayer', 'Prayer'],
 ] as const;
 
+/**
+ * One tab's screen, memoised: a tab switch changes only the panes' visibility and re-renders none of
+ * the screens. A settings or account change (label language, reading options, who is signed in)
+ * still rebuilds them all, as the screens read those while drawing.
+ */
+const TabContent = memo(function TabContent({ Screen }: { Screen: ComponentType; storesVersion: string }) {
+  return <Screen />;
+});
+
 /** The shell on screen, if any: pushed pages reach it through Shell.goTo. */
 let current: ((index: number) => void) | undefined;
 
@@ -25,6 +37,9 @@ export function Shell() {
   const insets = useSafeAreaInsets();
   const select = useCallback((index: number) => setSelected(index), []);
   const updates = useStore(AppUpdates);
+  const storesVersion = `${useStore(Settings).getVersion()}:${useStore(Auth).getVersion()}`;
+  const labels = TAB_LABELS.map(([key, label]) => L10n.t(key, label));
+  useHomeTitle(labels[selected]);
   const mounted = useMounted();
   const available = updates.available;
   // The prompt is shown at most once per process, after the frame that found the update.
@@ -59,11 +74,11 @@ export function Shell() {
           aria-hidden={index !== selected}
           testID={`tab-${index}`}
         >
-          <Screen />
+          <TabContent Screen={Screen} storesVersion={storesVersion} />
         </View>
       ))}
       <View style={{ position: 'absolute', left: 0, right: 0, bottom: insets.bottom, zIndex: 2 }}>
-        <PillTabBar labels={TAB_LABELS.map(([key, label]) => L10n.t(key, label))} selected={selected} onSelect={select} />
+        <PillTabBar labels={labels} selected={selected} onSelect={select} />
       </View>
     </View>
   );

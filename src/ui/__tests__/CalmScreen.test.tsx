@@ -116,8 +116,8 @@ test('Skip shows the comfort at once and plays it; the ayat have their actions',
   await fireEvent.press(screen.getByRole('button', { name: 'Skip to the ayah' }));
   expect(screen.getByTestId('calm-comfort')).toBeTruthy();
   expect(playRefs).toHaveBeenCalledWith(['13:28', '94:5', '94:6']);
-  expect(screen.getAllByRole('button', { name: 'Play' })).toHaveLength(3);
-  expect(screen.getAllByRole('button', { name: 'Send this ayah' })).toHaveLength(3);
+  expect(screen.getAllByRole('button', { name: /^Play \d+:\d+$/ })).toHaveLength(3);
+  expect(screen.getAllByRole('button', { name: /^Send this ayah, \d+:\d+$/ })).toHaveLength(3);
   await tick(60);
   expect(playRefs).toHaveBeenCalledTimes(1);
 });
@@ -125,9 +125,9 @@ test('Skip shows the comfort at once and plays it; the ayat have their actions',
 test('the kids form shows the comfort ayat without share or bookmark buttons', async () => {
   await show({ ayat_resolved: SETS }, '2026-03-04T08:00:00+01:00', { kids: true });
   await fireEvent.press(screen.getByRole('button', { name: 'Skip to the ayah' }));
-  expect(screen.getAllByRole('button', { name: 'Play' })).toHaveLength(3);
-  expect(screen.queryByRole('button', { name: 'Send this ayah' })).toBeNull();
-  expect(screen.queryByRole('button', { name: 'Bookmark' })).toBeNull();
+  expect(screen.getAllByRole('button', { name: /^Play \d+:\d+$/ })).toHaveLength(3);
+  expect(screen.queryByRole('button', { name: /^Send this ayah, \d+:\d+$/ })).toBeNull();
+  expect(screen.queryByRole('button', { name: /^Bookmark \d+:\d+$/ })).toBeNull();
 });
 
 test('without comfort sets the done view has only the title and Done, and nothing plays', async () => {

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { ignoreAnimationFrames, outside, ScriptedBackend, settle, showApp, startApp, textOf, type StartOptions } from './appKit';
-import { tabNavigation } from './shellTestTabs';
+import { tabNavigation, tabRenders } from './shellTestTabs';
 import { Shell } from '../Shell';
 
 jest.mock('../../platform/createPlatform', () => ({
@@ -79,6 +79,26 @@ test('a hidden tab stays laid out (so its lists keep their scroll position) but 
   expect(hidden.props.importantForAccessibility).toBe('no-hide-descendants');
   expect(tab('tab-2').props.pointerEvents).toBe('auto');
   expect(flat('tab-2').zIndex).toBeGreaterThan(flat('tab-4').zIndex);
+});
+
+test('a tab switch draws none of the tab screens again; a settings change draws them all', async () => {
+  const app = await showShell();
+  const counts = () => NAMES.map((name) => tabRenders[name] ?? 0);
+  const before = counts();
+  for (const name of ['Chat', 'Quran', 'Discover', 'Prayer', 'Today']) {
+    await fireEvent.press(screen.getByRole('tab', { name }));
+    await settle();
+  }
+  expect(shownTabs()).toEqual(['Today']);
+  expect(counts()).toEqual(before);
+  // The tab that is tapped redraws itself, the others stay as they were.
+  await fireEvent.press(screen.getByRole('button', { name: 'Today counter' }));
+  expect(counts()).toEqual([before[0] + 1, ...before.slice(1)]);
+  const tapped = counts();
+  await outside(() => app.stores.settings.setAppLanguage('yo'));
+  await settle();
+  expect(counts().every((n, i) => n > tapped[i])).toBe(true);
+  expect(tabs().map(textOf)[0]).toBe('ÒNÍ');
 });
 
 test('Shell.goTo(4) from a page pushed on top switches the tab underneath', async () => {

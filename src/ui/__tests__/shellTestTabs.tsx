@@ -7,8 +7,12 @@ import { Text } from '../common';
 /** The navigation of the last tab drawn, so a test can push pages from inside the shell. */
 export const tabNavigation: { current?: NavigationProp<RootStackParamList> } = {};
 
+/** How many times each test tab has drawn, by name. */
+export const tabRenders: Record<string, number> = {};
+
 function tab(name: string): ComponentType {
   function TestTab() {
+    tabRenders[name] = (tabRenders[name] ?? 0) + 1;
     const navigation = useNavigation<NavigationProp<RootStackParamList>>();
     useEffect(() => {
       tabNavigation.current = navigation;

@@ -29,7 +29,7 @@ export function AppBar({ title, trailing, onBack }: { title: string; trailing?: 
           accessibilityRole="button"
           accessibilityLabel="Back"
           hitSlop={8}
-          style={{ padding: 10 }}
+          style={{ padding: 12 }}
         >
           <BackIcon color={theme.appBar.foreground} />
         </Pressable>

@@ -33,6 +33,7 @@ export function ChoiceChip({
         borderRadius: 999,
         paddingHorizontal: 14,
         paddingVertical: 8,
+        minHeight: 44,
         backgroundColor: selected ? LIME : 'transparent',
         borderColor: selected ? LIME : withOpacity(theme.colors.foreground, 0.3),
       }}

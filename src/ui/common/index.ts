@@ -1,5 +1,6 @@
 export { Frosted } from './Frosted';
 export { Headline } from './Headline';
+export { Offscreen } from './Offscreen';
 export { Label } from './Label';
 export { Pill, PillKind } from './Pill';
 export { Section, Tag, TopBar } from './Section';

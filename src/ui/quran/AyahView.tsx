@@ -24,7 +24,10 @@ export interface AyahViewProps {
   kids?: boolean;
 }
 
-/** A small round icon button whose tooltip is its accessible name. */
+/** The smallest side of anything a finger taps. */
+export const MIN_TARGET = 44;
+
+/** A small round icon button whose tooltip is its accessible name; never less than 44 by 44 to tap. */
 export function IconButton({
   label,
   onPress,
@@ -45,11 +48,10 @@ export function IconButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: disabled || !onPress }}
-      hitSlop={4}
       style={({ pressed }) => ({
-        width: size,
-        height: size,
-        borderRadius: size / 2,
+        width: Math.max(size, MIN_TARGET),
+        height: Math.max(size, MIN_TARGET),
+        borderRadius: Math.max(size, MIN_TARGET) / 2,
         alignItems: 'center',
         justifyContent: 'center',
         opacity: disabled ? 0.4 : pressed ? 0.6 : 1,
@@ -116,7 +118,7 @@ export function BookmarkButton({ ayahRef }: { ayahRef: string }) {
     if (mounted.current) rebuild((n) => n + 1);
   };
   return (
-    <IconButton label={on ? 'Remove bookmark' : 'Bookmark'} onPress={() => void press()}>
+    <IconButton label={on ? `Remove bookmark ${ayahRef}` : `Bookmark ${ayahRef}`} onPress={() => void press()}>
       <BookmarkIcon color={theme.colors.onSurface} filled={on} />
     </IconButton>
   );
@@ -183,7 +185,7 @@ export function AyahView({ ayah, showActions = false, onTafsir, compact = false,
           <TranslationText text={translation} style={translationStyle} />
         </View>
       ) : null}
-      {showNotes ? <Notes text={notes ?? ''} /> : null}
+      {showNotes ? <Notes text={notes ?? ''} ayahRef={ref} /> : null}
       <View style={styles.bottomRow}>
         <Label text={`[${ref}]${!compact && ayah.surahName ? `  ${ayah.surahName}` : ''}`} size={10} />
         {ayah.sajda ? <Label text="۩ sajdah" size={10} style={{ marginLeft: 10 }} /> : null}
@@ -191,7 +193,7 @@ export function AyahView({ ayah, showActions = false, onTafsir, compact = false,
         {showActions ? (
           <View style={styles.actions}>
             <IconButton
-              label={playing ? 'Pause' : 'Play'}
+              label={playing ? `Pause ${ref}` : `Play ${ref}`}
               onPress={() => {
                 if (current) audio.toggle();
                 else void audio.playAyah(ayah.surah, ayah.ayah).catch((error: unknown) => toast(playFailureMessage(error)));
@@ -200,12 +202,12 @@ export function AyahView({ ayah, showActions = false, onTafsir, compact = false,
               {playing ? <PauseIcon color={iconColor} size={18} /> : <PlayIcon color={iconColor} size={18} />}
             </IconButton>
             {onTafsir ? (
-              <IconButton label="Tafsir" onPress={onTafsir}>
+              <IconButton label={`Tafsir of ${ref}`} onPress={onTafsir}>
                 <BookIcon color={iconColor} />
               </IconButton>
             ) : null}
             {!kids ? (
-              <IconButton label="Send this ayah" onPress={() => navigation.navigate('sendAyah', { surah: ayah.surah, ayah: ayah.ayah })}>
+              <IconButton label={`Send this ayah, ${ref}`} onPress={() => navigation.navigate('sendAyah', { surah: ayah.surah, ayah: ayah.ayah })}>
                 <ShareIcon color={iconColor} />
               </IconButton>
             ) : null}
@@ -218,7 +220,7 @@ export function AyahView({ ayah, showActions = false, onTafsir, compact = false,
 }
 
 /** The translator's notes, collapsed until tapped. */
-function Notes({ text }: { text: string }) {
+function Notes({ text, ayahRef: ref }: { text: string; ayahRef: string }) {
   const theme = useAv();
   const [open, setOpen] = useState(false);
   return (
@@ -226,6 +228,7 @@ function Notes({ text }: { text: string }) {
       <Pressable
         onPress={() => setOpen((o) => !o)}
         accessibilityRole="button"
+        accessibilityLabel={`Translator's notes on ${ref}`}
         accessibilityState={{ expanded: open }}
         style={styles.notesHead}
       >
@@ -241,7 +244,7 @@ const styles = StyleSheet.create({
   box: { borderRadius: 14 },
   arabic: { textAlign: 'right', writingDirection: 'rtl' },
   raised: { verticalAlign: 'top' },
-  bottomRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10, minHeight: 36 },
+  bottomRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6, minHeight: 44 },
   actions: { flexDirection: 'row', alignItems: 'center' },
-  notesHead: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  notesHead: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, minHeight: 44 },
 });

@@ -31,7 +31,7 @@ export function HadithView({ hadith, trailing }: { hadith: Hadith; trailing?: Re
             onPress={() => setOpen((o) => !o)}
             accessibilityRole="button"
             accessibilityState={{ expanded: open }}
-            style={{ flexDirection: 'row', paddingVertical: 6 }}
+            style={{ flexDirection: 'row', alignItems: 'center', paddingVertical: 6, minHeight: 44 }}
           >
             <Text style={[theme.text.bodySmall, { flex: 1, fontWeight: '600' }]}>Arabic</Text>
             <Text style={theme.text.bodySmall}>{open ? '−' : '+'}</Text>

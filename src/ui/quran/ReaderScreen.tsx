@@ -11,6 +11,7 @@ import { Av, INK, LIME, argb, fontFamily } from '../../theme';
 import { AppBar, Headline, Label, Text, toast, useAv, useMounted, useStore } from '../common';
 import type { ScreenProps } from '../routes';
 import { AyahView, IconButton } from './AyahView';
+import { ayahRowProps } from './ayahRowA11y';
 import { DoneIcon, DownloadIcon, PauseIcon, PlayIcon, RepeatIcon, StopIcon, TextSizeIcon } from './icons';
 import { quranLinks } from './links';
 import { AyahActionSheet, DisplaySheet } from './ReaderSheets';
@@ -167,9 +168,7 @@ export function ReaderScreen({ surah, juz, ayah: landOn, kids = false }: ReaderP
         {label ? <Label text={label} style={styles.surahLabel} testID={`surah-label-${item.ayah.surah}`} /> : null}
         {hasBasmalaHeader(item.ayah) ? <BasmalaHeader size={Math.round(settings.arabicSize * 0.9) + (kids ? 4 : 0)} /> : null}
         <Pressable
-          onPress={() => _saveLastRead(item.ayah)}
-          onLongPress={() => setActionsFor(item.ayah)}
-          accessibilityLabel={`Ayah ${item.ayah.ref}`}
+          {...ayahRowProps(item.ayah.ref, () => _saveLastRead(item.ayah), () => setActionsFor(item.ayah))}
           testID={`ayah-row-${item.ayah.ref}`}
         >
           <AyahView ayah={item.ayah} showActions kids={kids} onTafsir={onTafsir?.(item.ayah)} />
@@ -325,7 +324,7 @@ export function RecitationBar({
           {reciter}
         </Text>
       </View>
-      <IconButton label="Repeat ayah" onPress={() => audio.setRepeat(!audio.repeat)} size={42}>
+      <IconButton label="Repeat ayah" onPress={() => audio.setRepeat(!audio.repeat)} size={44}>
         <RepeatIcon color={audio.repeat ? LIME : MUTED} />
       </IconButton>
       <Pressable
@@ -336,7 +335,7 @@ export function RecitationBar({
       >
         {playing ? <PauseIcon color={INK} size={24} /> : <PlayIcon color={INK} size={24} />}
       </Pressable>
-      <IconButton label="Stop" onPress={() => audio.stop()} disabled={current === undefined} size={42}>
+      <IconButton label="Stop" onPress={() => audio.stop()} disabled={current === undefined} size={44}>
         <StopIcon color={MUTED} />
       </IconButton>
     </View>

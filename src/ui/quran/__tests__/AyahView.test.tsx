@@ -73,42 +73,42 @@ test('the kids form has no share or bookmark, always shows English translation a
   await kit.settings.setShowTranslation(false);
   await kit.settings.setWordByWord(true);
   await render(inApp(kit, <AyahView ayah={ayah(2, 2)} showActions kids />));
-  expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
-  expect(screen.queryByRole('button', { name: 'Send this ayah' })).toBeNull();
-  expect(screen.queryByRole('button', { name: 'Bookmark' })).toBeNull();
+  expect(screen.getByRole('button', { name: 'Play 2:2' })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Send this ayah, 2:2' })).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Bookmark 2:2' })).toBeNull();
   expect(screen.getByText('Translation of 2:2')).toBeTruthy();
   expect(screen.queryByTestId('word-by-word')).toBeNull();
 });
 
 test('"Pause" shows only while this ayah is current and playing; pressing it when paused resumes', async () => {
   await render(inApp(kit, <AyahView ayah={ayah(1, 2)} showActions />));
-  await fireEvent.press(screen.getByRole('button', { name: 'Play' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Play 1:2' }));
   await settle();
   expect(kit.audio.current).toBe('1:2');
-  expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
-  await fireEvent.press(screen.getByRole('button', { name: 'Pause' }));
-  expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Pause 1:2' })).toBeTruthy();
+  await fireEvent.press(screen.getByRole('button', { name: 'Pause 1:2' }));
+  expect(screen.getByRole('button', { name: 'Play 1:2' })).toBeTruthy();
   expect(kit.audio.current).toBe('1:2');
-  await fireEvent.press(screen.getByRole('button', { name: 'Play' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Play 1:2' }));
   expect(kit.player.calls.filter((c) => c.startsWith('setPlaylist'))).toHaveLength(1);
   expect(screen.getByTestId('ayah-1:2').props.accessibilityState).toMatchObject({ selected: true });
   // Another ayah playing leaves this one at "Play".
   await act(() => kit.audio.playAyah(1, 3));
-  expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Play 1:2' })).toBeTruthy();
   expect(screen.getByTestId('ayah-1:2').props.accessibilityState).toMatchObject({ selected: false });
 });
 
 test('the bookmark changes only after requireAccount reports a signed-in user', async () => {
   mockRequireAccount.mockResolvedValueOnce(false);
   await render(inApp(kit, <AyahView ayah={ayah(1, 1)} showActions />));
-  await fireEvent.press(screen.getByRole('button', { name: 'Bookmark' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Bookmark 1:1' }));
   await settle();
   expect(mockRequireAccount).toHaveBeenCalledWith('Bookmarks are saved to your free account so they come back on a new phone.');
   expect(kit.quran.bookmarked.has('1:1')).toBe(false);
-  await fireEvent.press(screen.getByRole('button', { name: 'Bookmark' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Bookmark 1:1' }));
   await settle();
   expect(kit.quran.bookmarked.has('1:1')).toBe(true);
-  await fireEvent.press(screen.getByRole('button', { name: 'Remove bookmark' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Remove bookmark 1:1' }));
   await settle();
   expect(kit.quran.bookmarked.has('1:1')).toBe(false);
 });
@@ -116,7 +116,7 @@ test('the bookmark changes only after requireAccount reports a signed-in user', 
 test('"Send this ayah" opens the send page for the ayah', async () => {
   await render(inApp(kit, <AyahView ayah={ayah(2, 3)} showActions compact />));
   expect(screen.getByText('[2:3]')).toBeTruthy();
-  await fireEvent.press(screen.getByRole('button', { name: 'Send this ayah' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Send this ayah, 2:3' }));
   expect(mockNavigate).toHaveBeenCalledWith('sendAyah', { surah: 2, ayah: 3 });
 });
 
@@ -181,5 +181,5 @@ test.each([
 test('an ayah source shows compact ayah views', async () => {
   await render(inApp(kit, <SourceView source={{ ref: '2:255', ayat: [{ surah: 2, ayah: 255, arabic: 'ٱللَّهُ', translation: 'Allah' }] }} />));
   expect(screen.getByText('[2:255]')).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Play 2:255' })).toBeTruthy();
 });

@@ -4,6 +4,7 @@ import { platform } from '../../../platform';
 import { HttpFailure } from '../../../platform/http';
 import { ReaderScreen, hasBasmalaHeader, playStart, reciterName, surahLabelAt, translationCredit } from '../ReaderScreen';
 import { QuranScreen } from '../QuranScreen';
+import { opensActions } from '../ayahRowA11y';
 import { BASMALA, archive, inApp, setUpKit, signInAs, type Kit } from './quranTestKit';
 
 // The list stands in as a plain FlatList that draws every row (the package ships untranspiled ES modules).
@@ -140,6 +141,54 @@ test('tapping an ayah saves it as last read; a long press opens its actions', as
   await fireEvent.press(within(screen.getByTestId('ayah-actions')).getByRole('button', { name: 'Play from here' }));
   await settle();
   expect(kit.audio.queue).toEqual(['1:4', '1:5', '1:6', '1:7']);
+});
+
+test('a screen reader reaches the row\'s tap and long press as actions named by the ayah', async () => {
+  await render(inApp(kit, <ReaderScreen surah={1} />));
+  const row = screen.getByTestId('ayah-row-1:3');
+  // Read by its content on the phone: the Arabic, the translation and the reference.
+  expect(row.props.accessibilityLabel).toBeUndefined();
+  expect(within(row).getByText(/^\[1:3\]/)).toBeTruthy();
+  expect(row.props.accessibilityActions).toEqual([
+    { name: 'activate', label: 'Mark 1:3 as last read' },
+    { name: 'longpress', label: 'Actions for 1:3' },
+  ]);
+  await fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+  await settle();
+  expect(kit.settings.lastRead).toEqual({ surah: 1, ayah: 3 });
+  expect(screen.queryByTestId('ayah-actions')).toBeNull();
+  await fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
+  expect(within(screen.getByTestId('ayah-actions')).getByText('AYAH 1:3')).toBeTruthy();
+});
+
+test('on web, Enter on an ayah row opens its actions; keys from its buttons and other keys do not', async () => {
+  await render(inApp(kit, <ReaderScreen surah={1} />));
+  const other = screen.getByTestId('ayah-row-1:5');
+  const key = (k: string, extra: object = {}, target: unknown = other) => {
+    const event = { key: k, target, currentTarget: other, preventDefault: jest.fn(), ...extra };
+    return event;
+  };
+  const typed = key('a');
+  await fireEvent(other, 'keyDown', typed);
+  await fireEvent(other, 'keyDown', key('Enter', {}, 'a button inside'));
+  expect(screen.queryByTestId('ayah-actions')).toBeNull();
+  const enter = key('Enter');
+  await fireEvent(other, 'keyDown', enter);
+  expect(enter.preventDefault).toHaveBeenCalled();
+  expect(typed.preventDefault).not.toHaveBeenCalled();
+  expect(within(screen.getByTestId('ayah-actions')).getByText('AYAH 1:5')).toBeTruthy();
+});
+
+test.each([
+  ['Enter', false, true],
+  [' ', false, true],
+  ['ContextMenu', false, true],
+  ['F10', true, true],
+  ['F10', false, false],
+  ['Tab', false, false],
+  ['a', false, false],
+])('the key %j (shift %s) opens an ayah row\'s actions: %s', (key, shiftKey, opens) => {
+  expect(opensActions({ key, shiftKey })).toBe(opens);
 });
 
 test('in kids mode there is no download control, the actions are only "Play from here", and a tap saves nothing', async () => {
