@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Page, Route } from 'playwright-core';
-import { launch, openSignedIn, root, screenshot, screenshotsDir, startApp, type RunningApp } from './harness';
+import { launch, openSignedIn, screenshot, screenshotsDir, startApp, type RunningApp } from './harness';
 
 let app: RunningApp;
 let browser: Browser;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launch, openPage, openSignedIn, screenshot, startApp, type RunningApp } from './harness';
+import { launch, openPage, openSignedIn, pageBackground, screenshot, startApp, type RunningApp } from './harness';
 
 let app: RunningApp;
 let browser: Browser;
@@ -15,13 +15,6 @@ after(async () => {
   await browser?.close();
   await app?.close();
 });
-
-const pageBackground = (page: Page, testId: string) =>
-  page.evaluate((id) => {
-    let el: HTMLElement | null = document.querySelector(`[data-testid="${id}"]`);
-    while (el && getComputedStyle(el).backgroundColor === 'rgba(0, 0, 0, 0)') el = el.parentElement;
-    return el ? getComputedStyle(el).backgroundColor : '';
-  }, testId);
 
 async function setDarkTheme(page: Page) {
   await page.evaluate(() => localStorage.setItem('av.prefs:theme_mode', JSON.stringify({ t: 'i', v: 2 })));

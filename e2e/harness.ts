@@ -1,6 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
-import { createReadStream } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -146,3 +145,11 @@ export async function openSignedIn(
   await opened.page.goto(`${app.url}${options.path ?? '/'}`);
   return opened;
 }
+
+/** The colour a person sees behind an element: its own background or that of the first painted ancestor. */
+export const pageBackground = (page: Page, testId: string) =>
+  page.evaluate((id) => {
+    let el: HTMLElement | null = document.querySelector(`[data-testid="${id}"]`);
+    while (el && getComputedStyle(el).backgroundColor === 'rgba(0, 0, 0, 0)') el = el.parentElement;
+    return el ? getComputedStyle(el).backgroundColor : '';
+  }, testId);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launch, openSignedIn, screenshot, startApp, type RunningApp } from './harness';
+import { launch, openSignedIn, pageBackground, screenshot, startApp, type RunningApp } from './harness';
 
 let app: RunningApp;
 let browser: Browser;
@@ -15,13 +15,6 @@ after(async () => {
   await browser?.close();
   await app?.close();
 });
-
-const background = (page: Page, testId: string) =>
-  page.evaluate((id) => {
-    let el: HTMLElement | null = document.querySelector(`[data-testid="${id}"]`);
-    while (el && getComputedStyle(el).backgroundColor === 'rgba(0, 0, 0, 0)') el = el.parentElement;
-    return el ? getComputedStyle(el).backgroundColor : '';
-  }, testId);
 
 async function typePin(page: Page, pin: string) {
   await page.getByTestId('pin-field').fill(pin);
@@ -42,7 +35,7 @@ test('a parent switches on Kids view from Settings; the child stays inside it un
   await typePin(page, '2468');
   await page.getByTestId('kids-shell').waitFor({ timeout: 20_000 });
   await page.getByTestId('pin-dialog').waitFor({ state: 'detached' });
-  assert.equal(await background(page, 'kids-shell'), 'rgb(205, 213, 203)');
+  assert.equal(await pageBackground(page, 'kids-shell'), 'rgb(205, 213, 203)');
 
   // Each of the five sections opens and shows its content.
   const sections: [string, string, string][] = [

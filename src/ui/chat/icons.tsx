@@ -49,17 +49,6 @@ export function FlagIcon({ color, size = 18, filled = false }: IconProps & { fil
   );
 }
 
-export function ShareIcon({ color, size = 18 }: IconProps) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
-      <Circle cx={18} cy={5.5} r={2.5} {...stroke(color)} />
-      <Circle cx={6} cy={12} r={2.5} {...stroke(color)} />
-      <Circle cx={18} cy={18.5} r={2.5} {...stroke(color)} />
-      <Path d="M8.2 10.8l7.6-4.1M8.2 13.2l7.6 4.1" {...stroke(color)} />
-    </Svg>
-  );
-}
-
 /** Two open hands raised in supplication. */
 export function HandsIcon({ color, size = 20 }: IconProps) {
   return (
@@ -71,3 +60,6 @@ export function HandsIcon({ color, size = 20 }: IconProps) {
     </Svg>
   );
 }
+
+// The share icon is the reader's own.
+export { ShareIcon } from '../quran/icons';
