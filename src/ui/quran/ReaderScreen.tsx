@@ -1,5 +1,5 @@
 import { FlashList, type FlashListRef, type ViewToken } from '@shopify/flash-list';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AudioController, downloadFailureMessage, playFailureMessage } from '../../data/audio';
@@ -158,23 +158,23 @@ export function ReaderScreen({ surah, juz, ayah: landOn, kids = false }: ReaderP
     if (indices.length > 0) visible.current = { first: Math.min(...indices), last: Math.max(...indices) };
   }, []);
 
-  const onTafsir = !kids && quranLinks.openTafsir ? (a: Ayah) => () => quranLinks.openTafsir?.(a) : undefined;
+  const tafsir = !kids && quranLinks.openTafsir !== undefined;
+  const openActions = useCallback((a: Ayah) => setActionsFor(a), []);
 
   const renderItem = ({ item }: { item: Row }) => {
     if (item.kind === 'header') return <ReaderHeader surah={surah} juz={juz} />;
-    const label = surah === undefined ? surahLabelAt(ayat, item.index) : undefined;
     return (
-      <View style={styles.item}>
-        {label ? <Label text={label} style={styles.surahLabel} testID={`surah-label-${item.ayah.surah}`} /> : null}
-        {hasBasmalaHeader(item.ayah) ? <BasmalaHeader size={Math.round(settings.arabicSize * 0.9) + (kids ? 4 : 0)} /> : null}
-        <Pressable
-          {...ayahRowProps(item.ayah.ref, () => _saveLastRead(item.ayah), () => setActionsFor(item.ayah))}
-          testID={`ayah-row-${item.ayah.ref}`}
-        >
-          <AyahView ayah={item.ayah} showActions kids={kids} onTafsir={onTafsir?.(item.ayah)} />
-        </Pressable>
-        <View style={{ height: 1, backgroundColor: theme.divider.color }} />
-      </View>
+      <AyahRow
+        ayah={item.ayah}
+        label={surah === undefined ? surahLabelAt(ayat, item.index) : undefined}
+        basmalaSize={hasBasmalaHeader(item.ayah) ? Math.round(settings.arabicSize * 0.9) + (kids ? 4 : 0) : undefined}
+        kids={kids}
+        tafsir={tafsir}
+        onMarkRead={_saveLastRead}
+        onActions={openActions}
+        dividerColor={theme.divider.color}
+        settingsVersion={settings.getVersion()}
+      />
     );
   };
 
@@ -369,4 +369,36 @@ const styles = StyleSheet.create({
   barTitle: { color: argb(0xffcdd5cb), fontFamily: fontFamily('Inter', 600), fontSize: 14 },
   barReciter: { color: LIME, fontFamily: fontFamily('IBMPlexMono', 500), fontSize: 11, letterSpacing: 1.2, marginTop: 2 },
   playButton: { width: 52, height: 52, borderRadius: 26, backgroundColor: LIME, alignItems: 'center', justifyContent: 'center' },
+});
+
+interface AyahRowProps {
+  ayah: Ayah;
+  /** The surah's name above its first ayah, in juz mode. */
+  label?: string;
+  /** The basmala header's size, above ayah 1 of the surahs that carry it. */
+  basmalaSize?: number;
+  kids: boolean;
+  tafsir: boolean;
+  onMarkRead: (ayah: Ayah) => void;
+  onActions: (ayah: Ayah) => void;
+  dividerColor: string;
+  /** Changes with every settings change, so the row follows the reading sizes and display switches. */
+  settingsVersion: number;
+}
+
+/**
+ * One ayah of the reader. Memoised: the reader redraws on every recitation tick and scroll, while a row
+ * changes only with its own props (the ayah view follows the player and settings by itself).
+ */
+const AyahRow = memo(function AyahRow({ ayah, label, basmalaSize, kids, tafsir, onMarkRead, onActions, dividerColor }: AyahRowProps) {
+  return (
+    <View style={styles.item}>
+      {label ? <Label text={label} style={styles.surahLabel} testID={`surah-label-${ayah.surah}`} /> : null}
+      {basmalaSize !== undefined ? <BasmalaHeader size={basmalaSize} /> : null}
+      <Pressable {...ayahRowProps(ayah.ref, () => onMarkRead(ayah), () => onActions(ayah))} testID={`ayah-row-${ayah.ref}`}>
+        <AyahView ayah={ayah} showActions kids={kids} onTafsir={tafsir ? () => quranLinks.openTafsir?.(ayah) : undefined} />
+      </Pressable>
+      <View style={{ height: 1, backgroundColor: dividerColor }} />
+    </View>
+  );
 });
