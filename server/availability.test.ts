@@ -39,19 +39,43 @@ describe('search off the request thread', () => {
     expect(hadith.body.hadith).toEqual(server.services.hadith!.search('prayer', 'bukhari', 5));
   });
 
-  test('past the bound of waiting searches the answer is a quick 503 with retry-after, and /health keeps answering', async () => {
+  test('past the bound of waiting searches the answer is a quick 503 with retry-after', async () => {
+    // Asked for in one go, so the bound is met whatever the speed of the machine: one runs, two wait.
+    const pool = new SearchPool({ size: 1, queueMax: 2, quranDbPath: quranFixture(), hadithFile: null, taskTimeoutMs: 30_000, warn: () => undefined });
+    try {
+      const runs = Array.from({ length: 8 }, () =>
+        pool.run({ kind: 'retrieve', q: COSTLY, ayahLimit: 50, hadithLimit: 0 }).then(
+          () => 200,
+          (e: { status: number; code: string; message: string; headers?: Record<string, string> }) => e,
+        ),
+      );
+      const answers = await Promise.all(runs);
+      expect(answers.filter((a) => a === 200)).toHaveLength(3);
+      const refused = answers.filter((a) => a !== 200) as { status: number; code: string; message: string; headers?: Record<string, string> }[];
+      expect(refused).toHaveLength(5);
+      for (const e of refused) {
+        expect(e).toMatchObject({ status: 503, code: 'busy', message: 'The server is busy. Please try again in a moment.' });
+        expect(e.headers).toEqual({ 'retry-after': '2' });
+      }
+      expect(pool.waiting).toBe(0);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  test('many costly searches at once: each is answered or refused as busy, and /health keeps answering', async () => {
     const api = client(server.url);
     const searches = Array.from({ length: 24 }, () => api.get(`/api/v1/search?q=${encodeURIComponent(COSTLY)}&limit=50`));
     const health = await api.get('/api/v1/health');
     expect(health.status).toBe(200);
     const answers = await Promise.all(searches);
-    const statuses = answers.map((a) => a.status);
-    expect(statuses).toContain(200);
-    expect(statuses).toContain(503);
-    expect(statuses.every((s) => s === 200 || s === 503)).toBe(true);
-    const busy = answers.find((a) => a.status === 503)!;
-    expect(busy.body).toEqual({ error: 'busy', message: 'The server is busy. Please try again in a moment.' });
-    expect(busy.headers.get('retry-after')).toBe('2');
+    expect(answers.map((a) => a.status)).toContain(200);
+    for (const a of answers) {
+      if (a.status === 200) continue;
+      expect(a.status).toBe(503);
+      expect(a.body).toEqual({ error: 'busy', message: 'The server is busy. Please try again in a moment.' });
+      expect(a.headers.get('retry-after')).toBe('2');
+    }
     // Nothing is left waiting afterwards.
     expect(server.services.search.waiting).toBe(0);
   });
