@@ -5,7 +5,7 @@ import { Auth } from '../data/auth';
 import { Settings } from '../data/settings';
 import { AppUpdates } from '../data/updates';
 import { L10n } from '../l10n';
-import { TopBar, useMounted, useStore } from './common';
+import { useMounted, useStore } from './common';
 import { useHomeTitle } from './documentTitle';
 import { PillTabBar } from './PillTabBar';
 import { shellTabs } from './shellTabs';
@@ -96,17 +96,3 @@ Shell.goTo = (index: number): void => {
 const hiddenStyle: ViewStyle =
   Platform.OS === 'web' ? ({ visibility: 'hidden', zIndex: 0 } as unknown as ViewStyle) : { opacity: 0, zIndex: 0 };
 const styles = StyleSheet.create({ shown: { zIndex: 1 }, hidden: hiddenStyle });
-
-/** A tab whose screen is not built yet: its top bar only. */
-export function placeholderTab(title: string): ComponentType {
-  function Placeholder() {
-    const insets = useSafeAreaInsets();
-    return (
-      <View style={{ flex: 1, paddingTop: insets.top + 8, paddingHorizontal: 20 }}>
-        <TopBar title={title} />
-      </View>
-    );
-  }
-  Placeholder.displayName = `${title}Tab`;
-  return Placeholder;
-}
