@@ -7,8 +7,10 @@ const babelTransform = { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-pre
 module.exports = {
   // No file watching: every run is a one-off.
   watchman: false,
-  // A cold first run (no transform cache, every worker busy) can take seconds to render a first screen.
-  testTimeout: 30000,
+  // A cold first run (no transform cache, every worker busy) can take seconds to render a first screen, and
+  // the first page a screen test opens is transformed then: a test that runs out of time leaves its act()
+  // pending, and every later test of its file fails with it.
+  testTimeout: 90000,
   projects: [
     {
       displayName: 'node',
