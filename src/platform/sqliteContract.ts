@@ -42,6 +42,11 @@ export const sqliteContract: ContractCheck[] = [
       insert.finalize();
       assertEqual(db.get('SELECT count(*) AS n FROM kv'), { n: 10 }, 'count');
       assertEqual(db.get('SELECT v FROM kv WHERE k = ?', ['k3']), { v: 'v43' }, 'last write wins');
+      // A statement read again keeps its column names and their order, aliases and NULLs included.
+      const sql = 'SELECT k AS key, v, length(v) AS n, NULL AS missing FROM kv WHERE k = ?';
+      assertEqual(db.all(sql, ['k1']), [{ key: 'k1', v: 'v41', n: 3, missing: null }], 'first read');
+      assertEqual(db.all(sql, ['absent']), [], 'no rows');
+      assertEqual(db.get(sql, ['k2']), { key: 'k2', v: 'v42', n: 3, missing: null }, 'read again');
       db.close();
     },
   },

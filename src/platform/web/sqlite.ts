@@ -56,12 +56,22 @@ export function wrapOo1(sqlite3: Sqlite3, db: any, onWrite: () => void): SqlData
     return result;
   };
   const wrapStmt = (stmt: any, sql: string): SqlStatement => {
+    // A prepared statement's columns never change: their names are read once, and each row is read
+    // as an array (reading it as an object would convert every column name again on every row).
+    let names: string[] | undefined;
+    const row = (): Record<string, unknown> => {
+      names ??= stmt.getColumnNames() as string[];
+      const values = stmt.get([]) as unknown[];
+      const out: Record<string, unknown> = {};
+      for (let i = 0; i < names.length; i++) out[names[i]] = values[i];
+      return out;
+    };
     const each = (params: readonly SqlValue[] | undefined, limit: number) => {
       const rows: unknown[] = [];
       try {
         const bind = bindable(params);
         if (bind) stmt.bind(bind);
-        while (rows.length < limit && stmt.step()) rows.push(stmt.get({}));
+        while (rows.length < limit && stmt.step()) rows.push(row());
       } finally {
         stmt.reset(true);
       }

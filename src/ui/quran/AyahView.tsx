@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 import { AudioController, playFailureMessage } from '../../data/audio';
 import { joinPauseMarks } from '../../data/arabicText';
@@ -150,7 +150,12 @@ export function AyahView({ ayah, showActions = false, onTafsir, compact = false,
   const showNotes = !!notes && !compact && !kids;
 
   const [tint] = useState(() => new Animated.Value(current ? 1 : 0));
+  const tinted = useRef(current);
   useEffect(() => {
+    // Only a change of the recited ayah fades; a row that mounts (on opening, or scrolled into view)
+    // starts at its value, so no animation runs per row.
+    if (tinted.current === current) return;
+    tinted.current = current;
     Animated.timing(tint, { toValue: current ? 1 : 0, duration: 250, useNativeDriver: false }).start();
   }, [current, tint]);
 

@@ -38,8 +38,13 @@ function fakeSqlite3() {
       }
       return this.i++ < this.rows.length;
     }
-    get() {
-      return { ...this.rows![this.i - 1] };
+    getColumnNames() {
+      return this.stmt.reader ? this.stmt.columns().map((c) => c.name) : [];
+    }
+    get(target: unknown) {
+      const row = this.rows![this.i - 1];
+      // Like sqlite-wasm: an array target reads the columns by position.
+      return Array.isArray(target) ? Object.values(row) : { ...row };
     }
     reset() {
       this.rows = undefined;
