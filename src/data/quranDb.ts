@@ -247,6 +247,7 @@ export class QuranDb {
 
   private surahCache: Surah[] = [];
   private basmalaText: string | undefined;
+  private bookmarked: Set<string> | undefined;
   private readonly finder: QuranSearch;
 
   constructor(
@@ -415,11 +416,14 @@ export class QuranDb {
     return this._refs('SELECT ref FROM bookmarks WHERE deleted = 0 ORDER BY created_at DESC, rowid DESC');
   }
 
+  /** Read once and kept until a bookmark changes: every ayah on screen asks on every redraw. */
   isBookmarked(ref: string): boolean {
-    return this.user.get('SELECT 1 FROM bookmarks WHERE ref = ? AND deleted = 0', [ref]) !== undefined;
+    this.bookmarked ??= new Set(this.bookmarks());
+    return this.bookmarked.has(ref);
   }
 
   setBookmark(ref: string, on: boolean): void {
+    this.bookmarked = undefined;
     if (on) {
       this.user.run(
         "INSERT INTO bookmarks (ref, created_at, synced, deleted) VALUES (?, datetime('now'), 0, 0) " +
@@ -446,6 +450,7 @@ export class QuranDb {
    * brought back by the backend's list. Without it, every pending removal counts as sent.
    */
   markBookmarksSynced(refs: readonly string[], sentRemoves?: readonly string[]): void {
+    this.bookmarked = undefined;
     this.user.transaction(() => {
       if (sentRemoves) {
         for (const ref of sentRemoves) this.user.run('DELETE FROM bookmarks WHERE ref = ? AND deleted = 1', [ref]);
@@ -526,6 +531,7 @@ export class QuranDb {
 
   /** Forgets bookmarks and favourites; cached tafsir and downloaded surahs stay. */
   clearUserData(): void {
+    this.bookmarked = undefined;
     this.user.transaction(() => {
       this.user.run('DELETE FROM bookmarks');
       this.user.run('DELETE FROM favourites');

@@ -257,6 +257,22 @@ describe('bookmarks', () => {
     expect(state('2:255')).toBe(expected);
   });
 
+  test('the bookmark mark follows every change when read between them', () => {
+    const steps: [() => void, string[]][] = [
+      [() => undefined, []],
+      [() => db.setBookmark('2:255', true), ['2:255']],
+      [() => db.markBookmarksSynced(['2:255']), ['2:255']],
+      [() => db.setBookmark('2:255', false), []],
+      // The backend still lists the pending removal: it stays removed; a new ref from the backend shows.
+      [() => db.markBookmarksSynced(['2:255', '3:1'], []), ['3:1']],
+      [() => db.clearUserData(), []],
+    ];
+    for (const [step, expected] of steps) {
+      step();
+      expect(['2:255', '3:1'].filter((r) => db.isBookmarked(r))).toEqual(expected);
+    }
+  });
+
   test('off for a ref never bookmarked creates no row', () => {
     db.setBookmark('3:7', false);
     expect(db.unsyncedBookmarkRemoves()).toEqual([]);

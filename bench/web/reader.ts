@@ -1,0 +1,201 @@
+/**
+ * The reader and the finder in the web build, in Chromium at a phone viewport, unthrottled and at 4x CPU
+ * (DevTools' CPU throttling):
+ * - opening a surah: from the tap on its row in the Quran tab to the frame after its first ayah is drawn,
+ *   Al-Baqarah (286 ayat) against Al-Fatihah (7 ayat) in the same page, median of every round;
+ * - scrolling Al-Baqarah: 80 frames of a steady fling (40 px a frame), counting frames that took over
+ *   50 ms, with the longest frame;
+ * - a finder query: from the keystroke to the frame after its results are drawn, with the longest task
+ *   that blocked the page meanwhile (PerformanceObserver "longtask"), the backend's answer included.
+ * Goals: Al-Baqarah under 300 ms at 4x CPU; few frames past 50 ms while scrolling.
+ *
+ *   node --import tsx bench/web/reader.ts [rounds] [open]
+ */
+import type { CDPSession, Page } from 'playwright-core';
+import { exportWeb } from '../../scripts/export-web.mjs';
+import { launch, openSignedIn, startApp } from '../../e2e/harness';
+
+const ROUNDS = Number(process.argv[2] ?? 5);
+/** "open" times only the openings. */
+const ONLY_OPEN = process.argv[3] === 'open';
+const WARMUP = 1;
+const OPEN_GOAL_MS = 300;
+const SCROLL_FRAMES = 80;
+const SLOW_FRAME_MS = 50;
+const QUERIES = ['patience', 'ayat al kursi', 'mercy forgiveness', 'الرحمن', 'parents'];
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const fmt = (n: number) => `${n.toFixed(0)} ms`;
+
+/** From the click on a surah's row to the frame after its first ayah is laid out in view. */
+async function openSurah(page: Page, surah: number): Promise<number> {
+  // Passed as text: the page must not see the helpers the TypeScript loader adds to named functions.
+  await page.evaluate(`window.readerBench = new Promise((resolve, reject) => {
+    let start = 0;
+    const poll = () => {
+      const row = document.querySelector('[data-testid="ayah-row-${surah}:1"]');
+      const box = row ? row.getBoundingClientRect() : undefined;
+      if (box && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight) {
+        requestAnimationFrame(() => resolve(performance.now() - start));
+      } else if (performance.now() - start > 30000) {
+        reject(new Error('ayah ${surah}:1 never showed'));
+      } else {
+        requestAnimationFrame(poll);
+      }
+    };
+    const onClick = () => {
+      start = performance.now();
+      window.removeEventListener('click', onClick, true);
+      requestAnimationFrame(poll);
+    };
+    window.addEventListener('click', onClick, true);
+  }); undefined`);
+  await page.getByTestId(`surah-${surah}`).click();
+  return page.evaluate<number>('window.readerBench');
+}
+
+async function back(page: Page, surah: number) {
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await page.getByTestId(`ayah-row-${surah}:1`).waitFor({ state: 'detached', timeout: 20_000 });
+  await page.getByTestId('surah-2').waitFor();
+  await page.waitForTimeout(300);
+}
+
+/** A steady fling down the open reader; the frame times as the page saw them. */
+async function scrollFrames(page: Page): Promise<number[]> {
+  return page.evaluate<number[]>(`new Promise((resolve) => {
+    const list = document.querySelector('[data-testid="reader-list"]');
+    let el = list;
+    while (el && !(el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible')) el = el.firstElementChild;
+    const scroller = el || list;
+    const frames = [];
+    let last = performance.now();
+    const step = () => {
+      const now = performance.now();
+      frames.push(now - last);
+      last = now;
+      if (frames.length > ${SCROLL_FRAMES}) { resolve(frames.slice(1)); return; }
+      scroller.scrollTop += 40;
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  })`);
+}
+
+/** One query typed into the finder: time to its results, and the longest task meanwhile. */
+async function query(page: Page, text: string): Promise<{ ms: number; longest: number }> {
+  await page.getByTestId('finder-input').fill('');
+  await page.waitForTimeout(600);
+  await page.evaluate(`window.finderBench = new Promise((resolve) => {
+    let longest = 0;
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+    });
+    observer.observe({ type: 'longtask' });
+    const start = performance.now();
+    let stableSince = 0;
+    let lastCount = -1;
+    const poll = () => {
+      const count = document.querySelectorAll('[data-testid^="finder-ayah-"], [data-testid^="finder-surah-"]').length;
+      const heading = [...document.querySelectorAll('[data-testid="finder-results"] *')].some((n) => n.childElementCount === 0 && /\\d+ ayat$/.test(n.textContent || ''));
+      const now = performance.now();
+      if (count !== lastCount) { lastCount = count; stableSince = now; }
+      // Done once the backend's answer is in (the heading loses " · offline search") and nothing changed for 300 ms.
+      if ((heading && count > 0 && now - stableSince > 300) || now - start > 15000) {
+        observer.disconnect();
+        resolve({ ms: stableSince - start, longest });
+        return;
+      }
+      requestAnimationFrame(poll);
+    };
+    requestAnimationFrame(poll);
+  }); undefined`);
+  await page.getByTestId('finder-input').pressSequentially(text, { delay: 0 });
+  return page.evaluate<{ ms: number; longest: number }>('window.finderBench');
+}
+
+async function measure(page: Page, cdp: CDPSession, rate: number) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const open: Record<1 | 2, number[]> = { 1: [], 2: [] };
+  const slowFrames: number[] = [];
+  const longestFrames: number[] = [];
+  for (let round = 0; round < WARMUP + ROUNDS; round++) {
+    const order: (1 | 2)[] = round % 2 ? [2, 1] : [1, 2];
+    for (const surah of order) {
+      const ms = await openSurah(page, surah);
+      if (process.env.VERBOSE) console.log(`    open ${surah}: ${fmt(ms)}`);
+      if (round >= WARMUP) open[surah].push(ms);
+      if (surah === 2 && round >= WARMUP && !ONLY_OPEN) {
+        await page.waitForTimeout(500);
+        const frames = await scrollFrames(page);
+        slowFrames.push(frames.filter((f) => f > SLOW_FRAME_MS).length);
+        longestFrames.push(Math.max(...frames));
+      }
+      await back(page, surah);
+    }
+  }
+  const finder: { ms: number; longest: number }[] = [];
+  if (ONLY_OPEN) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return { open, slowFrames, longestFrames, finder };
+  }
+  await page.getByRole('search', { name: 'Search surah, ayah, topic or feeling' }).click();
+  await page.getByTestId('finder-input').waitFor({ timeout: 20_000 });
+  for (let round = 0; round < WARMUP + ROUNDS; round++) {
+    for (const text of QUERIES) {
+      const result = await query(page, text);
+      if (process.env.VERBOSE) console.log(`    ${text}: ${fmt(result.ms)}, longest task ${fmt(result.longest)}`);
+      if (round >= WARMUP) finder.push(result);
+    }
+  }
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await page.getByTestId('surah-2').waitFor();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return { open, slowFrames, longestFrames, finder };
+}
+
+async function main() {
+  exportWeb();
+  const app = await startApp();
+  const browser = await launch();
+  try {
+    const { page, errors, context } = await openSignedIn(browser, app);
+    await page.getByTestId('shell').waitFor({ timeout: 30_000 });
+    await page.getByRole('tab', { name: 'QURAN' }).click();
+    await page.getByTestId('surah-2').waitFor({ timeout: 30_000 });
+    const cdp = await context.newCDPSession(page);
+    console.log(`rounds: ${ROUNDS} (after ${WARMUP} warm-up)`);
+    let throttledOpen = 0;
+    for (const rate of [1, 4]) {
+      const { open, slowFrames, longestFrames, finder } = await measure(page, cdp, rate);
+      const label = rate === 1 ? 'unthrottled' : `${rate}x CPU`;
+      const baqarah = median(open[2]);
+      if (rate === 4) throttledOpen = baqarah;
+      console.log(`${label}:`);
+      console.log(`  open Al-Fatihah median ${fmt(median(open[1]))}, Al-Baqarah median ${fmt(baqarah)} (ratio ${(baqarah / median(open[1])).toFixed(2)})`);
+      if (ONLY_OPEN) continue;
+      console.log(
+        `  scroll Al-Baqarah: frames past ${SLOW_FRAME_MS} ms median ${median(slowFrames)} of ${SCROLL_FRAMES}; longest frame median ${fmt(median(longestFrames))}`,
+      );
+      console.log(
+        `  finder query to results median ${fmt(median(finder.map((f) => f.ms)))}; longest blocking task median ${fmt(median(finder.map((f) => f.longest)))}, worst ${fmt(Math.max(...finder.map((f) => f.longest)))}`,
+      );
+    }
+    console.log(`goal: Al-Baqarah < ${OPEN_GOAL_MS} ms at 4x CPU ${throttledOpen < OPEN_GOAL_MS ? 'met' : 'MISSED'}`);
+    await context.close();
+    if (errors.length > 0) console.log(`page errors:\n${errors.join('\n')}`);
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
