@@ -102,7 +102,7 @@ async function query(page: Page, text: string): Promise<{ ms: number; longest: n
     let lastCount = -1;
     const poll = () => {
       const count = document.querySelectorAll('[data-testid^="finder-ayah-"], [data-testid^="finder-surah-"]').length;
-      const heading = [...document.querySelectorAll('[data-testid="finder-results"] *')].some((n) => n.childElementCount === 0 && /\\d+ ayat$/.test(n.textContent || ''));
+      const heading = [...document.querySelectorAll('[data-testid="finder-results"] *')].some((n) => n.childElementCount === 0 && /\\d+ ayat$/i.test(n.textContent || ''));
       const now = performance.now();
       if (count !== lastCount) { lastCount = count; stableSince = now; }
       // Done once the backend's answer is in (the heading loses " · offline search") and nothing changed for 300 ms.
@@ -128,7 +128,7 @@ async function measure(page: Page, cdp: CDPSession, rate: number) {
     const order: (1 | 2)[] = round % 2 ? [2, 1] : [1, 2];
     for (const surah of order) {
       const ms = await openSurah(page, surah);
-      if (process.env.VERBOSE) console.log(`    open ${surah}: ${fmt(ms)}`);
+      if (process.env.VERBOSE) console.log(`    ${new Date().toISOString().slice(11, 19)} open ${surah}: ${fmt(ms)}`);
       if (round >= WARMUP) open[surah].push(ms);
       if (surah === 2 && round >= WARMUP && !ONLY_OPEN) {
         await page.waitForTimeout(500);
@@ -149,7 +149,7 @@ async function measure(page: Page, cdp: CDPSession, rate: number) {
   for (let round = 0; round < WARMUP + ROUNDS; round++) {
     for (const text of QUERIES) {
       const result = await query(page, text);
-      if (process.env.VERBOSE) console.log(`    ${text}: ${fmt(result.ms)}, longest task ${fmt(result.longest)}`);
+      if (process.env.VERBOSE) console.log(`    ${new Date().toISOString().slice(11, 19)} ${text}: ${fmt(result.ms)}, longest task ${fmt(result.longest)}`);
       if (round >= WARMUP) finder.push(result);
     }
   }
@@ -171,7 +171,7 @@ async function main() {
     const cdp = await context.newCDPSession(page);
     console.log(`rounds: ${ROUNDS} (after ${WARMUP} warm-up)`);
     let throttledOpen = 0;
-    for (const rate of [1, 4]) {
+    for (const rate of (process.env.RATES ?? '1,4').split(',').map(Number)) {
       const { open, slowFrames, longestFrames, finder } = await measure(page, cdp, rate);
       const label = rate === 1 ? 'unthrottled' : `${rate}x CPU`;
       const baqarah = median(open[2]);
