@@ -1,0 +1,96 @@
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import type { ContentRepo } from '../data/content';
+import type { Progress } from '../data/progress';
+import type { Settings } from '../data/settings';
+import { WidgetsBridge } from '../data/widgetsBridge';
+import { lazyScreen } from './common/lazyScreen';
+import { StartScreen } from './StartScreen';
+
+/**
+ * The web build's root screens, each a chunk of its own: a first visit runs only the account gate's code
+ * before its first screen, and the shell, onboarding and kids shell arrive beside the start steps (when
+ * the stored settings say which one comes) or right after the first screen. Until a root screen's code is
+ * in, the start screen stays; a chunk that cannot be downloaded shows its cause and "Try again".
+ */
+export type RootScreenName = 'shell' | 'onboarding' | 'kids';
+
+const CHUNK_FAILURE = "Could not download the app's screens: no connection to the server.";
+
+interface RootScreen {
+  Screen: ComponentType;
+  preload: () => Promise<unknown>;
+}
+
+class ChunkBoundary extends Component<{ children: ReactNode; onRetry: () => void }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return <StartScreen progress={1} failure={CHUNK_FAILURE} onRetry={this.props.onRetry} />;
+  }
+}
+
+function rootScreen(load: () => Promise<ComponentType>): RootScreen {
+  let loading: Promise<{ default: ComponentType }> | undefined;
+  const once = () => {
+    const current = (loading ??= load().then((component) => ({ default: component })));
+    current.catch(() => {
+      // A chunk that did not arrive is asked for again on the next try.
+      if (loading === current) loading = undefined;
+    });
+    return current;
+  };
+  // React keeps a failed lazy component failed: a retry starts with a fresh one.
+  let Lazy = lazy(once);
+  function Screen() {
+    const [attempt, setAttempt] = useState(0);
+    const retry = () => {
+      Lazy = lazy(once);
+      setAttempt((n) => n + 1);
+    };
+    return (
+      <ChunkBoundary key={attempt} onRetry={retry}>
+        <Suspense fallback={<StartScreen progress={1} />}>
+          <Lazy />
+        </Suspense>
+      </ChunkBoundary>
+    );
+  }
+  return { Screen, preload: () => once().catch(() => undefined) };
+}
+
+const roots: Record<RootScreenName, RootScreen> = {
+  shell: rootScreen(() => import('./Shell').then((m) => m.Shell)),
+  onboarding: rootScreen(() => import('./Onboarding').then((m) => m.Onboarding)),
+  kids: rootScreen(() => import('./kids/KidsShell').then((m) => m.KidsShell)),
+};
+
+export const Shell = roots.shell.Screen;
+export const Onboarding = roots.onboarding.Screen;
+export const KidsShell = roots.kids.Screen;
+// A pushed page like the others: its plain background shows until its code is in.
+export const SettingsScreen = lazyScreen(() => import('./SettingsScreen').then((m) => m.SettingsScreen));
+
+/** Starts loading a root screen's code ahead of its first showing. */
+export function preloadRootScreen(name: RootScreenName): void {
+  void roots[name].preload();
+}
+
+/** Loads the code of every root screen (after the first screen is up), so signing in never waits for it. */
+export function preloadRootScreens(): Promise<void> {
+  return Promise.all(Object.values(roots).map((root) => root.preload())).then(() => undefined);
+}
+
+/** The reader's favourite toggle changes what the favourites widget shows; the reader's links come with its code. */
+export function linkQuranWidgets(content: ContentRepo, progress: Progress, settings: Settings): void {
+  void import('./quran/links').then(
+    ({ quranLinks }) => {
+      quranLinks.refreshWidgets = () => WidgetsBridge.update(content, progress, settings);
+    },
+    () => undefined,
+  );
+}
