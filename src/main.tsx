@@ -23,6 +23,7 @@ import { WidgetsBridge } from './data/widgetsBridge';
 import { AppUpdates } from './data/updates';
 import { L10n } from './l10n';
 import { setPlatform, type Platform } from './platform';
+import { holdBackgroundWork } from './platform/backgroundHold';
 import { createPlatform, platformServices, selfTest } from './platform/createPlatform';
 import { Av, type AvTheme } from './theme';
 import { AccountScreen } from './ui/AccountScreen';
@@ -81,8 +82,17 @@ const bookmarksWhileLoading = {
   clearUserData: clearQuranUserData,
 };
 
+let firstScreenDrawn: () => void = () => undefined;
+/** Settles once the root view's first screen has been drawn (the web build's root tells it). */
+const firstScreen = new Promise<void>((resolve) => {
+  firstScreenDrawn = resolve;
+});
+
 function startBackgroundParts(): void {
   const readiness = Readiness.instance;
+  // The downloads start now; the work that takes the page's thread (the engine's start-up, storing the
+  // database) waits for the first screen.
+  holdBackgroundWork(firstScreen);
   readiness.define(QURAN_PART, () => QuranDb.open());
   readiness.define(ARABIC_FONTS_PART, () =>
     loadFonts(arabicFontFiles).catch(() => {
@@ -160,8 +170,8 @@ function whenIdle(work: () => void): void {
 }
 
 /**
- * Runs `work` once the screen just committed has been drawn: after a frame has passed, or after a second
- * where no frames come (a page opened in a background tab).
+ * Runs `work` once the screen just committed has been drawn and has stayed up for a frame (so nothing of
+ * the work delays the first frames), or after a second where no frames come (a page in a background tab).
  */
 function afterFirstFrame(work: () => void): void {
   let done = false;
@@ -171,14 +181,16 @@ function afterFirstFrame(work: () => void): void {
     work();
   };
   const fallback = setTimeout(run, 1000);
-  requestAnimationFrame(() =>
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(fallback);
-        run();
-      }, 0),
-    ),
-  );
+  let frames = 0;
+  const frame = () => {
+    if (++frames < 3) {
+      requestAnimationFrame(frame);
+      return;
+    }
+    clearTimeout(fallback);
+    setTimeout(run, 0);
+  };
+  requestAnimationFrame(frame);
 }
 
 function drop(work: Promise<unknown>): void {
@@ -408,7 +420,11 @@ export function Root() {
         if (!current) return;
         setStores(s);
         // The web build draws the first screen before the background work of the run takes the page.
-        if (loadsQuranInBackground) afterFirstFrame(() => startBackgroundWork(s));
+        if (loadsQuranInBackground)
+          afterFirstFrame(() => {
+            firstScreenDrawn();
+            startBackgroundWork(s);
+          });
         else startBackgroundWork(s);
       })
       .catch((error: unknown) => current && setFailure(error instanceof Error ? error.message : String(error)));

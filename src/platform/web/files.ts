@@ -74,6 +74,20 @@ function tx<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBReq
   );
 }
 
+/** Several reads in one transaction: their results, once it completes. */
+function readAll(work: (store: IDBObjectStore) => IDBRequest[]): Promise<unknown[]> {
+  return idb().then(
+    (db) =>
+      new Promise<unknown[]>((resolve, reject) => {
+        const t = db.transaction(STORE, 'readonly');
+        const requests = work(t.objectStore(STORE));
+        t.oncomplete = () => resolve(requests.map((request) => request.result));
+        t.onerror = () => reject(t.error);
+        t.onabort = () => reject(t.error ?? new Error('The file operation was aborted.'));
+      }),
+  );
+}
+
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
@@ -86,8 +100,12 @@ export function webFiles(): Files {
   const files: Files = {
     supportDir: '/support',
     tempDir: '/tmp',
-    exists: async (path) =>
-      (await tx<number>('readonly', (s) => s.count(path))) > 0 || (await files.list(path)).length > 0,
+    // A file, or a folder holding files: one transaction asks both.
+    exists: async (path) => {
+      const prefix = `${path.replace(/\/+$/, '')}/`;
+      const [file, inside] = await readAll((s) => [s.count(path), s.count(IDBKeyRange.bound(prefix, `${prefix}\uffff`))]);
+      return (file as number) > 0 || (inside as number) > 0;
+    },
     size: async (path) => (await tx<Uint8Array | undefined>('readonly', (s) => s.get(path)))?.byteLength,
     readBytes: read,
     readText: async (path) => decoder.decode(await read(path)),
