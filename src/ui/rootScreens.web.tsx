@@ -1,8 +1,9 @@
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import type { ContentRepo } from '../data/content';
 import type { Progress } from '../data/progress';
 import type { Settings } from '../data/settings';
 import { WidgetsBridge } from '../data/widgetsBridge';
+import { useMounted } from './common';
 import { lazyScreen } from './common/lazyScreen';
 import { StartScreen } from './StartScreen';
 
@@ -10,7 +11,8 @@ import { StartScreen } from './StartScreen';
  * The web build's root screens, each a chunk of its own: a first visit runs only the account gate's code
  * before its first screen, and the shell, onboarding and kids shell arrive beside the start steps (when
  * the stored settings say which one comes) or right after the first screen. Until a root screen's code is
- * in, the start screen stays; a chunk that cannot be downloaded shows its cause and "Try again".
+ * in, the start screen stays (code already in draws at once); a chunk that cannot be downloaded shows its
+ * cause and "Try again".
  */
 export type RootScreenName = 'shell' | 'onboarding' | 'kids';
 
@@ -21,44 +23,39 @@ interface RootScreen {
   preload: () => Promise<unknown>;
 }
 
-class ChunkBoundary extends Component<{ children: ReactNode; onRetry: () => void }, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  override render() {
-    if (!this.state.failed) return this.props.children;
-    return <StartScreen progress={1} failure={CHUNK_FAILURE} onRetry={this.props.onRetry} />;
-  }
-}
-
 function rootScreen(load: () => Promise<ComponentType>): RootScreen {
-  let loading: Promise<{ default: ComponentType }> | undefined;
+  let loaded: ComponentType | undefined;
+  let loading: Promise<ComponentType> | undefined;
   const once = () => {
-    const current = (loading ??= load().then((component) => ({ default: component })));
+    const current = (loading ??= load().then((component) => (loaded = component)));
     current.catch(() => {
       // A chunk that did not arrive is asked for again on the next try.
       if (loading === current) loading = undefined;
     });
     return current;
   };
-  // React keeps a failed lazy component failed: a retry starts with a fresh one.
-  let Lazy = lazy(once);
   function Screen() {
+    // Code that is already in (loaded beside the start sequence) draws in this very render.
+    const [component, setComponent] = useState<ComponentType | undefined>(() => loaded);
+    const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
-    const retry = () => {
-      Lazy = lazy(once);
-      setAttempt((n) => n + 1);
-    };
-    return (
-      <ChunkBoundary key={attempt} onRetry={retry}>
-        <Suspense fallback={<StartScreen progress={1} />}>
-          <Lazy />
-        </Suspense>
-      </ChunkBoundary>
-    );
+    const mounted = useMounted();
+    useEffect(() => {
+      if (component) return;
+      once().then(
+        (c) => mounted.current && setComponent(() => c),
+        () => mounted.current && setFailed(true),
+      );
+    }, [component, attempt, mounted]);
+    if (failed) {
+      const retry = () => {
+        setFailed(false);
+        setAttempt((n) => n + 1);
+      };
+      return <StartScreen progress={1} failure={CHUNK_FAILURE} onRetry={retry} />;
+    }
+    const Loaded = component;
+    return Loaded ? <Loaded /> : <StartScreen progress={1} />;
   }
   return { Screen, preload: () => once().catch(() => undefined) };
 }
