@@ -1,4 +1,4 @@
-import { DarkTheme, DefaultTheme, NavigationContainer, StackActions, useNavigation, useNavigationState, type Theme } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, getStateFromPath, NavigationContainer, StackActions, useNavigation, useNavigationState, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { loadAsync as loadFonts, useFonts } from 'expo-font';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
@@ -397,6 +397,15 @@ export function startEarly(): Promise<void> {
   const run = startFor(0);
   run.onProgress = showPageStartProgress;
   const fonts = loadFonts(latinFontFiles).catch(() => undefined);
+  // While the start waits on storage, the page's address is matched against the web addresses once: the
+  // navigation keeps that work and the root view's first render does not do it again.
+  setTimeout(() => {
+    try {
+      getStateFromPath(window.location.pathname, linking.config);
+    } catch {
+      // The root view meets the same address and handles it.
+    }
+  }, 0);
   return Promise.all([run.stores.catch(() => undefined), fonts]).then(() => undefined);
 }
 
