@@ -21,8 +21,8 @@
  *                reload to Today      3.56 s                2.42 s
  *
  * The unthrottled ratio moves with the machine's load (the gate runs far more script than the blank page):
- * runs with the two builds side by side on a quieter machine gave 3.1x to 3.5x after, against 4.7x to 5.1x
- * before.
+ * the two builds served side by side and visited in turn (nine and eleven rounds) gave 3.1x and 3.2x
+ * after, against 5.1x and 4.9x before.
  *
  *   node --import tsx bench/web/run.ts [rounds] [unthrottled|throttled]
  */
