@@ -9,6 +9,13 @@
  *   that blocked the page meanwhile (PerformanceObserver "longtask"), the backend's answer included.
  * Goals: Al-Baqarah under 300 ms at 4x CPU; few frames past 50 ms while scrolling.
  *
+ * Measured on the development machine at 4x CPU, 5 rounds:
+ *   rows read as objects, a fade started per row, bookmarks queried per row:
+ *     Al-Baqarah 368 ms (Al-Fatihah 342 ms); 4 of 80 frames past 50 ms; finder's longest task 181 ms (worst 282 ms)
+ *   rows read as arrays, no fade on mount, bookmark marks kept in memory:
+ *     Al-Baqarah 263 ms (Al-Fatihah 276 ms); 1 of 80 frames past 50 ms; finder's longest task 143 ms (worst 258 ms)
+ * Unthrottled, Al-Baqarah opens in about 75 ms and no scrolling frame passes 50 ms.
+ *
  *   node --import tsx bench/web/reader.ts [rounds] [open]
  */
 import type { CDPSession, Page } from 'playwright-core';
