@@ -21,16 +21,21 @@ const WARMUP = 1;
 const GOAL_MS = 50;
 const TABS = ['TODAY', 'CHAT', 'QURAN', 'DISCOVER', 'PRAYER'];
 
-/** One switch: from the click on the tab until the frame after the tab's pane is shown. */
+/**
+ * One switch: from the click on the tab until the main thread has drawn the first frame that shows the
+ * tab's pane (style, layout and paint of that frame included): a task posted from that frame's
+ * animation callback runs only after the frame's rendering work.
+ */
 async function switchOnce(page: Page, index: number): Promise<number> {
   // Passed as text: the page must not see the helpers the TypeScript loader adds to named functions.
   await page.evaluate(`window.tabBench = new Promise((resolve, reject) => {
     let start = 0;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve(performance.now() - start);
     const poll = () => {
       const pane = document.querySelector('[data-testid="tab-${index}"]');
-      const box = pane ? pane.getBoundingClientRect() : undefined;
-      if (box && box.height > 0) {
-        requestAnimationFrame(() => resolve(performance.now() - start));
+      if (pane && pane.getAttribute('aria-hidden') !== 'true') {
+        channel.port2.postMessage(0);
       } else if (performance.now() - start > 20000) {
         reject(new Error('tab ${index} never showed'));
       } else {
@@ -40,7 +45,7 @@ async function switchOnce(page: Page, index: number): Promise<number> {
     const onClick = () => {
       start = performance.now();
       window.removeEventListener('click', onClick, true);
-      poll();
+      requestAnimationFrame(poll);
     };
     window.addEventListener('click', onClick, true);
   }); undefined`);
