@@ -82,6 +82,42 @@ async function measure(page: Page, cdp: CDPSession, rate: number): Promise<{ all
   return { all, byTab };
 }
 
+/**
+ * Back from the reader to the Quran tab: from the click on the reader's Back button until the main
+ * thread has drawn the first frame with the shell shown again. The reader opens Al-Fatihah, so what
+ * is timed is mostly the shell's return, not the closing of a long surah.
+ */
+async function measureBack(page: Page, cdp: CDPSession, rate: number): Promise<number[]> {
+  const times: number[] = [];
+  await page.getByRole('tab', { name: 'QURAN' }).click();
+  for (let round = 0; round < WARMUP + ROUNDS; round++) {
+    await page.getByTestId('surah-1').click();
+    await page.getByRole('button', { name: 'Back' }).first().waitFor();
+    await page.waitForTimeout(800);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.evaluate(`window.backBench = new Promise((resolve) => {
+      let start = 0;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now() - start);
+      const poll = () => {
+        const shell = document.querySelector('[data-testid="shell"]');
+        if (shell && shell.getBoundingClientRect().height > 0) channel.port2.postMessage(0);
+        else requestAnimationFrame(poll);
+      };
+      window.addEventListener('click', () => {
+        start = performance.now();
+        requestAnimationFrame(poll);
+      }, { capture: true, once: true });
+    }); undefined`);
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    const ms = await page.evaluate<number>('window.backBench');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    if (round >= WARMUP) times.push(ms);
+    await page.waitForTimeout(500);
+  }
+  return times;
+}
+
 async function main() {
   exportWeb();
   const app = await startApp();
@@ -105,6 +141,11 @@ async function main() {
       console.log(`${label}: median ${fmt(med)} (min ${fmt(Math.min(...all))}, max ${fmt(Math.max(...all))}); ${tabs}`);
     }
     console.log(`goal: < ${GOAL_MS} ms unthrottled ${unthrottled < GOAL_MS ? 'met' : 'MISSED'}`);
+    for (const rate of [1, 4]) {
+      const times = await measureBack(page, cdp, rate);
+      const label = rate === 1 ? 'unthrottled' : `${rate}x CPU`;
+      console.log(`reader Back to the Quran tab, ${label}: median ${fmt(median(times))} (min ${fmt(Math.min(...times))}, max ${fmt(Math.max(...times))})`);
+    }
     await context.close();
     if (errors.length > 0) console.log(`page errors:\n${errors.join('\n')}`);
   } finally {

@@ -1,4 +1,5 @@
-import { memo, useCallback, useEffect, useState, type ComponentType } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { memo, useCallback, useEffect, useRef, useState, type ComponentType, type RefObject } from 'react';
 import { AppState, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Auth } from '../data/auth';
@@ -72,6 +73,8 @@ function ShellView() {
   const labels = TAB_LABELS.map(([key, label]) => L10n.t(key, label));
   useHomeTitle(labels[selected]);
   const mounted = useMounted();
+  const root = useRef<View>(null);
+  useScrollPositionsKept(root);
   const available = updates.available;
   // The prompt is shown at most once per process, after the frame that found the update.
   useEffect(() => {
@@ -94,7 +97,7 @@ function ShellView() {
     };
   }, [select]);
   return (
-    <View style={{ flex: 1 }} testID="shell">
+    <View ref={root} style={{ flex: 1 }} testID="shell">
       {shellTabs.map((Screen, index) => (
         <TabPane key={index} index={index} shown={index === selected} Screen={Screen} language={language} user={user} />
       ))}
@@ -103,6 +106,49 @@ function ShellView() {
       </View>
     </View>
   );
+}
+
+/**
+ * On the web, a page pushed on top hides the whole shell with display: none, and the browser does not
+ * bring every scroll position back when the page closes. So the shell notes the position of each
+ * scrolled view inside it and, when it is shown again, puts back any that moved.
+ */
+function useScrollPositionsKept(root: RefObject<View | null>) {
+  const navigation = useNavigation();
+  useEffect(() => {
+    const node = root.current as unknown as HTMLElement | null;
+    if (!web || !node || typeof node.addEventListener !== 'function') return;
+    const positions = new Map<HTMLElement, { top: number; left: number }>();
+    // While a page covers the shell, its views read as scrolled to the start, and the browser moves
+    // them as it brings them back: none of that is a position to keep.
+    let covered = false;
+    const onScroll = (event: Event) => {
+      const view = event.target;
+      if (!covered && view instanceof HTMLElement && view.clientHeight > 0) positions.set(view, { top: view.scrollTop, left: view.scrollLeft });
+    };
+    const restore = () => {
+      for (const [view, at] of positions) {
+        if (!view.isConnected) positions.delete(view);
+        else if (view.scrollTop !== at.top || view.scrollLeft !== at.left) {
+          // Set directly: a scroll view's own scrollTo takes the app's { x, y, animated } instead.
+          view.scrollTop = at.top;
+          view.scrollLeft = at.left;
+        }
+      }
+      covered = false;
+    };
+    // Scroll events do not bubble: they are caught on the way down.
+    node.addEventListener('scroll', onScroll, true);
+    const unsubscribeBlur = navigation.addListener('blur', () => {
+      covered = true;
+    });
+    const unsubscribeFocus = navigation.addListener('focus', restore);
+    return () => {
+      node.removeEventListener('scroll', onScroll, true);
+      unsubscribeBlur();
+      unsubscribeFocus();
+    };
+  }, [navigation, root]);
 }
 
 /**
