@@ -118,6 +118,42 @@ async function measureBack(page: Page, cdp: CDPSession, rate: number): Promise<n
   return times;
 }
 
+/**
+ * The Quran tab's lists: from the click on the "Juz" or "Surah" chip until the main thread has drawn
+ * the first frame with the new list's first row: the cost of drawing that list from nothing.
+ */
+async function measureChips(page: Page, cdp: CDPSession, rate: number): Promise<{ juz: number[]; surah: number[] }> {
+  const result = { juz: [] as number[], surah: [] as number[] };
+  await page.getByRole('tab', { name: 'QURAN' }).click();
+  for (let round = 0; round < WARMUP + ROUNDS; round++) {
+    for (const [chip, row, into] of [
+      ['Juz', 'juz-1', result.juz],
+      ['Surah', 'surah-1', result.surah],
+    ] as const) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await page.evaluate(`window.chipBench = new Promise((resolve) => {
+        let start = 0;
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now() - start);
+        const poll = () => {
+          if (document.querySelector('[data-testid="${row}"]')) channel.port2.postMessage(0);
+          else requestAnimationFrame(poll);
+        };
+        window.addEventListener('click', () => {
+          start = performance.now();
+          requestAnimationFrame(poll);
+        }, { capture: true, once: true });
+      }); undefined`);
+      await page.getByRole('tab', { name: chip, exact: true }).click();
+      const ms = await page.evaluate<number>('window.chipBench');
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      if (round >= WARMUP) into.push(ms);
+      await page.waitForTimeout(300);
+    }
+  }
+  return result;
+}
+
 async function main() {
   exportWeb();
   const app = await startApp();
@@ -145,6 +181,11 @@ async function main() {
       const times = await measureBack(page, cdp, rate);
       const label = rate === 1 ? 'unthrottled' : `${rate}x CPU`;
       console.log(`reader Back to the Quran tab, ${label}: median ${fmt(median(times))} (min ${fmt(Math.min(...times))}, max ${fmt(Math.max(...times))})`);
+    }
+    for (const rate of [1, 4]) {
+      const { juz, surah } = await measureChips(page, cdp, rate);
+      const label = rate === 1 ? 'unthrottled' : `${rate}x CPU`;
+      console.log(`Quran tab lists drawn anew, ${label}: juz list median ${fmt(median(juz))}, surah list median ${fmt(median(surah))}`);
     }
     await context.close();
     if (errors.length > 0) console.log(`page errors:\n${errors.join('\n')}`);

@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useRef, useState, type ComponentType, type RefObject } from 'react';
 import { AppState, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -111,16 +110,16 @@ function ShellView() {
 /**
  * On the web, a page pushed on top hides the whole shell with display: none, and the browser does not
  * bring every scroll position back when the page closes. So the shell notes the position of each
- * scrolled view inside it and, when it is shown again, puts back any that moved.
+ * scrolled view inside it and, as soon as it has its size again (before that frame is painted), puts
+ * back any that moved.
  */
 function useScrollPositionsKept(root: RefObject<View | null>) {
-  const navigation = useNavigation();
   useEffect(() => {
     const node = root.current as unknown as HTMLElement | null;
-    if (!web || !node || typeof node.addEventListener !== 'function') return;
+    if (!web || !node || typeof node.addEventListener !== 'function' || typeof ResizeObserver === 'undefined') return;
     const positions = new Map<HTMLElement, { top: number; left: number }>();
-    // While a page covers the shell, its views read as scrolled to the start, and the browser moves
-    // them as it brings them back: none of that is a position to keep.
+    // While the shell is hidden its views read as scrolled to the start, and the browser moves them as
+    // it brings them back: none of that is a position to keep.
     let covered = false;
     const onScroll = (event: Event) => {
       const view = event.target;
@@ -135,20 +134,20 @@ function useScrollPositionsKept(root: RefObject<View | null>) {
           view.scrollLeft = at.left;
         }
       }
-      covered = false;
     };
+    const sizes = new ResizeObserver(() => {
+      const shown = node.clientHeight > 0;
+      if (shown && covered) restore();
+      covered = !shown;
+    });
+    sizes.observe(node);
     // Scroll events do not bubble: they are caught on the way down.
     node.addEventListener('scroll', onScroll, true);
-    const unsubscribeBlur = navigation.addListener('blur', () => {
-      covered = true;
-    });
-    const unsubscribeFocus = navigation.addListener('focus', restore);
     return () => {
+      sizes.disconnect();
       node.removeEventListener('scroll', onScroll, true);
-      unsubscribeBlur();
-      unsubscribeFocus();
     };
-  }, [navigation, root]);
+  }, [root]);
 }
 
 /**

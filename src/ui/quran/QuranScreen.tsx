@@ -109,24 +109,35 @@ function Row({
   );
 }
 
+/** Rows drawn in the first frame of a list on the web: more than a tall phone shows. */
+const FIRST_ROWS = 16;
+
 /**
- * The rows of the surah and juz lists. On phones a virtualised list. On the web a plain scroll view
- * whose rows the browser neither lays out nor paints while they are off screen (content-visibility,
- * see `rowContainment`): a page pushed on top hides the whole shell with display: none, and the
- * virtualised list then measured each of its rows again by script when the page closed, which cost
- * several times more than laying out all 114 rows.
+ * The rows of the surah and juz lists. On phones a virtualised list. On the web a plain scroll view:
+ * a page pushed on top hides the whole shell with display: none, and the virtualised list then
+ * measured each of its rows again by script when the page closed, which cost several times more than
+ * laying out all 114 rows. The first rows are drawn at once, the rest in the task after, so a list
+ * shows as quickly as the virtualised one did.
  */
 function RowList<T>({ data, keyOf, renderRow }: { data: readonly T[]; keyOf: (item: T) => string; renderRow: (item: T) => ReactElement }) {
-  if (Platform.OS === 'web') {
-    return (
-      <ScrollView contentContainerStyle={styles.list}>
-        {data.map((item) => (
-          <Fragment key={keyOf(item)}>{renderRow(item)}</Fragment>
-        ))}
-      </ScrollView>
-    );
-  }
+  if (Platform.OS === 'web') return <WebRowList data={data} keyOf={keyOf} renderRow={renderRow} />;
   return <FlashList<T> data={data} keyExtractor={keyOf} contentContainerStyle={styles.list} renderItem={({ item }) => renderRow(item)} />;
+}
+
+function WebRowList<T>({ data, keyOf, renderRow }: { data: readonly T[]; keyOf: (item: T) => string; renderRow: (item: T) => ReactElement }) {
+  const [drawn, setDrawn] = useState(FIRST_ROWS);
+  useEffect(() => {
+    if (drawn >= data.length) return;
+    const timer = setTimeout(() => setDrawn(data.length), 0);
+    return () => clearTimeout(timer);
+  }, [drawn, data.length]);
+  return (
+    <ScrollView contentContainerStyle={styles.list}>
+      {data.slice(0, drawn).map((item) => (
+        <Fragment key={keyOf(item)}>{renderRow(item)}</Fragment>
+      ))}
+    </ScrollView>
+  );
 }
 
 function SurahList() {
@@ -211,12 +222,8 @@ function BookmarkList() {
   );
 }
 
-/**
- * On the web, an off-screen row is skipped by layout and paint until it scrolls near the screen; it
- * keeps the size it last had (a list row's usual height before it was ever drawn), so the scroll
- * bar and positions stay right. It stays in the accessibility tree and in the Tab order.
- */
-const rowContainment = (Platform.OS === 'web' ? { contentVisibility: 'auto', containIntrinsicSize: 'auto 89px' } : {}) as ViewStyle;
+/** On the web, each row's layout and paint are its own: a change inside one never lays out the others. */
+const rowContainment = (Platform.OS === 'web' ? { contain: 'layout style paint' } : {}) as ViewStyle;
 
 const styles = StyleSheet.create({
   list: { paddingHorizontal: 20, paddingBottom: 120 },
