@@ -1,14 +1,37 @@
 /**
- * Times, in the web build in Chromium, a switch between the shell's tabs: from the tap on a tab in the
- * tab bar until the frame after the new tab is laid out. Unthrottled and at 4x CPU (DevTools' CPU
- * throttling), median of every switch of every round.
- * Goal: median under 50 ms unthrottled.
+ * Times, in the web build in Chromium at a phone viewport, unthrottled and at 4x CPU (DevTools' CPU
+ * throttling), median of every switch of every round:
+ * - a switch between the shell's tabs: from the click on a tab in the tab bar until the main thread
+ *   has drawn the first frame that shows the new tab (that frame's style, layout and paint included);
+ * - Back from the reader (opened on Al-Fatihah from the Quran tab) until the frame that shows the
+ *   shell again;
+ * - the Quran tab's juz and surah lists drawn anew after a tap on their chip.
+ * Goal: every tab switch under 50 ms unthrottled.
  *
- * Measured on the development machine, 5 rounds:
+ * Earlier runs, timed only until the start of the next frame (its rendering left out):
  *   every tab screen redrawn on each switch: unthrottled median 54.7 ms (Quran tab 144 ms), 4x CPU 215.7 ms (Quran 600 ms)
  *   memoised tab screens:                    unthrottled median 21.8 ms (Quran tab 74 ms),  4x CPU 48.9 ms (Quran 390 ms)
- * What the Quran tab still costs is the browser laying out its surah list again as the pane goes from
- * display: none to shown (no element is added or removed by React on the switch).
+ *
+ * Measured as above, on the development machine, 5 rounds, before and after the shell's panes and
+ * tab bar items were memoised (a settings change other than the label language redraws no tab),
+ * hidden panes set by an inline style, the tab bar's fill left to a CSS transition, and the Quran
+ * tab's lists drawn as plain scroll views on the web:
+ *                                   before                        after
+ *   tab switch, unthrottled         median 10.5 ms (Quran 11.3)   median 10.6 ms (Quran 14.4)
+ *   tab switch, 4x CPU              median 44.9 ms (Quran 61.9)   median 34.1 ms (Quran 64.4)
+ *   reader Back, unthrottled        81.7 ms                       52.4 ms
+ *   reader Back, 4x CPU             404.1 ms                      227.1 ms
+ *   surah / juz list, unthrottled   33.5 / 31.4 ms                18.5 / 30.0 ms
+ *   surah / juz list, 4x CPU        122.3 / 169.5 ms              81.4 / 112.5 ms
+ * Runs on this machine vary by about 10 ms at 4x CPU (an earlier "before" run: 17.9 ms unthrottled,
+ * 59.8 ms at 4x). bench/web/tabsProfile.ts splits one switch into its phases from a trace: before,
+ * each switch restyled 210 elements (the whole of both panes, as a class change on a pane
+ * invalidated everything under it) and ran 15 ms of event handlers at 4x CPU; after, 35 to 126
+ * elements and 7 to 10 ms.
+ * What the Quran tab cost, in the end, was not a tab switch but coming back to it: a page pushed on
+ * top hides the whole shell with display: none, and the virtualised surah list then measured each of
+ * its rows again by script (about 100 ms at 4x CPU, in forced layouts) and lost its scroll position.
+ * The shell now also puts scroll positions back when it is shown again.
  *
  *   node --import tsx bench/web/tabs.ts [rounds]
  */
