@@ -14,15 +14,15 @@
  *
  * Measured as above, on the development machine, 5 rounds, before and after the shell's panes and
  * tab bar items were memoised (a settings change other than the label language redraws no tab),
- * hidden panes set by an inline style, the tab bar's fill left to a CSS transition, and the Quran
- * tab's lists drawn as plain scroll views on the web:
+ * hidden panes set by an inline style (with content-visibility: hidden), the tab bar's fill left to
+ * a CSS transition, and the Quran tab's lists drawn as plain scroll views on the web:
  *                                   before                        after
- *   tab switch, unthrottled         median 10.5 ms (Quran 11.3)   median 10.6 ms (Quran 14.4)
- *   tab switch, 4x CPU              median 44.9 ms (Quran 61.9)   median 34.1 ms (Quran 64.4)
- *   reader Back, unthrottled        81.7 ms                       52.4 ms
- *   reader Back, 4x CPU             404.1 ms                      227.1 ms
- *   surah / juz list, unthrottled   33.5 / 31.4 ms                18.5 / 30.0 ms
- *   surah / juz list, 4x CPU        122.3 / 169.5 ms              81.4 / 112.5 ms
+ *   tab switch, unthrottled         median 10.5 ms (Quran 11.3)   median 9.5 ms (Quran 15.0)
+ *   tab switch, 4x CPU              median 44.9 ms (Quran 61.9)   median 29.6 ms (Quran 58.2)
+ *   reader Back, unthrottled        81.7 ms                       41.2 ms
+ *   reader Back, 4x CPU             404.1 ms                      188.1 ms
+ *   surah / juz list, unthrottled   33.5 / 31.4 ms                16.4 / 20.0 ms
+ *   surah / juz list, 4x CPU        122.3 / 169.5 ms              72.3 / 98.1 ms
  * Runs on this machine vary by about 10 ms at 4x CPU (an earlier "before" run: 17.9 ms unthrottled,
  * 59.8 ms at 4x). bench/web/tabsProfile.ts splits one switch into its phases from a trace: before,
  * each switch restyled 210 elements (the whole of both panes, as a class change on a pane

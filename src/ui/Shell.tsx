@@ -39,8 +39,10 @@ const TabContent = memo(function TabContent({ Screen }: { Screen: ComponentType 
  * One tab's pane. A hidden pane stays laid out, so its lists keep their scroll positions (a view
  * taken out of the layout loses them); it is only made invisible, put under the shown one and
  * hidden from screen readers. On the web, visibility: hidden also keeps its controls out of the
- * accessibility tree and out of the Tab order and takes their clicks, and it is set inline, so a
- * switch restyles the pane alone rather than everything in it.
+ * accessibility tree and out of the Tab order and takes their clicks; content-visibility: hidden lets
+ * the browser skip the pane's style, layout and paint while keeping them (and its scroll positions)
+ * for when it is shown again. Both are set inline, so a switch restyles the pane alone rather than
+ * everything in it.
  */
 const TabPane = memo(function TabPane({ index, shown, Screen, language, user }: { index: number; shown: boolean; Screen: ComponentType } & Redraw) {
   return (
@@ -164,4 +166,4 @@ export const Shell = Object.assign(memo(ShellView), {
 const web = Platform.OS === 'web';
 const paneShown: ViewStyle = { zIndex: 1 };
 // Inline objects (not StyleSheet classes): react-native-web writes them as inline styles.
-const paneHidden: ViewStyle = web ? ({ visibility: 'hidden', zIndex: 0 } as unknown as ViewStyle) : { opacity: 0, zIndex: 0 };
+const paneHidden: ViewStyle = web ? ({ visibility: 'hidden', contentVisibility: 'hidden', zIndex: 0 } as unknown as ViewStyle) : { opacity: 0, zIndex: 0 };
