@@ -26,8 +26,9 @@
  * Runs on this machine vary by about 10 ms at 4x CPU (an earlier "before" run: 17.9 ms unthrottled,
  * 59.8 ms at 4x). bench/web/tabsProfile.ts splits one switch into its phases from a trace: before,
  * each switch restyled 210 elements (the whole of both panes, as a class change on a pane
- * invalidated everything under it) and ran 15 ms of event handlers at 4x CPU; after, 35 to 126
- * elements and 7 to 10 ms.
+ * invalidated everything under it) and ran 15 ms of event handlers at 4x CPU; after, 4 elements
+ * for the Today tab and 121 for the Quran tab (whose 114 rows are all drawn now), and 9 to 11 ms.
+ * The Quran tab stays the dearest switch at 4x CPU: restyling and pre-painting its rows.
  * What the Quran tab cost, in the end, was not a tab switch but coming back to it: a page pushed on
  * top hides the whole shell with display: none, and the virtualised surah list then measured each of
  * its rows again by script (about 100 ms at 4x CPU, in forced layouts) and lost its scroll position.
