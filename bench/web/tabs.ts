@@ -1,14 +1,38 @@
 /**
- * Times, in the web build in Chromium, a switch between the shell's tabs: from the tap on a tab in the
- * tab bar until the frame after the new tab is laid out. Unthrottled and at 4x CPU (DevTools' CPU
- * throttling), median of every switch of every round.
- * Goal: median under 50 ms unthrottled.
+ * Times, in the web build in Chromium at a phone viewport, unthrottled and at 4x CPU (DevTools' CPU
+ * throttling), median of every switch of every round:
+ * - a switch between the shell's tabs: from the click on a tab in the tab bar until the main thread
+ *   has drawn the first frame that shows the new tab (that frame's style, layout and paint included);
+ * - Back from the reader (opened on Al-Fatihah from the Quran tab) until the frame that shows the
+ *   shell again;
+ * - the Quran tab's juz and surah lists drawn anew after a tap on their chip.
+ * Goal: every tab switch under 50 ms unthrottled.
  *
- * Measured on the development machine, 5 rounds:
+ * Earlier runs, timed only until the start of the next frame (its rendering left out):
  *   every tab screen redrawn on each switch: unthrottled median 54.7 ms (Quran tab 144 ms), 4x CPU 215.7 ms (Quran 600 ms)
  *   memoised tab screens:                    unthrottled median 21.8 ms (Quran tab 74 ms),  4x CPU 48.9 ms (Quran 390 ms)
- * What the Quran tab still costs is the browser laying out its surah list again as the pane goes from
- * display: none to shown (no element is added or removed by React on the switch).
+ *
+ * Measured as above, on the development machine, 5 rounds, before and after the shell's panes and
+ * tab bar items were memoised (a settings change other than the label language redraws no tab),
+ * hidden panes set by an inline style (with content-visibility: hidden), the tab bar's fill left to
+ * a CSS transition, and the Quran tab's lists drawn as plain scroll views on the web:
+ *                                   before                        after
+ *   tab switch, unthrottled         median 10.5 ms (Quran 11.3)   median 9.5 ms (Quran 15.0)
+ *   tab switch, 4x CPU              median 44.9 ms (Quran 61.9)   median 29.6 ms (Quran 58.2)
+ *   reader Back, unthrottled        81.7 ms                       41.2 ms
+ *   reader Back, 4x CPU             404.1 ms                      188.1 ms
+ *   surah / juz list, unthrottled   33.5 / 31.4 ms                16.4 / 20.0 ms
+ *   surah / juz list, 4x CPU        122.3 / 169.5 ms              72.3 / 98.1 ms
+ * Runs on this machine vary by about 10 ms at 4x CPU (an earlier "before" run: 17.9 ms unthrottled,
+ * 59.8 ms at 4x). bench/web/tabsProfile.ts splits one switch into its phases from a trace: before,
+ * each switch restyled 210 elements (the whole of both panes, as a class change on a pane
+ * invalidated everything under it) and ran 15 ms of event handlers at 4x CPU; after, 4 elements
+ * for the Today tab and 121 for the Quran tab (whose 114 rows are all drawn now), and 9 to 11 ms.
+ * The Quran tab stays the dearest switch at 4x CPU: restyling and pre-painting its rows.
+ * What the Quran tab cost, in the end, was not a tab switch but coming back to it: a page pushed on
+ * top hides the whole shell with display: none, and the virtualised surah list then measured each of
+ * its rows again by script (about 100 ms at 4x CPU, in forced layouts) and lost its scroll position.
+ * The shell now also puts scroll positions back when it is shown again.
  *
  *   node --import tsx bench/web/tabs.ts [rounds]
  */
@@ -21,16 +45,21 @@ const WARMUP = 1;
 const GOAL_MS = 50;
 const TABS = ['TODAY', 'CHAT', 'QURAN', 'DISCOVER', 'PRAYER'];
 
-/** One switch: from the click on the tab until the frame after the tab's pane is shown. */
+/**
+ * One switch: from the click on the tab until the main thread has drawn the first frame that shows the
+ * tab's pane (style, layout and paint of that frame included): a task posted from that frame's
+ * animation callback runs only after the frame's rendering work.
+ */
 async function switchOnce(page: Page, index: number): Promise<number> {
   // Passed as text: the page must not see the helpers the TypeScript loader adds to named functions.
   await page.evaluate(`window.tabBench = new Promise((resolve, reject) => {
     let start = 0;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve(performance.now() - start);
     const poll = () => {
       const pane = document.querySelector('[data-testid="tab-${index}"]');
-      const box = pane ? pane.getBoundingClientRect() : undefined;
-      if (box && box.height > 0) {
-        requestAnimationFrame(() => resolve(performance.now() - start));
+      if (pane && pane.getAttribute('aria-hidden') !== 'true') {
+        channel.port2.postMessage(0);
       } else if (performance.now() - start > 20000) {
         reject(new Error('tab ${index} never showed'));
       } else {
@@ -40,7 +69,7 @@ async function switchOnce(page: Page, index: number): Promise<number> {
     const onClick = () => {
       start = performance.now();
       window.removeEventListener('click', onClick, true);
-      poll();
+      requestAnimationFrame(poll);
     };
     window.addEventListener('click', onClick, true);
   }); undefined`);
@@ -77,6 +106,78 @@ async function measure(page: Page, cdp: CDPSession, rate: number): Promise<{ all
   return { all, byTab };
 }
 
+/**
+ * Back from the reader to the Quran tab: from the click on the reader's Back button until the main
+ * thread has drawn the first frame with the shell shown again. The reader opens Al-Fatihah, so what
+ * is timed is mostly the shell's return, not the closing of a long surah.
+ */
+async function measureBack(page: Page, cdp: CDPSession, rate: number): Promise<number[]> {
+  const times: number[] = [];
+  await page.getByRole('tab', { name: 'QURAN' }).click();
+  for (let round = 0; round < WARMUP + ROUNDS; round++) {
+    await page.getByTestId('surah-1').click();
+    await page.getByRole('button', { name: 'Back' }).first().waitFor();
+    await page.waitForTimeout(800);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.evaluate(`window.backBench = new Promise((resolve) => {
+      let start = 0;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now() - start);
+      const poll = () => {
+        const shell = document.querySelector('[data-testid="shell"]');
+        if (shell && shell.getBoundingClientRect().height > 0) channel.port2.postMessage(0);
+        else requestAnimationFrame(poll);
+      };
+      window.addEventListener('click', () => {
+        start = performance.now();
+        requestAnimationFrame(poll);
+      }, { capture: true, once: true });
+    }); undefined`);
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    const ms = await page.evaluate<number>('window.backBench');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    if (round >= WARMUP) times.push(ms);
+    await page.waitForTimeout(500);
+  }
+  return times;
+}
+
+/**
+ * The Quran tab's lists: from the click on the "Juz" or "Surah" chip until the main thread has drawn
+ * the first frame with the new list's first row: the cost of drawing that list from nothing.
+ */
+async function measureChips(page: Page, cdp: CDPSession, rate: number): Promise<{ juz: number[]; surah: number[] }> {
+  const result = { juz: [] as number[], surah: [] as number[] };
+  await page.getByRole('tab', { name: 'QURAN' }).click();
+  for (let round = 0; round < WARMUP + ROUNDS; round++) {
+    for (const [chip, row, into] of [
+      ['Juz', 'juz-1', result.juz],
+      ['Surah', 'surah-1', result.surah],
+    ] as const) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await page.evaluate(`window.chipBench = new Promise((resolve) => {
+        let start = 0;
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now() - start);
+        const poll = () => {
+          if (document.querySelector('[data-testid="${row}"]')) channel.port2.postMessage(0);
+          else requestAnimationFrame(poll);
+        };
+        window.addEventListener('click', () => {
+          start = performance.now();
+          requestAnimationFrame(poll);
+        }, { capture: true, once: true });
+      }); undefined`);
+      await page.getByRole('tab', { name: chip, exact: true }).click();
+      const ms = await page.evaluate<number>('window.chipBench');
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      if (round >= WARMUP) into.push(ms);
+      await page.waitForTimeout(300);
+    }
+  }
+  return result;
+}
+
 async function main() {
   exportWeb();
   const app = await startApp();
@@ -100,6 +201,16 @@ async function main() {
       console.log(`${label}: median ${fmt(med)} (min ${fmt(Math.min(...all))}, max ${fmt(Math.max(...all))}); ${tabs}`);
     }
     console.log(`goal: < ${GOAL_MS} ms unthrottled ${unthrottled < GOAL_MS ? 'met' : 'MISSED'}`);
+    for (const rate of [1, 4]) {
+      const times = await measureBack(page, cdp, rate);
+      const label = rate === 1 ? 'unthrottled' : `${rate}x CPU`;
+      console.log(`reader Back to the Quran tab, ${label}: median ${fmt(median(times))} (min ${fmt(Math.min(...times))}, max ${fmt(Math.max(...times))})`);
+    }
+    for (const rate of [1, 4]) {
+      const { juz, surah } = await measureChips(page, cdp, rate);
+      const label = rate === 1 ? 'unthrottled' : `${rate}x CPU`;
+      console.log(`Quran tab lists drawn anew, ${label}: juz list median ${fmt(median(juz))}, surah list median ${fmt(median(surah))}`);
+    }
     await context.close();
     if (errors.length > 0) console.log(`page errors:\n${errors.join('\n')}`);
   } finally {

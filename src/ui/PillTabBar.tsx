@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { Animated, Pressable, View } from 'react-native';
+import { memo, useEffect, useState } from 'react';
+import { Animated, Platform, Pressable, View, type ViewStyle } from 'react-native';
 import { platform } from '../platform';
 import { argb, fontFamily, INK, LIME } from '../theme';
 import { Text, useAv } from './common';
@@ -32,57 +32,75 @@ export function PillTabBar({ labels, selected, onSelect, big = false }: PillTabB
       }}
     >
       {labels.map((label, index) => (
-        <TabItem
-          key={index}
-          label={label}
-          selected={index === selected}
-          big={big}
-          onPress={() => {
-            platform().haptics.selectionClick();
-            onSelect(index);
-          }}
-        />
+        <TabItem key={index} index={index} label={label} selected={index === selected} big={big} onSelect={onSelect} />
       ))}
     </View>
   );
 }
 
-function TabItem({ label, selected, big, onPress }: { label: string; selected: boolean; big: boolean; onPress: () => void }) {
+const NO_FILL = 'rgba(214, 240, 107, 0)';
+
+interface TabItemProps {
+  index: number;
+  label: string;
+  selected: boolean;
+  big: boolean;
+  onSelect: (index: number) => void;
+}
+
+/** One item, memoised: a tab switch draws again only the two items whose selection changed. */
+const TabItem = memo(function TabItem({ index, label, selected, big, onSelect }: TabItemProps) {
   const theme = useAv();
-  const [fill] = useState(() => new Animated.Value(selected ? 1 : 0));
-  useEffect(() => {
-    Animated.timing(fill, { toValue: selected ? 1 : 0, duration: 200, useNativeDriver: false }).start();
-  }, [fill, selected]);
+  const pill = { borderRadius: 999, paddingVertical: big ? 16 : 11, paddingHorizontal: 4, alignItems: 'center' } as const;
   return (
     <Pressable
-      onPress={onPress}
+      onPress={() => {
+        platform().haptics.selectionClick();
+        onSelect(index);
+      }}
       accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
       style={{ flex: 1 }}
     >
-      <Animated.View
-        style={{
-          borderRadius: 999,
-          paddingVertical: big ? 16 : 11,
-          paddingHorizontal: 4,
-          alignItems: 'center',
-          backgroundColor: fill.interpolate({ inputRange: [0, 1], outputRange: ['rgba(214, 240, 107, 0)', LIME] }),
-        }}
-      >
-        <Text
-          numberOfLines={1}
-          adjustsFontSizeToFit
-          style={{
-            fontFamily: fontFamily('IBMPlexMono', 500),
-            fontSize: big ? 12 : 10,
-            letterSpacing: 1.0,
-            color: selected ? INK : theme.colors.foreground,
-          }}
-        >
-          {label.toUpperCase()}
-        </Text>
-      </Animated.View>
+      {Platform.OS === 'web' ? (
+        // The browser animates the fill itself, with no script running each frame.
+        <View style={[pill, { backgroundColor: selected ? LIME : NO_FILL }, webFillTransition]}>
+          <TabLabel label={label} selected={selected} big={big} color={theme.colors.foreground} />
+        </View>
+      ) : (
+        <AnimatedFill selected={selected} style={pill}>
+          <TabLabel label={label} selected={selected} big={big} color={theme.colors.foreground} />
+        </AnimatedFill>
+      )}
     </Pressable>
+  );
+});
+
+const webFillTransition = { transitionProperty: 'background-color', transitionDuration: '200ms' } as unknown as ViewStyle;
+
+function AnimatedFill({ selected, style, children }: { selected: boolean; style: ViewStyle; children: React.ReactNode }) {
+  const [fill] = useState(() => new Animated.Value(selected ? 1 : 0));
+  const [background] = useState(() => fill.interpolate({ inputRange: [0, 1], outputRange: [NO_FILL, LIME] }));
+  useEffect(() => {
+    Animated.timing(fill, { toValue: selected ? 1 : 0, duration: 200, useNativeDriver: false }).start();
+  }, [fill, selected]);
+  return <Animated.View style={[style, { backgroundColor: background }]}>{children}</Animated.View>;
+}
+
+function TabLabel({ label, selected, big, color }: { label: string; selected: boolean; big: boolean; color: string }) {
+  return (
+    <Text
+      numberOfLines={1}
+      adjustsFontSizeToFit
+      style={{
+        fontFamily: fontFamily('IBMPlexMono', 500),
+        fontSize: big ? 12 : 10,
+        letterSpacing: 1.0,
+        color: selected ? INK : color,
+      }}
+    >
+      {label.toUpperCase()}
+    </Text>
   );
 }

@@ -1,11 +1,11 @@
-import { memo, useCallback, useEffect, useState, type ComponentType } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ComponentType, type RefObject } from 'react';
 import { AppState, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Auth } from '../data/auth';
 import { Settings } from '../data/settings';
 import { AppUpdates } from '../data/updates';
 import { L10n } from '../l10n';
-import { useMounted, useStore } from './common';
+import { useMounted, useStore, useStoreSelector } from './common';
 import { useHomeTitle } from './documentTitle';
 import { PillTabBar } from './PillTabBar';
 import { shellTabs } from './shellTabs';
@@ -19,28 +19,63 @@ export const TAB_LABELS = [
   ['tab.prayer', 'Prayer'],
 ] as const;
 
+/** What makes every tab screen draw again: the label language and the signed-in user. */
+interface Redraw {
+  language: string;
+  user: unknown;
+}
+
 /**
  * One tab's screen, memoised: a tab switch changes only the panes' visibility and re-renders none of
- * the screens. A settings or account change (label language, reading options, who is signed in)
- * still rebuilds them all, as the screens read those while drawing.
+ * the screens. The screens subscribe to the stores they show; what some of them read without
+ * subscribing, the label language and who is signed in, makes them all draw again when it changes
+ * (the props `language` and `user` are there only for that).
  */
-const TabContent = memo(function TabContent({ Screen }: { Screen: ComponentType; storesVersion: string }) {
+const TabContent = memo(function TabContent({ Screen }: { Screen: ComponentType } & Redraw) {
   return <Screen />;
+});
+
+/**
+ * One tab's pane. A hidden pane stays laid out, so its lists keep their scroll positions (a view
+ * taken out of the layout loses them); it is only made invisible, put under the shown one and
+ * hidden from screen readers. On the web, visibility: hidden also keeps its controls out of the
+ * accessibility tree and out of the Tab order and takes their clicks; content-visibility: hidden lets
+ * the browser skip the pane's style, layout and paint while keeping them (and its scroll positions)
+ * for when it is shown again. Both are set inline, so a switch restyles the pane alone rather than
+ * everything in it.
+ */
+const TabPane = memo(function TabPane({ index, shown, Screen, language, user }: { index: number; shown: boolean; Screen: ComponentType } & Redraw) {
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, shown ? paneShown : paneHidden]}
+      pointerEvents={web ? undefined : shown ? 'auto' : 'none'}
+      accessibilityElementsHidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+      aria-hidden={!shown}
+      testID={`tab-${index}`}
+    >
+      <TabContent Screen={Screen} language={language} user={user} />
+    </View>
+  );
 });
 
 /** The shell on screen, if any: pushed pages reach it through Shell.goTo. */
 let current: ((index: number) => void) | undefined;
 
 /** The five main tabs, kept alive side by side, with the floating tab bar. */
-export function Shell() {
+function ShellView() {
   const [selected, setSelected] = useState(0);
   const insets = useSafeAreaInsets();
   const select = useCallback((index: number) => setSelected(index), []);
   const updates = useStore(AppUpdates);
-  const storesVersion = `${useStore(Settings).getVersion()}:${useStore(Auth).getVersion()}`;
+  // Only what the screens read without subscribing redraws them all: not every settings change.
+  const language = useStoreSelector(Settings, (settings) => settings.appLanguage);
+  const user = useStoreSelector(Auth, (auth) => auth.user);
   const labels = TAB_LABELS.map(([key, label]) => L10n.t(key, label));
   useHomeTitle(labels[selected]);
   const mounted = useMounted();
+  const root = useRef<View>(null);
+  useScrollPositionsKept(root);
   const available = updates.available;
   // The prompt is shown at most once per process, after the frame that found the update.
   useEffect(() => {
@@ -63,19 +98,9 @@ export function Shell() {
     };
   }, [select]);
   return (
-    <View style={{ flex: 1 }} testID="shell">
+    <View ref={root} style={{ flex: 1 }} testID="shell">
       {shellTabs.map((Screen, index) => (
-        <View
-          key={index}
-          style={[StyleSheet.absoluteFill, index === selected ? styles.shown : styles.hidden]}
-          pointerEvents={index === selected ? 'auto' : 'none'}
-          accessibilityElementsHidden={index !== selected}
-          importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
-          aria-hidden={index !== selected}
-          testID={`tab-${index}`}
-        >
-          <TabContent Screen={Screen} storesVersion={storesVersion} />
-        </View>
+        <TabPane key={index} index={index} shown={index === selected} Screen={Screen} language={language} user={user} />
       ))}
       <View style={{ position: 'absolute', left: 0, right: 0, bottom: insets.bottom, zIndex: 2 }}>
         <PillTabBar labels={labels} selected={selected} onSelect={select} />
@@ -84,15 +109,61 @@ export function Shell() {
   );
 }
 
-/** Selects a tab of the shell under the current page; does nothing when no shell is shown. */
-Shell.goTo = (index: number): void => {
-  current?.(index);
-};
+/**
+ * On the web, a page pushed on top hides the whole shell with display: none, and the browser does not
+ * bring every scroll position back when the page closes. So the shell notes the position of each
+ * scrolled view inside it and, as soon as it has its size again (before that frame is painted), puts
+ * back any that moved.
+ */
+function useScrollPositionsKept(root: RefObject<View | null>) {
+  useEffect(() => {
+    const node = root.current as unknown as HTMLElement | null;
+    if (!web || !node || typeof node.addEventListener !== 'function' || typeof ResizeObserver === 'undefined') return;
+    const positions = new Map<HTMLElement, { top: number; left: number }>();
+    // While the shell is hidden its views read as scrolled to the start, and the browser moves them as
+    // it brings them back: none of that is a position to keep.
+    let covered = false;
+    const onScroll = (event: Event) => {
+      const view = event.target;
+      if (!covered && view instanceof HTMLElement && view.clientHeight > 0) positions.set(view, { top: view.scrollTop, left: view.scrollLeft });
+    };
+    const restore = () => {
+      for (const [view, at] of positions) {
+        if (!view.isConnected) positions.delete(view);
+        else if (view.scrollTop !== at.top || view.scrollLeft !== at.left) {
+          // Set directly: a scroll view's own scrollTo takes the app's { x, y, animated } instead.
+          view.scrollTop = at.top;
+          view.scrollLeft = at.left;
+        }
+      }
+    };
+    const sizes = new ResizeObserver(() => {
+      const shown = node.clientHeight > 0;
+      if (shown && covered) restore();
+      covered = !shown;
+    });
+    sizes.observe(node);
+    // Scroll events do not bubble: they are caught on the way down.
+    node.addEventListener('scroll', onScroll, true);
+    return () => {
+      sizes.disconnect();
+      node.removeEventListener('scroll', onScroll, true);
+    };
+  }, [root]);
+}
 
 /**
- * A hidden tab keeps its layout, so its lists keep their scroll positions (a view taken out of the
- * layout loses them): it is only made invisible and put under the shown one.
+ * The shell, memoised: it has no props, so the root redrawing for a store change draws it again only
+ * when something it reads changed.
  */
-const hiddenStyle: ViewStyle =
-  Platform.OS === 'web' ? ({ visibility: 'hidden', zIndex: 0 } as unknown as ViewStyle) : { opacity: 0, zIndex: 0 };
-const styles = StyleSheet.create({ shown: { zIndex: 1 }, hidden: hiddenStyle });
+export const Shell = Object.assign(memo(ShellView), {
+  /** Selects a tab of the shell under the current page; does nothing when no shell is shown. */
+  goTo(index: number): void {
+    current?.(index);
+  },
+});
+
+const web = Platform.OS === 'web';
+const paneShown: ViewStyle = { zIndex: 1 };
+// Inline objects (not StyleSheet classes): react-native-web writes them as inline styles.
+const paneHidden: ViewStyle = web ? ({ visibility: 'hidden', contentVisibility: 'hidden', zIndex: 0 } as unknown as ViewStyle) : { opacity: 0, zIndex: 0 };

@@ -101,6 +101,23 @@ test('a tab switch draws none of the tab screens again; a settings change draws 
   expect(tabs().map(textOf)[0]).toBe('ÒNÍ');
 });
 
+test('a settings change other than the label language, such as a reading option or a progress save, redraws no tab screen', async () => {
+  const app = await showShell();
+  const counts = () => NAMES.map((name) => tabRenders[name] ?? 0);
+  const before = counts();
+  await outside(() => app.stores.settings.setArabicSize(34));
+  await outside(() => app.stores.settings.setTajweed(false));
+  await outside(() => app.stores.settings.setProgressJson('{}'));
+  await settle();
+  expect(app.stores.settings.arabicSize).toBe(34);
+  expect(counts()).toEqual(before);
+  // The shell is still there and still switches.
+  await fireEvent.press(screen.getByRole('tab', { name: 'Discover' }));
+  await settle();
+  expect(shownTabs()).toEqual(['Discover']);
+  expect(counts()).toEqual(before);
+});
+
 test('Shell.goTo(4) from a page pushed on top switches the tab underneath', async () => {
   await showShell();
   await outside(() => tabNavigation.current!.navigate('/account'));

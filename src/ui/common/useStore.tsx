@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { Store } from '../../data/store';
 
 type StoreClass<T extends Store> = Function & { prototype: T };
@@ -19,6 +19,26 @@ export function useStore<T extends Store>(type: StoreClass<T>): T {
   if (!store) throw new Error(`No ${type.name} has been provided.`);
   useSyncExternalStore(store.subscribe, store.getVersion, store.getVersion);
   return store;
+}
+
+/**
+ * One value read from the store of this type, re-rendering the caller only when that value changes
+ * (by `equal`, Object.is unless told) after the store notifies: a store change redraws only what
+ * reads the part that changed.
+ */
+export function useStoreSelector<T extends Store, R>(type: StoreClass<T>, select: (store: T) => R, equal: (a: R, b: R) => boolean = Object.is): R {
+  const store = useContext(StoresContext).get(type) as T | undefined;
+  if (!store) throw new Error(`No ${type.name} has been provided.`);
+  // The value last handed out, so an equal value keeps its identity and causes no re-render.
+  const last = useRef<{ store: T; value: R } | undefined>(undefined);
+  const snapshot = useCallback(() => {
+    const next = select(store);
+    const prev = last.current;
+    if (prev && prev.store === store && equal(prev.value, next)) return prev.value;
+    last.current = { store, value: next };
+    return next;
+  }, [store, select, equal]);
+  return useSyncExternalStore(store.subscribe, snapshot, snapshot);
 }
 
 /** The store of this type without subscribing (for handlers that only call it). */

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
-import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Fragment, useEffect, useState, type ReactElement } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Auth } from '../../data/auth';
 import type { Ayah } from '../../data/models';
@@ -93,7 +93,7 @@ function Row({
       onPress={onPress}
       accessibilityRole="button"
       testID={testID}
-      style={({ pressed }) => [styles.row, { borderBottomColor: theme.divider.color }, pressed && { backgroundColor: theme.divider.color }]}
+      style={({ pressed }) => [styles.row, rowContainment, { borderBottomColor: theme.divider.color }, pressed && { backgroundColor: theme.divider.color }]}
     >
       <Label text={lead} size={12} style={{ width: 36 }} />
       <View style={{ flex: 1, gap: 2 }}>
@@ -109,16 +109,46 @@ function Row({
   );
 }
 
+/** Rows drawn in the first frame of a list on the web: more than a tall phone shows. */
+const FIRST_ROWS = 16;
+
+/**
+ * The rows of the surah and juz lists. On phones a virtualised list. On the web a plain scroll view:
+ * a page pushed on top hides the whole shell with display: none, and the virtualised list then
+ * measured each of its rows again by script when the page closed, which cost several times more than
+ * laying out all 114 rows. The first rows are drawn at once, the rest in the task after, so a list
+ * shows as quickly as the virtualised one did.
+ */
+function RowList<T>({ data, keyOf, renderRow }: { data: readonly T[]; keyOf: (item: T) => string; renderRow: (item: T) => ReactElement }) {
+  if (Platform.OS === 'web') return <WebRowList data={data} keyOf={keyOf} renderRow={renderRow} />;
+  return <FlashList<T> data={data} keyExtractor={keyOf} contentContainerStyle={styles.list} renderItem={({ item }) => renderRow(item)} />;
+}
+
+function WebRowList<T>({ data, keyOf, renderRow }: { data: readonly T[]; keyOf: (item: T) => string; renderRow: (item: T) => ReactElement }) {
+  const [drawn, setDrawn] = useState(FIRST_ROWS);
+  useEffect(() => {
+    if (drawn >= data.length) return;
+    const timer = setTimeout(() => setDrawn(data.length), 0);
+    return () => clearTimeout(timer);
+  }, [drawn, data.length]);
+  return (
+    <ScrollView contentContainerStyle={styles.list}>
+      {data.slice(0, drawn).map((item) => (
+        <Fragment key={keyOf(item)}>{renderRow(item)}</Fragment>
+      ))}
+    </ScrollView>
+  );
+}
+
 function SurahList() {
   const theme = useAv();
   const navigation = useNavigation();
   const surahs = QuranDb.instance.surahs();
   return (
-    <FlashList<Surah>
+    <RowList<Surah>
       data={surahs}
-      keyExtractor={(s) => String(s.id)}
-      contentContainerStyle={{ paddingHorizontal: 20, paddingBottom: 120 }}
-      renderItem={({ item: s }) => (
+      keyOf={(s) => String(s.id)}
+      renderRow={(s) => (
         <Row
           testID={`surah-${s.id}`}
           lead={twoDigits(s.id)}
@@ -144,14 +174,7 @@ function JuzRow({ n }: { n: number }) {
 }
 
 function JuzList() {
-  return (
-    <FlashList
-      data={JUZ}
-      keyExtractor={(n) => String(n)}
-      contentContainerStyle={{ paddingHorizontal: 20, paddingBottom: 120 }}
-      renderItem={({ item }) => <JuzRow n={item} />}
-    />
-  );
+  return <RowList data={JUZ} keyOf={(n) => String(n)} renderRow={(n) => <JuzRow n={n} />} />;
 }
 
 function BookmarkList() {
@@ -184,7 +207,7 @@ function BookmarkList() {
     })
     .filter((a): a is Ayah => a !== undefined);
   return (
-    <ScrollView contentContainerStyle={{ paddingHorizontal: 20, paddingBottom: 120 }}>
+    <ScrollView contentContainerStyle={styles.list}>
       {ayat.map((ayah) => (
         <Pressable
           key={ayah.ref}
@@ -199,7 +222,11 @@ function BookmarkList() {
   );
 }
 
+/** On the web, each row's layout and paint are its own: a change inside one never lays out the others. */
+const rowContainment = (Platform.OS === 'web' ? { contain: 'layout style paint' } : {}) as ViewStyle;
+
 const styles = StyleSheet.create({
+  list: { paddingHorizontal: 20, paddingBottom: 120 },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
