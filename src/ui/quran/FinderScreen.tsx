@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ContentRepo } from '../../data/content';
@@ -26,6 +26,9 @@ interface Results {
 
 const EMPTY: Results = { topics: [], surahs: [], ayat: [], hadith: [], online: false };
 
+/** Ayah results drawn at once for a new query; the rest follow in the next task, so the page is never held long. */
+const FIRST_ROWS = 8;
+
 /** The heading above the ayah results. */
 export function resultsHeading(count: number, online: boolean): string {
   return `${count} ayat${online ? '' : ' · offline search'}`;
@@ -50,6 +53,15 @@ export function FinderScreen({ initialQuery }: { initialQuery?: string } = {}) {
   const [searched, setSearched] = useState(initialQuery ?? '');
   const current = useRef(initialQuery ?? '');
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // The query whose whole list of ayat is drawn; a new query draws its first rows, then the rest.
+  const [expanded, setExpanded] = useState<string>();
+  useEffect(() => {
+    if (expanded === searched) return;
+    const later = setTimeout(() => setExpanded(searched), 0);
+    return () => clearTimeout(later);
+  }, [searched, expanded]);
+  const shownAyat = expanded === searched ? results.ayat : results.ayat.slice(0, FIRST_ROWS);
+  const openAyah = useCallback((a: Ayah) => navigation.navigate('reader', { surah: a.surah, ayah: a.ayah }), [navigation]);
 
   const _run = useCallback(
     async (raw: string) => {
@@ -140,15 +152,8 @@ export function FinderScreen({ initialQuery }: { initialQuery?: string } = {}) {
               <SurahRow key={s.id} surah={s} onPress={() => navigation.navigate('reader', { surah: s.id })} />
             ))}
             <Section title={resultsHeading(results.ayat.length, results.online)} style={{ marginTop: 8 }} />
-            {results.ayat.map((a) => (
-              <Pressable
-                key={a.ref}
-                onPress={() => navigation.navigate('reader', { surah: a.surah, ayah: a.ayah })}
-                accessibilityHint="Opens the reader at this ayah"
-                testID={`finder-ayah-${a.ref}`}
-              >
-                <AyahView ayah={a} showActions compact />
-              </Pressable>
+            {shownAyat.map((a) => (
+              <AyahResult key={a.ref} ayah={a} onOpen={openAyah} />
             ))}
             {results.hadith.length > 0 ? (
               <>
@@ -173,6 +178,21 @@ export function FinderScreen({ initialQuery }: { initialQuery?: string } = {}) {
     </View>
   );
 }
+
+/**
+ * One ayah result. Memoised on the ayah's content: the backend's answer brings new objects for the
+ * ayat already shown, which then keep their rows as they are.
+ */
+const AyahResult = memo(
+  function AyahResult({ ayah, onOpen }: { ayah: Ayah; onOpen: (ayah: Ayah) => void }) {
+    return (
+      <Pressable onPress={() => onOpen(ayah)} accessibilityHint="Opens the reader at this ayah" testID={`finder-ayah-${ayah.ref}`}>
+        <AyahView ayah={ayah} showActions compact />
+      </Pressable>
+    );
+  },
+  (a, b) => a.onOpen === b.onOpen && a.ayah.ref === b.ayah.ref && a.ayah.arabic === b.ayah.arabic && a.ayah.translation === b.ayah.translation && a.ayah.footnotes === b.ayah.footnotes && a.ayah.sajda === b.ayah.sajda,
+);
 
 function SurahRow({ surah, onPress }: { surah: Surah; onPress: () => void }) {
   const theme = useAv();

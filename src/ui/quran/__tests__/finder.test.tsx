@@ -41,6 +41,7 @@ beforeEach(async () => {
     search: (q: string) => {
       const ref = /^(\d+):(\d+)$/.exec(q);
       if (ref) return kit.quran.ayat.filter((a) => a.surah === Number(ref[1]) && a.ayah === Number(ref[2]));
+      if (q === 'many') return kit.quran.ayat.slice(0, 12);
       return q.length >= 3 && q !== 'patience' ? kit.quran.ayat.filter((a) => a.surah === 1).slice(0, 3) : [];
     },
   });
@@ -113,6 +114,23 @@ test('2:255-style reference: no surah rows, the local ayah at once, then the bac
   expect(screen.getByText('FROM THE SUNNAH')).toBeTruthy();
   await fireEvent.press(screen.getByTestId('finder-ayah-2:255'));
   expect(mockNavigate).toHaveBeenCalledWith('reader', { surah: 2, ayah: 255 });
+});
+
+test('a long answer draws its first eight ayat at once and the rest in the next task', async () => {
+  await show();
+  await type('many');
+  await act(async () => {
+    jest.advanceTimersByTime(350);
+  });
+  const shown = () => screen.getAllByTestId(/^ayah-\d/).map((v) => v.props.testID);
+  expect(screen.getByText('12 AYAT · OFFLINE SEARCH')).toBeTruthy();
+  expect(shown()).toEqual(kit.quran.ayat.slice(0, 8).map((a) => `ayah-${a.ref}`));
+  await wait(0);
+  expect(shown()).toEqual(kit.quran.ayat.slice(0, 12).map((a) => `ayah-${a.ref}`));
+  // The backend's answer for the same query keeps the whole list drawn.
+  pending[0].resolve({ ayat: [ayahJson(2, 255)], hadith: [] });
+  await settle();
+  expect(shown()).toHaveLength(13);
 });
 
 test('an answer for an older query is dropped; a failed backend keeps the local results offline', async () => {
