@@ -137,16 +137,32 @@ function useScrollPositionsKept(root: RefObject<View | null>) {
         }
       }
     };
+    let settling = 0;
     const sizes = new ResizeObserver(() => {
       const shown = node.clientHeight > 0;
-      if (shown && covered) restore();
-      covered = !shown;
+      if (!shown) {
+        covered = true;
+        cancelAnimationFrame(settling);
+        return;
+      }
+      if (!covered) return;
+      restore();
+      // In the frames after the shell shows again the browser can still move a view (clamping it while
+      // its content is laid out again): it is put back until it holds, and only then are scrolls noted.
+      let frames = 0;
+      const again = () => {
+        restore();
+        if (++frames < 4) settling = requestAnimationFrame(again);
+        else covered = false;
+      };
+      settling = requestAnimationFrame(again);
     });
     sizes.observe(node);
     // Scroll events do not bubble: they are caught on the way down.
     node.addEventListener('scroll', onScroll, true);
     return () => {
       sizes.disconnect();
+      cancelAnimationFrame(settling);
       node.removeEventListener('scroll', onScroll, true);
     };
   }, [root]);
