@@ -8,50 +8,20 @@
 import type { Page } from 'playwright-core';
 import { exportWeb } from '../../scripts/export-web.mjs';
 import { launch, openSignedIn, startApp } from '../../e2e/harness';
+import { backToSurahs, median, openSurah } from '../web/steps';
 
 const ROUNDS = Number(process.argv[2] ?? 12);
 const WARMUP = 2;
 const GOAL_MS = 300;
 const GOAL_RATIO = 2;
 
-/** One opening: from the click on the row to the frame after the first ayah's row is in the page. */
+/** One opening, then Back to the list. */
 async function openOnce(page: Page, surah: number): Promise<number> {
-  // Passed as text: the page must not see the helpers the TypeScript loader adds to named functions.
-  await page.evaluate(`window.readerBench = new Promise((resolve, reject) => {
-    let start = 0;
-    const poll = () => {
-      const row = document.querySelector('[data-testid="ayah-row-${surah}:1"]');
-      const box = row ? row.getBoundingClientRect() : undefined;
-      if (box && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight) {
-        // Drawn: the next frame after the row is laid out in view.
-        requestAnimationFrame(() => resolve(performance.now() - start));
-      } else if (performance.now() - start > 20000) {
-        reject(new Error('ayah ${surah}:1 never showed'));
-      } else {
-        requestAnimationFrame(poll);
-      }
-    };
-    const onClick = () => {
-      start = performance.now();
-      window.removeEventListener('click', onClick, true);
-      requestAnimationFrame(poll);
-    };
-    window.addEventListener('click', onClick, true);
-  }); undefined`);
-  await page.getByTestId(`surah-${surah}`).click();
-  const ms = await page.evaluate<number>('window.readerBench');
-  await page.getByRole('button', { name: 'Back' }).last().click();
-  await page.getByTestId(`ayah-row-${surah}:1`).waitFor({ state: 'detached', timeout: 10_000 });
-  await page.getByTestId('surah-2').waitFor();
-  await page.waitForTimeout(150);
+  const ms = await openSurah(page, surah);
+  await backToSurahs(page, surah, 150);
   return ms;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 const fmt = (n: number) => `${n.toFixed(1)} ms`;
 

@@ -21,6 +21,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { exportWeb } from '../../scripts/export-web.mjs';
 import { launch, openSignedIn, startApp } from '../../e2e/harness';
+import { backToSurahs, median, openSurah } from './steps';
 
 const ROUNDS = Number(process.argv[2] ?? 5);
 /** "open" times only the openings. */
@@ -31,47 +32,10 @@ const SCROLL_FRAMES = 80;
 const SLOW_FRAME_MS = 50;
 const QUERIES = ['patience', 'ayat al kursi', 'mercy forgiveness', 'الرحمن', 'parents'];
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 const fmt = (n: number) => `${n.toFixed(0)} ms`;
 
-/** From the click on a surah's row to the frame after its first ayah is laid out in view. */
-async function openSurah(page: Page, surah: number): Promise<number> {
-  // Passed as text: the page must not see the helpers the TypeScript loader adds to named functions.
-  await page.evaluate(`window.readerBench = new Promise((resolve, reject) => {
-    let start = 0;
-    const poll = () => {
-      const row = document.querySelector('[data-testid="ayah-row-${surah}:1"]');
-      const box = row ? row.getBoundingClientRect() : undefined;
-      if (box && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight) {
-        requestAnimationFrame(() => resolve(performance.now() - start));
-      } else if (performance.now() - start > 30000) {
-        reject(new Error('ayah ${surah}:1 never showed'));
-      } else {
-        requestAnimationFrame(poll);
-      }
-    };
-    const onClick = () => {
-      start = performance.now();
-      window.removeEventListener('click', onClick, true);
-      requestAnimationFrame(poll);
-    };
-    window.addEventListener('click', onClick, true);
-  }); undefined`);
-  await page.getByTestId(`surah-${surah}`).click();
-  return page.evaluate<number>('window.readerBench');
-}
 
-async function back(page: Page, surah: number) {
-  await page.getByRole('button', { name: 'Back' }).last().click();
-  await page.getByTestId(`ayah-row-${surah}:1`).waitFor({ state: 'detached', timeout: 20_000 });
-  await page.getByTestId('surah-2').waitFor();
-  await page.waitForTimeout(300);
-}
 
 /** A steady fling down the open reader; the frame times as the page saw them. */
 async function scrollFrames(page: Page): Promise<number[]> {
@@ -143,7 +107,7 @@ async function measure(page: Page, cdp: CDPSession, rate: number) {
         slowFrames.push(frames.filter((f) => f > SLOW_FRAME_MS).length);
         longestFrames.push(Math.max(...frames));
       }
-      await back(page, surah);
+      await backToSurahs(page, surah);
     }
   }
   const finder: { ms: number; longest: number }[] = [];

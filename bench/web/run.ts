@@ -32,6 +32,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { exportWeb, precompress } from '../../scripts/export-web.mjs';
 import { launch, root, startApp } from '../../e2e/harness';
+import { median } from './steps';
 
 const ROUNDS = Number(process.argv[2] ?? 5);
 const GATE_GOAL_MS = 10_000;
@@ -193,11 +194,6 @@ async function signedInReload(browser: Browser, base: string, throttled: boolean
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 const ms = (n: number) => (n >= 1000 ? `${(n / 1000).toFixed(2)} s` : `${n.toFixed(0)} ms`);
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;

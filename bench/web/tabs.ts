@@ -39,6 +39,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { exportWeb } from '../../scripts/export-web.mjs';
 import { launch, openSignedIn, startApp } from '../../e2e/harness';
+import { median } from './steps';
 
 const ROUNDS = Number(process.argv[2] ?? 5);
 const WARMUP = 1;
@@ -80,11 +81,6 @@ async function switchOnce(page: Page, index: number): Promise<number> {
   return ms;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 const fmt = (n: number) => `${n.toFixed(1)} ms`;
 

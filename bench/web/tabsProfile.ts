@@ -10,6 +10,7 @@
 import type { CDPSession } from 'playwright-core';
 import { exportWeb } from '../../scripts/export-web.mjs';
 import { launch, openSignedIn, startApp } from '../../e2e/harness';
+import { median } from './steps';
 
 const TAB = Number(process.argv[2] ?? 2);
 const RATE = Number(process.argv[3] ?? 1);
@@ -53,11 +54,6 @@ async function trace(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEv
   return events;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 async function main() {
   exportWeb();
