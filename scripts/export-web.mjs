@@ -79,7 +79,8 @@ export function precompress(dist) {
 
 /**
  * Gives the run-time loaded files hashed names, tells the page where they are, and preloads what the first
- * screen needs (the content bundle and the Latin fonts) so it downloads beside the JavaScript.
+ * screen needs (the content bundle and the Latin fonts) so it downloads beside the JavaScript, while the
+ * page opens the app's file database.
  */
 export function finishExport(dist = join(root, 'dist')) {
   const named = {};
@@ -92,19 +93,33 @@ export function finishExport(dist = join(root, 'dist')) {
   const fonts = walk(join(dist, 'assets'))
     .map((f) => relative(dist, f).split('\\').join('/'))
     .filter((f) => /\/(Inter|InstrumentSerif|IBMPlexMono)_[^/]*\.ttf$/.test(f));
+  const indexPath = join(dist, 'index.html');
+  let html = readFileSync(indexPath, 'utf8');
+  // The app's scripts come first: they are the longest part of the start, and the preloads below would
+  // otherwise take the connections before them.
+  const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
+  // A script file, not an inline one: the page's content security policy allows only its own files.
+  writeFileSync(join(dist, 'files-open.js'), `${EARLY_FILES_OPEN}\n`);
+  const filesOpen = hashName(dist, 'files-open.js');
   const tags = [
+    `<script async src="/${filesOpen}"></script>`,
+    ...scripts.map((src) => `<link rel="preload" as="script" href="${src}" />`),
     ...Object.entries(named).map(([name, path]) => `<meta name="av-asset:${name}" content="/${path}" />`),
     `<link rel="preload" as="fetch" crossorigin="anonymous" href="/${named['content/bundle.json']}" />`,
     `<link rel="preload" as="fetch" crossorigin="anonymous" href="/${named['content/sources.json']}" />`,
     ...fonts.map((f) => `<link rel="preload" as="font" type="font/ttf" crossorigin="anonymous" href="/${f}" />`),
   ];
-  const indexPath = join(dist, 'index.html');
-  let html = readFileSync(indexPath, 'utf8');
   html = html.replace('</head>', `    ${tags.join('\n    ')}\n    <style id="av-start-style">${START_STYLE}</style>\n  </head>`);
   html = html.replace('<div id="root"></div>', `<div id="root">${START_MARKUP}</div>`);
   writeFileSync(indexPath, html);
   precompress(dist);
 }
+
+// The app keeps its files in IndexedDB; opening the database takes a while on a first visit, so the page
+// starts it while the app's code downloads, and the app takes the open request over
+// (src/platform/web/files.ts, whose EARLY_OPEN_SCRIPT this must equal).
+export const EARLY_FILES_OPEN =
+  'try{var r=indexedDB.open("ayavera-files",1);r.onupgradeneeded=function(){r.result.createObjectStore("files")};window.__avFilesOpen=r}catch(e){}';
 
 // The start screen the page shows until the app draws its own (React replaces the root's children).
 const START_STYLE = [
@@ -119,7 +134,7 @@ const START_STYLE = [
   '@media (prefers-reduced-motion:reduce){#av-start .bar i{animation:none;width:100%;opacity:.5}}',
 ].join('');
 const START_MARKUP =
-  '<div id="av-start" role="progressbar" aria-label="Ayavera is loading" aria-busy="true">' +
+  '<div id="av-start" data-testid="starting" role="progressbar" aria-label="Ayavera is loading" aria-busy="true">' +
   '<div class="mark" aria-hidden="true">A</div><div class="name">Ayavera</div>' +
   '<div class="bar" aria-hidden="true"><i></i></div><div class="note">Loading the app\u2026</div></div>';
 

@@ -1,4 +1,4 @@
-import { DarkTheme, DefaultTheme, NavigationContainer, StackActions, useNavigation, useNavigationState, type Theme } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, getStateFromPath, NavigationContainer, StackActions, useNavigation, useNavigationState, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { loadAsync as loadFonts, useFonts } from 'expo-font';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
@@ -23,6 +23,7 @@ import { WidgetsBridge } from './data/widgetsBridge';
 import { AppUpdates } from './data/updates';
 import { L10n } from './l10n';
 import { setPlatform, type Platform } from './platform';
+import { holdBackgroundWork } from './platform/backgroundHold';
 import { createPlatform, platformServices, selfTest } from './platform/createPlatform';
 import { Av, type AvTheme } from './theme';
 import { AccountScreen } from './ui/AccountScreen';
@@ -33,18 +34,14 @@ import { AccountPromptHost } from './ui/common/requireAccount';
 import { TimePickerHost } from './ui/common/TimePickerSheet';
 import { homeTitle, pageTitle, useHomeTitle } from './ui/documentTitle';
 import { arabicFontFiles, fontFiles, latinFontFiles } from './ui/fonts';
-import { Onboarding } from './ui/Onboarding';
 import { PageWrapper } from './ui/PageWrapper';
 import { pushedScreens } from './ui/pushedScreens';
-import { quranLinks } from './ui/quran/links';
 import { registerRoutes } from './ui/routeAvailability';
+import { KidsShell, linkQuranWidgets, Onboarding, preloadRootScreen, preloadRootScreens, SettingsScreen, Shell } from './ui/rootScreens';
 import type { RootStackParamList } from './ui/routes';
-import { KidsShell } from './ui/kids/KidsShell';
 import { KIDS_PAGES } from './ui/kids/kidsMode';
 import { PinHost } from './ui/kids/pin';
-import { SettingsScreen } from './ui/SettingsScreen';
-import { Shell } from './ui/Shell';
-import { StartScreen } from './ui/StartScreen';
+import { showPageStartProgress, StartScreen } from './ui/StartScreen';
 import { UpdateDialogHost } from './ui/updates/UpdateDialogs';
 
 /** The observable stores handed to the screen tree, in provision order. */
@@ -85,8 +82,17 @@ const bookmarksWhileLoading = {
   clearUserData: clearQuranUserData,
 };
 
+let firstScreenDrawn: () => void = () => undefined;
+/** Settles once the root view's first screen has been drawn (the web build's root tells it). */
+const firstScreen = new Promise<void>((resolve) => {
+  firstScreenDrawn = resolve;
+});
+
 function startBackgroundParts(): void {
   const readiness = Readiness.instance;
+  // The downloads start now; the work that takes the page's thread (the engine's start-up, storing the
+  // database) waits for the first screen.
+  holdBackgroundWork(firstScreen);
   readiness.define(QURAN_PART, () => QuranDb.open());
   readiness.define(ARABIC_FONTS_PART, () =>
     loadFonts(arabicFontFiles).catch(() => {
@@ -112,6 +118,9 @@ export async function main(adapters?: Platform, options: StartOptions = {}): Pro
   step();
   const settings = await Settings.load();
   Api.instance.originSource = () => settings.backendOrigin;
+  // The stored settings tell which root screen comes after the start: its code loads beside the next steps.
+  if (settings.kidsMode) preloadRootScreen('kids');
+  else if (settings.onboarded) preloadRootScreen('shell');
   step();
   const localStore = await LocalStore.load();
   step();
@@ -130,8 +139,7 @@ export async function main(adapters?: Platform, options: StartOptions = {}): Pro
   accountData.attach(auth);
   AccountData.current = accountData;
   const audio = new AudioController(settings);
-  // The reader's favourite toggle changes what the favourites widget shows.
-  quranLinks.refreshWidgets = () => WidgetsBridge.update(content, progress, settings);
+  linkQuranWidgets(content, progress, settings);
   const updates = new AppUpdates();
   const promos = Promos.load();
   step();
@@ -151,7 +159,38 @@ export function startBackgroundWork(stores: AppStores): void {
   // sends bookmarks too, so it waits for the Quran database when that is still loading.
   if (stores.auth.user) drop(Readiness.instance.settled(QURAN_PART).then(() => stores.progress.sync()));
   // The other pages' code (small chunks) comes right after the first screen, so no tap waits for it.
-  setTimeout(() => drop(preloadLazyScreens()), 0);
+  whenIdle(() => drop(Promise.all([preloadRootScreens(), preloadLazyScreens()])));
+}
+
+/** Runs `work` when the page has nothing else to do (soon after, where the browser cannot tell). */
+function whenIdle(work: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => number }).requestIdleCallback;
+  if (idle) idle(work, { timeout: 1000 });
+  else setTimeout(work, 0);
+}
+
+/**
+ * Runs `work` once the screen just committed has been drawn and has stayed up for a frame (so nothing of
+ * the work delays the first frames), or after a second where no frames come (a page in a background tab).
+ */
+function afterFirstFrame(work: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  const fallback = setTimeout(run, 1000);
+  let frames = 0;
+  const frame = () => {
+    if (++frames < 3) {
+      requestAnimationFrame(frame);
+      return;
+    }
+    clearTimeout(fallback);
+    setTimeout(run, 0);
+  };
+  requestAnimationFrame(frame);
 }
 
 function drop(work: Promise<unknown>): void {
@@ -321,21 +360,81 @@ export function AyaveraApp() {
   );
 }
 
+interface StartRun {
+  attempt: number;
+  stores: Promise<AppStores>;
+  /** The stores, once the start sequence has finished. */
+  result?: AppStores;
+  progress: number;
+  onProgress?: (share: number) => void;
+}
+
+let startRun: StartRun | undefined;
+
+/** The start sequence for this attempt, begun once, with its progress kept for whoever shows it. */
+function startFor(attempt: number): StartRun {
+  if (startRun?.attempt === attempt) return startRun;
+  const reports: Pick<StartRun, 'progress' | 'onProgress'> = { progress: 0 };
+  const stores = main(undefined, {
+    onProgress: (share) => {
+      reports.progress = share;
+      reports.onProgress?.(share);
+    },
+  });
+  const run: StartRun = Object.assign(reports, { attempt, stores });
+  // The failure is shown by the root once it looks; until then it is not an unhandled one.
+  stores.then((s) => (run.result = s)).catch(() => undefined);
+  startRun = run;
+  return run;
+}
+
+/**
+ * The web build's start: the page shows its own start screen (index.html) while the start sequence and the
+ * Latin fonts load side by side, and React draws its first screen only once they are in (or one failed),
+ * so the first screen it draws is the app's and nothing is drawn twice. Resolves then; never rejects.
+ */
+export function startEarly(): Promise<void> {
+  const run = startFor(0);
+  run.onProgress = showPageStartProgress;
+  const fonts = loadFonts(latinFontFiles).catch(() => undefined);
+  // While the start waits on storage, the page's address is matched against the web addresses once: the
+  // navigation keeps that work and the root view's first render does not do it again.
+  setTimeout(() => {
+    try {
+      getStateFromPath(window.location.pathname, linking.config);
+    } catch {
+      // The root view meets the same address and handles it.
+    }
+  }, 0);
+  return Promise.all([run.stores.catch(() => undefined), fonts]).then(() => undefined);
+}
+
 /** What the app registers: fonts and stores first, then the root view. */
 export function Root() {
   // The web build loads the Arabic fonts behind the first screen (see startBackgroundParts).
   const [fontsLoaded, fontError] = useFonts(loadsQuranInBackground ? latinFontFiles : fontFiles);
-  const [stores, setStores] = useState<AppStores>();
+  // The web build mounts the root once the start sequence has finished (see startEarly).
+  const [stores, setStores] = useState<AppStores | undefined>(() => startRun?.result);
   const [failure, setFailure] = useState<string>();
   const [progress, setProgress] = useState(0);
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let current = true;
-    main(undefined, { onProgress: (share) => current && setProgress(share) })
+    const run = startFor(attempt);
+    run.onProgress = (share) => current && setProgress(share);
+    // Steps done before the root looked (the web build starts early) show at once.
+    if (!run.result && run.progress > 0) void Promise.resolve().then(() => current && setProgress(run.progress));
+    run.stores
       .then((s) => {
         if (!current) return;
         setStores(s);
-        startBackgroundWork(s);
+        // The web build draws the first screen before the background work of the run takes the page.
+        if (loadsQuranInBackground)
+          afterFirstFrame(() => {
+            firstScreenDrawn();
+            startBackgroundWork(s);
+          });
+        else startBackgroundWork(s);
       })
       .catch((error: unknown) => current && setFailure(error instanceof Error ? error.message : String(error)));
     return () => {

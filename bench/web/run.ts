@@ -7,6 +7,23 @@
  * laid out, measured inside the page.
  * Goals: the gate within 10 s and 2.5 MB on the emulated phone; within 3x of the blank page unthrottled.
  *
+ * Measured on the development machine (median of five; the blank page measured in the same run), before and
+ * after the web start was reworked (root screens as chunks, the start sequence beside the page's own start
+ * screen, the app's scripts preloaded first, the file database opened by the page, the database engine's
+ * start-up and the background work of the run after the first screen):
+ *
+ *                                     before                after
+ *   unthrottled  blank Expo page      108 ms                123 ms
+ *                gate                 587 ms (5.46x)        444 ms (3.62x)
+ *                reload to Today      483 ms (4.49x)        242 ms (1.97x)
+ *   4x CPU +     blank Expo page      2.01 s                1.94 s
+ *   Fast 3G      gate                 9.22 s, 1.03 MB       8.94 s, 1.02 MB
+ *                reload to Today      3.56 s                2.42 s
+ *
+ * The unthrottled ratio moves with the machine's load (the gate runs far more script than the blank page):
+ * the two builds served side by side and visited in turn (nine and eleven rounds) gave 3.1x and 3.2x
+ * after, against 5.1x and 4.9x before.
+ *
  *   node --import tsx bench/web/run.ts [rounds] [unthrottled|throttled]
  */
 import { spawnSync } from 'node:child_process';

@@ -58,3 +58,21 @@ export function StartScreen({ progress, failure, onRetry }: { progress: number; 
     </View>
   );
 }
+
+/**
+ * Moves the page's own start screen (the one in index.html, shown until the app draws its first screen)
+ * from its sliding bar to this share of the start (0 to 1). Does nothing where there is no such page.
+ */
+export function showPageStartProgress(share: number): void {
+  if (typeof document === 'undefined') return;
+  const start = document.getElementById('av-start');
+  const bar = start?.querySelector<HTMLElement>('.bar i');
+  if (!start || !bar) return;
+  const percent = Math.round(Math.min(1, Math.max(0, share)) * 100);
+  start.setAttribute('aria-valuemin', '0');
+  start.setAttribute('aria-valuemax', '100');
+  start.setAttribute('aria-valuenow', String(percent));
+  bar.style.animation = 'none';
+  bar.style.transform = 'none';
+  bar.style.width = `${Math.max(8, percent)}%`;
+}

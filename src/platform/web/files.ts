@@ -1,15 +1,35 @@
 import type { Files } from '../files';
 
-// Files in the browser live in IndexedDB, one record per path.
-const DB_NAME = 'ayavera-files';
-const STORE = 'files';
+// Files in the browser live in IndexedDB, one record per path. A small script of the page opens the same
+// database while the app's code downloads (EARLY_OPEN_SCRIPT, written out by the export), and the first
+// file operation takes that open over.
+export const DB_NAME = 'ayavera-files';
+export const STORE = 'files';
+export const EARLY_OPEN = '__avFilesOpen';
+
+/** The page's start script; it must open the database exactly as `openRequest` does. */
+export const EARLY_OPEN_SCRIPT =
+  `try{var r=indexedDB.open(${JSON.stringify(DB_NAME)},1);` +
+  `r.onupgradeneeded=function(){r.result.createObjectStore(${JSON.stringify(STORE)})};window.${EARLY_OPEN}=r}catch(e){}`;
+
+function openRequest(): IDBOpenDBRequest {
+  const scope = globalThis as { [EARLY_OPEN]?: IDBOpenDBRequest };
+  const early = scope[EARLY_OPEN];
+  if (early) {
+    // Taken over once: a later open (after the browser closed this one) starts afresh.
+    delete scope[EARLY_OPEN];
+    return early;
+  }
+  const request = indexedDB.open(DB_NAME, 1);
+  request.onupgradeneeded = () => request.result.createObjectStore(STORE);
+  return request;
+}
 
 let dbPromise: Promise<IDBDatabase> | undefined;
 function idb(): Promise<IDBDatabase> {
   dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(DB_NAME, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-    request.onsuccess = () => {
+    const request = openRequest();
+    const onOpened = () => {
       const db = request.result;
       // A connection the browser closes (storage cleared, another tab upgrading) is opened afresh next time.
       const forget = () => {
@@ -22,6 +42,12 @@ function idb(): Promise<IDBDatabase> {
       };
       resolve(db);
     };
+    if (request.readyState === 'done') {
+      if (request.error) reject(request.error);
+      else onOpened();
+      return;
+    }
+    request.onsuccess = onOpened;
     request.onerror = () => reject(request.error);
   }).catch((error: unknown) => {
     // A failed open is not kept: the next file operation tries again.
@@ -48,6 +74,20 @@ function tx<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBReq
   );
 }
 
+/** Several reads in one transaction: their results, once it completes. */
+function readAll(work: (store: IDBObjectStore) => IDBRequest[]): Promise<unknown[]> {
+  return idb().then(
+    (db) =>
+      new Promise<unknown[]>((resolve, reject) => {
+        const t = db.transaction(STORE, 'readonly');
+        const requests = work(t.objectStore(STORE));
+        t.oncomplete = () => resolve(requests.map((request) => request.result));
+        t.onerror = () => reject(t.error);
+        t.onabort = () => reject(t.error ?? new Error('The file operation was aborted.'));
+      }),
+  );
+}
+
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
@@ -60,8 +100,12 @@ export function webFiles(): Files {
   const files: Files = {
     supportDir: '/support',
     tempDir: '/tmp',
-    exists: async (path) =>
-      (await tx<number>('readonly', (s) => s.count(path))) > 0 || (await files.list(path)).length > 0,
+    // A file, or a folder holding files: one transaction asks both.
+    exists: async (path) => {
+      const prefix = `${path.replace(/\/+$/, '')}/`;
+      const [file, inside] = await readAll((s) => [s.count(path), s.count(IDBKeyRange.bound(prefix, `${prefix}\uffff`))]);
+      return (file as number) > 0 || (inside as number) > 0;
+    },
     size: async (path) => (await tx<Uint8Array | undefined>('readonly', (s) => s.get(path)))?.byteLength,
     readBytes: read,
     readText: async (path) => decoder.decode(await read(path)),

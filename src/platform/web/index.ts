@@ -2,6 +2,7 @@ import { Asset } from 'expo-asset';
 import type { Platform } from '../index';
 import type { AssetName, Assets } from '../assets';
 import { assetModules, isJsonAsset } from '../assetModules';
+import { backgroundWorkMayRun } from '../backgroundHold';
 import { webAssetUrl } from './assetUrls';
 import { NoHandlerError } from '../channels';
 import { cryptoWith } from '../crypto';
@@ -59,7 +60,12 @@ function webAssets(fileWriter: (path: string, bytes: Uint8Array) => Promise<void
   const self: Assets = {
     readText: async (name) => new TextDecoder().decode(await fetchBytes(name)),
     readBytes: fetchBytes,
-    copyTo: async (name, path) => fileWriter(path, await self.readBytes(name)),
+    copyTo: async (name, path) => {
+      const bytes = await self.readBytes(name);
+      // Storing a large file takes the page's thread for a while: the first screen is drawn first.
+      await backgroundWorkMayRun();
+      await fileWriter(path, bytes);
+    },
   };
   return self;
 }

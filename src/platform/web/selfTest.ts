@@ -44,6 +44,23 @@ export async function runWebSelfTest(): Promise<SelfTestResult[]> {
         if (await files.exists(`${dir}/a.txt`)) throw new Error('delete failed');
       },
     },
+    {
+      name: 'files: a file exists, a folder exists while it holds one, a missing path does not',
+      async run() {
+        const dir = `${files.tempDir}/selftest-exists`;
+        await files.delete(dir);
+        if (await files.exists(dir)) throw new Error('an empty folder exists');
+        await files.writeText(`${dir}/inner/b.txt`, 'b');
+        for (const path of [`${dir}/inner/b.txt`, `${dir}/inner`, dir, `${dir}/`]) {
+          if (!(await files.exists(path))) throw new Error(`${path} is missing`);
+        }
+        for (const path of [`${dir}/b.txt`, `${dir}/inn`, `${dir}/inner/b`]) {
+          if (await files.exists(path)) throw new Error(`${path} exists`);
+        }
+        await files.delete(dir);
+        if (await files.exists(dir)) throw new Error('delete failed');
+      },
+    },
   ];
   const results: SelfTestResult[] = [];
   for (const check of checks) {

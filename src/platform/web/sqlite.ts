@@ -1,5 +1,6 @@
 import { runInTransaction, type Sqlite, type SqlDatabase, type SqlStatement, type SqlValue } from '../sqlite';
 import type { Files } from '../files';
+import { backgroundWorkMayRun } from '../backgroundHold';
 import { webAssetUrl } from './assetUrls';
 
 // The wasm build is served from /sqlite/ (copied there from @sqlite.org/sqlite-wasm by the data build):
@@ -14,9 +15,14 @@ export function loadSqlite3(): Promise<Sqlite3> {
   const retry = attempts++ === 0 ? '' : `?try=${attempts}`;
   const loading = (async () => {
     const dynamicImport = new Function('u', 'return import(u)') as (u: string) => Promise<any>;
+    const moduleUrl = new URL(webAssetUrl('sqlite/sqlite3.mjs'), location.href).href + retry;
+    // The engine's files download at once; its start-up (tens of milliseconds of script) waits for the
+    // first screen.
+    preloadEngineFiles(moduleUrl, new URL(webAssetUrl('sqlite/sqlite3.wasm'), location.href).href);
+    await backgroundWorkMayRun();
     let mod: any;
     try {
-      mod = await dynamicImport(new URL(webAssetUrl('sqlite/sqlite3.mjs'), location.href).href + retry);
+      mod = await dynamicImport(moduleUrl);
     } catch {
       throw new Error('Could not download the database engine: no connection to the server.');
     }
@@ -34,6 +40,21 @@ export function loadSqlite3(): Promise<Sqlite3> {
     if (sqlite3Promise === loading) sqlite3Promise = undefined;
   });
   return loading;
+}
+
+/** Asks the browser for the engine's module and wasm now, so they are in when the engine starts. */
+function preloadEngineFiles(moduleUrl: string, wasmUrl: string): void {
+  if (typeof document === 'undefined') return;
+  const link = (rel: string, href: string, as?: string) => {
+    const el = document.createElement('link');
+    el.rel = rel;
+    el.href = href;
+    if (as) el.as = as;
+    el.crossOrigin = 'anonymous';
+    document.head.appendChild(el);
+  };
+  link('modulepreload', moduleUrl);
+  link('preload', wasmUrl, 'fetch');
 }
 
 function bindable(params?: readonly SqlValue[]): unknown[] | undefined {
