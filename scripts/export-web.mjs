@@ -119,7 +119,7 @@ export function finishExport(dist = join(root, 'dist')) {
 // starts it while the app's code downloads, and the app takes the open request over
 // (src/platform/web/files.ts, whose EARLY_OPEN_SCRIPT this must equal).
 export const EARLY_FILES_OPEN =
-  'try{var r=indexedDB.open("ayavera-files",1);r.onupgradeneeded=function(){r.result.createObjectStore("files")};window.__avFilesOpen=r}catch(e){}';
+  'try{var r=indexedDB.open("ayavera-files",1);r.onupgradeneeded=function(){r.result.createObjectStore("files")};var p=new Promise(function(s,f){r.onsuccess=function(){s(r.result)};r.onerror=function(){f(r.error)}});p.catch(function(){});window.__avFilesOpen=p}catch(e){}';
 
 // The start screen the page shows until the app draws its own (React replaces the root's children).
 const START_STYLE = [

@@ -7,30 +7,38 @@ export const DB_NAME = 'ayavera-files';
 export const STORE = 'files';
 export const EARLY_OPEN = '__avFilesOpen';
 
-/** The page's start script; it must open the database exactly as `openRequest` does. */
+/**
+ * The page's start script; it must open the database exactly as `openRequest` does. It hands over a
+ * promise of the open connection, not the request: during a first visit's upgrade the request already
+ * has its result while the upgrade is still running, and no transaction may start until it succeeds.
+ */
 export const EARLY_OPEN_SCRIPT =
   `try{var r=indexedDB.open(${JSON.stringify(DB_NAME)},1);` +
-  `r.onupgradeneeded=function(){r.result.createObjectStore(${JSON.stringify(STORE)})};window.${EARLY_OPEN}=r}catch(e){}`;
+  `r.onupgradeneeded=function(){r.result.createObjectStore(${JSON.stringify(STORE)})};` +
+  `var p=new Promise(function(s,f){r.onsuccess=function(){s(r.result)};r.onerror=function(){f(r.error)}});` +
+  // Handled here too: a failed early open is the app's to report, when it takes the open over.
+  `p.catch(function(){});window.${EARLY_OPEN}=p}catch(e){}`;
 
-function openRequest(): IDBOpenDBRequest {
-  const scope = globalThis as { [EARLY_OPEN]?: IDBOpenDBRequest };
+function openRequest(): Promise<IDBDatabase> {
+  const scope = globalThis as { [EARLY_OPEN]?: Promise<IDBDatabase> };
   const early = scope[EARLY_OPEN];
   if (early) {
-    // Taken over once: a later open (after the browser closed this one) starts afresh.
+    // Taken over once: a later open (after the browser closed this one, or after it failed) starts afresh.
     delete scope[EARLY_OPEN];
     return early;
   }
-  const request = indexedDB.open(DB_NAME, 1);
-  request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-  return request;
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(DB_NAME, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
 }
 
 let dbPromise: Promise<IDBDatabase> | undefined;
 function idb(): Promise<IDBDatabase> {
-  dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const request = openRequest();
-    const onOpened = () => {
-      const db = request.result;
+  dbPromise ??= openRequest()
+    .then((db) => {
       // A connection the browser closes (storage cleared, another tab upgrading) is opened afresh next time.
       const forget = () => {
         if (dbPromise === opened) dbPromise = undefined;
@@ -40,16 +48,9 @@ function idb(): Promise<IDBDatabase> {
         db.close();
         forget();
       };
-      resolve(db);
-    };
-    if (request.readyState === 'done') {
-      if (request.error) reject(request.error);
-      else onOpened();
-      return;
-    }
-    request.onsuccess = onOpened;
-    request.onerror = () => reject(request.error);
-  }).catch((error: unknown) => {
+      return db;
+    })
+    .catch((error: unknown) => {
     // A failed open is not kept: the next file operation tries again.
     if (dbPromise === opened) dbPromise = undefined;
     throw error;

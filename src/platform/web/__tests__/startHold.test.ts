@@ -40,12 +40,11 @@ describe("the page's early open of the file database", () => {
     expect(written?.[1]).toBe(EARLY_OPEN_SCRIPT);
   });
 
-  test('the script opens the database with its store', () => {
+  function runScript() {
     const opened: { name: string; version: number }[] = [];
     const created: string[] = [];
-    const request: { result: { createObjectStore: (name: string) => void }; onupgradeneeded?: () => void } = {
-      result: { createObjectStore: (name) => created.push(name) },
-    };
+    const db = { createObjectStore: (name: string) => created.push(name) };
+    const request: { result: typeof db; error?: Error; onupgradeneeded?: () => void; onsuccess?: () => void; onerror?: () => void } = { result: db };
     const scope: Record<string, unknown> = {
       indexedDB: {
         open: (name: string, version: number) => {
@@ -55,9 +54,34 @@ describe("the page's early open of the file database", () => {
       },
     };
     new Function('window', 'indexedDB', EARLY_OPEN_SCRIPT)(scope, scope.indexedDB);
+    return { opened, created, db, request, handedOver: scope.__avFilesOpen as Promise<unknown> };
+  }
+
+  const settledYet = async (promise: Promise<unknown>) => {
+    let settled = false;
+    promise.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return settled;
+  };
+
+  test('the script opens the database with its store, and hands it over only once the open has succeeded', async () => {
+    const { opened, created, db, request, handedOver } = runScript();
     expect(opened).toEqual([{ name: 'ayavera-files', version: 1 }]);
+    // A first visit: the store is made while the upgrade runs, and no transaction may start yet.
     request.onupgradeneeded?.();
     expect(created).toEqual(['files']);
-    expect(scope.__avFilesOpen).toBe(request);
+    expect(await settledYet(handedOver)).toBe(false);
+    request.onsuccess?.();
+    await expect(handedOver).resolves.toBe(db);
+  });
+
+  test('a failed early open is handed over as that failure', async () => {
+    const { request, handedOver } = runScript();
+    request.error = new Error('storage is off');
+    request.onerror?.();
+    await expect(handedOver).rejects.toThrow('storage is off');
   });
 });
