@@ -105,7 +105,11 @@ const visibleRows = (page: Page, prefix: string) =>
     els
       .filter((e) => {
         const r = e.getBoundingClientRect();
-        return r.height > 0 && r.top >= 0 && r.bottom <= window.innerHeight;
+        // Within the list's own window too: a row scrolled up under the tab's header is not on screen.
+        let scroller = e.parentElement;
+        while (scroller && !(scroller.scrollHeight > scroller.clientHeight && getComputedStyle(scroller).overflowY !== 'visible')) scroller = scroller.parentElement;
+        const view = scroller ? scroller.getBoundingClientRect() : { top: 0, bottom: window.innerHeight };
+        return r.height > 0 && r.top >= Math.max(0, view.top) && r.bottom <= Math.min(window.innerHeight, view.bottom);
       })
       .map((e) => e.getAttribute('data-testid')),
   );
