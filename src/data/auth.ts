@@ -76,12 +76,13 @@ export class Auth extends Store {
 
   /** Tells the backend, then forgets the user locally whatever it answered. Data on the phone stays. */
   async signOut(): Promise<void> {
-    try {
-      await Api.instance.post('/auth/logout', {});
-    } catch {
+    // The backend is told with the token the app still holds, and the app forgets the user at once:
+    // nothing the app sends while the backend answers goes out as them (it would meet a revoked token).
+    const told = Api.instance.post('/auth/logout', {}).catch(() => {
       // Offline, time-out or an error status: signing out happens locally all the same.
-    }
+    });
     await this._clear();
+    await told;
   }
 
   async forgotPassword(email: string): Promise<void> {

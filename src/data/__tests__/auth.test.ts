@@ -5,14 +5,14 @@ import { Api, ApiException } from '../api';
 import { Auth } from '../auth';
 
 type Reply = { status?: number; body?: unknown } | 'offline';
-let routes: Record<string, (body: unknown) => Reply>;
+let routes: Record<string, (body: unknown) => Reply | Promise<Reply>>;
 let requests: { key: string; body: unknown; authorization?: string }[];
 const http: Http = {
   async send(req) {
     const key = `${req.method} ${new URL(req.url).pathname.replace('/api/v1', '')}`;
     const body: unknown = req.body ? JSON.parse(req.body) : undefined;
     requests.push({ key, body, authorization: req.headers?.authorization });
-    const reply = routes[key]?.(body) ?? { status: 404 };
+    const reply = (await routes[key]?.(body)) ?? { status: 404 };
     if (reply === 'offline') throw new HttpFailure('network', 'down');
     const text = reply.body === undefined ? '' : JSON.stringify(reply.body);
     return { status: reply.status ?? 200, body: new TextEncoder().encode(text), headers: {} };
@@ -179,6 +179,24 @@ describe('sign-out, reset links and deletion', () => {
     expect(Api.instance.token).toBeUndefined();
     expect(secureEntries()).toEqual({});
     expect(notified).toBe(1);
+  });
+
+  test('the user is forgotten as the sign-out is sent: nothing sent while the backend answers goes as them', async () => {
+    let answer: (reply: Reply) => void = () => undefined;
+    routes['POST /auth/logout'] = () => new Promise<Reply>((resolve) => (answer = resolve));
+    routes['GET /me/progress'] = () => ({ status: 401 });
+    const signingOut = auth.signOut();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(auth.user).toBeUndefined();
+    expect(notified).toBe(1);
+    await Api.instance.get('/me/progress').catch(() => undefined);
+    answer({ body: { ok: true } });
+    await expect(signingOut).resolves.toBeUndefined();
+    expect(requests).toEqual([
+      { key: 'POST /auth/logout', body: {}, authorization: 'Bearer tok' },
+      { key: 'GET /me/progress', body: undefined, authorization: undefined },
+    ]);
+    expect(secureEntries()).toEqual({});
   });
 
   test('forgotPassword and resendVerification send their bodies; failures propagate', async () => {
