@@ -69,3 +69,93 @@ test('the Hijri calendar and Ramadan pages open, in both themes', async () => {
     await context.close();
   }
 });
+
+/** The colour a view is drawn on: its own background or the first one behind it. */
+const backgroundOf = (page: import('playwright-core').Page, testId: string) =>
+  page.getByTestId(testId).evaluate((el) => {
+    for (let e: Element | null = el; e; e = e.parentElement) {
+      const c = getComputedStyle(e).backgroundColor;
+      if (c && c !== 'rgba(0, 0, 0, 0)') return c;
+    }
+    return '';
+  });
+
+test('a city and a method chosen on the Prayer tab show on the Today tab; the reader\'s text options leave both tabs as they were; Night recolours both', async () => {
+  const { page, errors, context } = await openSignedIn(browser, app);
+  await page.getByTestId('shell').waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Next prayer: Set location, Tap to set up' }).waitFor();
+
+  await page.getByRole('tab', { name: 'PRAYER' }).click();
+  await page.getByRole('button', { name: 'Choose a city' }).click();
+  await page.getByTestId('city-sheet').waitFor();
+  await page.getByRole('button', { name: 'Lagos, Nigeria' }).click();
+  await page.getByTestId('prayer-screen').getByText('LAGOS', { exact: true }).waitFor({ timeout: 10_000 });
+  const fajr = () => page.getByTestId('prayer-row-fajr').innerText();
+  const fajrBefore = await fajr();
+
+  // The Today tab, hidden while the city was chosen, names the next prayer.
+  await page.getByRole('tab', { name: 'TODAY' }).click();
+  const nextPrayer = page.getByRole('button', { name: /^Next prayer: (Fajr|Dhuhr|Asr|Maghrib|Isha), in \d/ });
+  await nextPrayer.waitFor({ timeout: 10_000 });
+
+  // The Egyptian method puts Fajr at 19.5 degrees rather than 18: earlier.
+  await page.getByRole('tab', { name: 'PRAYER' }).click();
+  await page.getByTestId('method-field').click();
+  await page.getByRole('menuitem', { name: 'Egyptian General Authority of Survey' }).click();
+  await page.waitForFunction(() => document.querySelector('[data-testid="method-value"]')?.textContent === 'Egyptian General Authority of Survey');
+  await page.waitForFunction((before) => document.querySelector('[data-testid="prayer-row-fajr"]')?.textContent !== before.replace(/\n/g, ''), fajrBefore);
+  const fajrEgyptian = await fajr();
+  assert.notEqual(fajrEgyptian, fajrBefore);
+  await page.getByRole('tab', { name: 'TODAY' }).click();
+  // Only the prayer's name: the time left may tick over a minute meanwhile.
+  const prayerNamed = async () => /^Next prayer: (\w+),/.exec((await nextPrayer.getAttribute('aria-label')) ?? '')?.[1];
+  const nextName = await prayerNamed();
+  assert.ok(nextName);
+
+  // A reading option changed in the reader: both tabs show what they showed.
+  await page.getByRole('tab', { name: 'QURAN' }).click();
+  await page.getByTestId('surah-1').click();
+  await page.getByRole('button', { name: 'Text size' }).click();
+  await page.getByTestId('display-sheet').waitFor();
+  await page.waitForTimeout(400);
+  await page.getByRole('switch', { name: 'Tajweed colours' }).click();
+  await page.waitForFunction(() => JSON.parse(localStorage.getItem('av.prefs:tajweed') ?? '{}').v === true);
+  await page.getByTestId('sheet-backdrop').click({ position: { x: 10, y: 10 } });
+  await page.getByTestId('display-sheet').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  await page.getByTestId('shell').waitFor();
+  await page.getByRole('tab', { name: 'PRAYER' }).click();
+  assert.equal(await fajr(), fajrEgyptian);
+  assert.equal(await page.getByTestId('method-value').innerText(), 'Egyptian General Authority of Survey');
+  await page.getByRole('tab', { name: 'TODAY' }).click();
+  assert.equal(await prayerNamed(), nextName);
+
+  // Night, chosen in settings, recolours both tabs.
+  const light = await backgroundOf(page, 'today-screen');
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('radio', { name: 'Night' }).click();
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  await page.getByTestId('shell').waitFor();
+  await page.waitForFunction(() => {
+    const el = document.querySelector('[data-testid="today-screen"]');
+    for (let e: Element | null = el; e; e = e.parentElement) {
+      const c = getComputedStyle(e).backgroundColor;
+      if (c && c !== 'rgba(0, 0, 0, 0)') return c === 'rgb(21, 25, 18)';
+    }
+    return false;
+  });
+  assert.notEqual(light, 'rgb(21, 25, 18)');
+  await page.waitForTimeout(300);
+  await screenshot(page, 'today-after-night');
+  await page.getByRole('tab', { name: 'PRAYER' }).click();
+  assert.equal(await backgroundOf(page, 'prayer-screen'), 'rgb(21, 25, 18)');
+  const timeColour = await page.getByTestId('prayer-row-fajr').getByText(/M$/).evaluate((el) => getComputedStyle(el).color);
+  assert.notEqual(timeColour, 'rgb(21, 25, 18)');
+  await page.waitForTimeout(300);
+  await screenshot(page, 'prayer-lagos-dark-bottom');
+  await page.getByTestId('prayer-screen').evaluate((el) => el.scrollTo({ top: 0 }));
+  await page.waitForTimeout(300);
+  await screenshot(page, 'prayer-lagos-dark-top');
+  assert.deepEqual(errors, []);
+  await context.close();
+});

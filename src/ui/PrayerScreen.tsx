@@ -16,9 +16,10 @@ import { Settings } from '../data/settings';
 import { locate } from '../platform/location';
 import type { Compass } from '../platform/compass';
 import { INK, fontFamily, withOpacity } from '../theme';
-import { Frosted, Headline, Pill, PillKind, Section, Tag, Text, TopBar, toast, useAv, useMounted, useStore } from './common';
+import { Frosted, Headline, Pill, PillKind, Section, Tag, Text, TopBar, toast, useAv, useMounted, useStoreInstance } from './common';
 import { pickCity } from './pickCity';
 import { QiblaCard } from './QiblaCard';
+import { useAdhanAlerts, usePlaceName, usePrayerSettings } from './today/storeReads';
 
 const REBUILD_MS = 30_000;
 /** Room for the shell's floating tab bar under the last item. */
@@ -72,7 +73,12 @@ function reschedule(settings: Settings): Promise<void> {
 /** The prayer tab: today's times, the alerts, the qibla and the prayer settings. */
 export function PrayerScreen({ compass }: { compass?: Compass } = {}) {
   const theme = useAv();
-  const settings = useStore(Settings);
+  // Only the settings this tab shows are read through selectors: another setting changing (a reading
+  // option, a progress save) does not draw it again.
+  const settings = useStoreInstance(Settings);
+  const prayerSettings = usePrayerSettings();
+  const alerts = useAdhanAlerts();
+  const place = usePlaceName();
   const mounted = useMounted();
   const insets = useContext(SafeAreaInsetsContext);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -83,10 +89,9 @@ export function PrayerScreen({ compass }: { compass?: Compass } = {}) {
   }, []);
 
   const now = new Date();
-  const next = PrayerCalc.next(settings, now);
-  const day = next ? PrayerCalc.forDate(settings, now) : undefined;
-  const bearing = PrayerCalc.qibla(settings);
-  const place = settings.placeName;
+  const next = PrayerCalc.next(prayerSettings, now);
+  const day = next ? PrayerCalc.forDate(prayerSettings, now) : undefined;
+  const bearing = PrayerCalc.qibla(prayerSettings);
 
   const onLocate = async () => {
     const result = await locate();
@@ -146,7 +151,7 @@ export function PrayerScreen({ compass }: { compass?: Compass } = {}) {
                 row={row}
                 zone={day.timeZone}
                 isNext={row.label === next.label}
-                alertOn={settings.adhanOn(row.key)}
+                alertOn={alerts[row.key]}
                 onToggle={async () => {
                   await settings.setAdhan(row.key, !settings.adhanOn(row.key));
                   await reschedule(settings);
@@ -157,7 +162,7 @@ export function PrayerScreen({ compass }: { compass?: Compass } = {}) {
           {bearing !== undefined ? <QiblaCard bearing={bearing} compass={compass} /> : null}
           <Section title="Settings" style={{ marginTop: 6 }} />
           <MethodField
-            value={settings.calcMethod}
+            value={prayerSettings.calcMethod}
             onChange={async (key) => {
               await settings.setCalcMethod(key);
               await reschedule(settings);
@@ -170,13 +175,13 @@ export function PrayerScreen({ compass }: { compass?: Compass } = {}) {
                 <Text style={theme.text.bodySmall}>{"Asr when a shadow is twice an object's length"}</Text>
               </View>
               <Switch
-                value={settings.asrLater}
+                value={prayerSettings.asrLater}
                 onValueChange={async (value) => {
                   await settings.setAsrLater(value);
                   await reschedule(settings);
                 }}
                 trackColor={{ true: theme.switch.activeTrack, false: withOpacity(theme.colors.foreground, 0.25) }}
-                thumbColor={settings.asrLater ? theme.switch.activeThumb : theme.dark ? '#9aa395' : '#f4f6f3'}
+                thumbColor={prayerSettings.asrLater ? theme.switch.activeThumb : theme.dark ? '#9aa395' : '#f4f6f3'}
                 // The web switch colours its thumb when on from this one.
                 {...{ activeThumbColor: theme.switch.activeThumb }}
                 accessibilityLabel="Later Asr time"

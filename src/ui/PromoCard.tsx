@@ -3,7 +3,8 @@ import { Image, Pressable, View } from 'react-native';
 import { Promos, type Promo } from '../data/promos';
 import { Settings } from '../data/settings';
 import { Av, fontFamily, INK, LIME, withOpacity } from '../theme';
-import { Frosted, Label, Text, useAv, useStore } from './common';
+import { Frosted, Label, Text, useAv, useStoreInstance, useStoreSelector } from './common';
+import { sameFields } from './common/useStore';
 import { BookIcon, CloseIcon, OpenInNewIcon, ShoppingBagIcon, StoreIcon } from './settings/icons';
 
 function storeLabel(store: string): string {
@@ -14,16 +15,23 @@ function storeLabel(store: string): string {
 
 /** The Today screen's sponsored card: one promotion of the app's maker, never in kids mode. */
 export function PromoCard() {
-  const promos = useStore(Promos);
-  const settings = useStore(Settings);
-  const promo = promos.current;
-  const show = promo !== undefined && !promos.hidden && !settings.kidsMode;
+  const promos = useStoreInstance(Promos);
+  // A list fetched again makes a new record of the same promotion: it keeps the card as it is.
+  const promo = useStoreSelector(Promos, currentOf, sameFields);
+  // Read on every redraw of the Today tab as well, so the card comes back once its three days are over.
+  const hidden = useStoreSelector(Promos, hiddenOf);
+  const kidsMode = useStoreSelector(Settings, kidsModeOf);
+  const show = promo !== undefined && !hidden && !kidsMode;
   useEffect(() => {
     if (show) promos.shown(promo);
   });
   if (!show) return null;
   return <Card promo={promo} promos={promos} />;
 }
+
+const currentOf = (promos: Promos) => promos.current;
+const hiddenOf = (promos: Promos) => promos.hidden;
+const kidsModeOf = (settings: Settings) => settings.kidsMode;
 
 function Card({ promo, promos }: { promo: Promo; promos: Promos }) {
   const theme = useAv();

@@ -13,13 +13,14 @@ import { QuranDb } from '../data/quranDb';
 import { Promos } from '../data/promos';
 import { Settings } from '../data/settings';
 import { WidgetsBridge } from '../data/widgetsBridge';
-import { Headline, QURAN_PARTS, Section, Tag, Text, TopBar, toast, useAv, useMounted, useReadiness, useStore, useStoreInstance } from './common';
+import { Headline, QURAN_PARTS, Section, Tag, Text, TopBar, toast, useAv, useMounted, useReadiness, useStoreInstance, useStoreSelector } from './common';
 import { useRequireAccount } from './common/requireAccount';
 import { PromoCard } from './PromoCard';
 import { isRouteAvailable } from './routeAvailability';
 import type { RootStackParamList } from './routes';
 import { Shell } from './Shell';
 import { openStepSheet, PlanCard } from './today/PlanCard';
+import { useAppLanguage, useHijriAdjust, useLastRead, useName, usePlanProgress, usePrayerSettings } from './today/storeReads';
 import {
   AdhkarCard,
   AdviceCard,
@@ -49,11 +50,22 @@ export function TodayScreen() {
   const theme = useAv();
   const insets = useSafeAreaInsets();
   const navigation = useNavigation<Nav>();
-  const settings = useStore(Settings);
-  const progress = useStore(Progress);
-  const content = useStore(ContentRepo);
-  const auth = useStore(Auth);
+  // Each value is read through a selector, so a setting or a record this tab does not show (a reading
+  // option, a dhikr count, a sync starting) does not draw it again.
+  const settings = useStoreInstance(Settings);
+  const progress = useStoreInstance(Progress);
+  const content = useStoreInstance(ContentRepo);
   const promos = useStoreInstance(Promos);
+  // The bundle is replaced whole when a newer one arrives: its identity stands for all of its content.
+  useStoreSelector(ContentRepo, bundleOf);
+  const signedIn = useStoreSelector(Auth, isSignedIn);
+  const plan = usePlanProgress();
+  const storedName = useName();
+  const hijriAdjust = useHijriAdjust();
+  const prayerSettings = usePrayerSettings();
+  const lastRead = useLastRead();
+  // The greeting and the plan's header are in the label language.
+  useAppLanguage();
   const mounted = useMounted();
   const requireAccount = useRequireAccount();
   const [dailyAyah, setDailyAyah] = useState<JsonObject>();
@@ -140,12 +152,9 @@ export function TodayScreen() {
 
   const now = new Date();
   const hour = now.getHours();
-  const name = settings.name.trim() || 'friend';
-  const hijri = HijriDate.fromGregorian(now, settings.hijriAdjust);
-  const signedIn = auth.user !== undefined;
-  const done = progress.stepsDone(now);
-  const next = PrayerCalc.next(settings, now);
-  const lastRead = settings.lastRead;
+  const name = storedName.trim() || 'friend';
+  const hijri = HijriDate.fromGregorian(now, hijriAdjust);
+  const next = PrayerCalc.next(prayerSettings, now);
   // The surah's name comes from the Quran database, which the web build may still be loading.
   useReadiness(QURAN_PARTS);
   const surahName = lastRead ? surahNameOf(lastRead.surah) : undefined;
@@ -164,7 +173,7 @@ export function TodayScreen() {
         title="AYAVERA"
         trailing={
           <View style={{ flexDirection: 'row', alignItems: 'center', gap: 4 }}>
-            <Tag text={`${progress.visibleStreak} day streak`} on style={{ alignSelf: 'center' }} />
+            <Tag text={`${plan.streak} day streak`} on style={{ alignSelf: 'center' }} />
             <Pressable
               onPress={() => navigation.navigate(isRouteAvailable('/settings') ? '/settings' : '/account')}
               accessibilityRole="button"
@@ -191,12 +200,12 @@ export function TodayScreen() {
       </Pressable>
       {hijri.month === RAMADAN_MONTH ? <RamadanCard onPress={() => navigation.navigate('ramadan')} /> : null}
       <PlanCard
-        planDay={progress.planDay}
-        day={content.planDay(progress.planDay)}
-        done={done}
+        planDay={plan.planDay}
+        day={content.planDay(plan.planDay)}
+        done={plan.done}
         signedIn={signedIn}
-        protections={progress.protections}
-        best={progress.best}
+        protections={plan.protections}
+        best={plan.best}
         onStep={(step) => void onStep(step)}
       />
       <CalmAndPrayerCards
@@ -219,6 +228,9 @@ export function TodayScreen() {
     </ScrollView>
   );
 }
+
+const bundleOf = (content: ContentRepo) => content.bundle;
+const isSignedIn = (auth: Auth) => auth.user !== undefined;
 
 /** The backend's Ayah of the day; undefined on any failure (offline, slow, refused, not an object). */
 async function fetchDailyAyah(): Promise<JsonObject | undefined> {

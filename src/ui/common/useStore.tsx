@@ -41,6 +41,23 @@ export function useStoreSelector<T extends Store, R>(type: StoreClass<T>, select
   return useSyncExternalStore(store.subscribe, snapshot, snapshot);
 }
 
+/**
+ * Whether two records hold the same value under every key (each compared by Object.is), or are both
+ * undefined: the `equal` of a selector that builds a new record on every read.
+ */
+export function sameFields<R extends object>(a: R | undefined, b: R | undefined): boolean {
+  if (a === b) return true;
+  if (a === undefined || b === undefined || a === null || b === null) return false;
+  const keys = Object.keys(a) as (keyof R)[];
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => Object.prototype.hasOwnProperty.call(b, key) && Object.is(a[key], b[key]));
+}
+
+/** Whether two lists hold the same items in the same order (each compared by Object.is). */
+export function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a === b || (a.length === b.length && a.every((item, i) => Object.is(item, b[i])));
+}
+
 /** The store of this type without subscribing (for handlers that only call it). */
 export function useStoreInstance<T extends Store>(type: StoreClass<T>): T {
   const store = useContext(StoresContext).get(type) as T | undefined;

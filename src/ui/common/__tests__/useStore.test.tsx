@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Store } from '../../../data/store';
 import { StoreProvider, Text, useStore, useStoreSelector } from '..';
+import { sameFields, sameItems } from '../useStore';
 
 /** A store with two independent values. */
 class Pair extends Store {
@@ -81,4 +82,28 @@ test('a selector redraws its reader only when its value changes; the whole store
 test('without its store provided, a selector says which store is missing', async () => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   await expect(render(<Left />)).rejects.toThrow('No Pair has been provided.');
+});
+
+test.each<[string, object | undefined, object | undefined, boolean]>([
+  ['the same values under the same keys', { a: 1, b: 'x', c: undefined }, { a: 1, b: 'x', c: undefined }, true],
+  ['NaN against NaN', { a: NaN }, { a: NaN }, true],
+  ['a value changed', { a: 1, b: 'x' }, { a: 1, b: 'y' }, false],
+  ['a key more', { a: 1 }, { a: 1, b: 2 }, false],
+  ['a key missing but as many keys', { a: 1, b: undefined }, { a: 1, c: undefined }, false],
+  ['an equal but new inner record', { a: { x: 1 } }, { a: { x: 1 } }, false],
+  ['both undefined', undefined, undefined, true],
+  ['one undefined', { a: 1 }, undefined, false],
+])('sameFields: %s', (_, a, b, same) => {
+  expect(sameFields(a, b)).toBe(same);
+  expect(sameFields(b, a)).toBe(same);
+});
+
+test.each<[string, unknown[], unknown[], boolean]>([
+  ['the same items in order', ['ayah', 'dua'], ['ayah', 'dua'], true],
+  ['both empty', [], [], true],
+  ['another order', ['ayah', 'dua'], ['dua', 'ayah'], false],
+  ['an item more', ['ayah'], ['ayah', 'dua'], false],
+])('sameItems: %s', (_, a, b, same) => {
+  expect(sameItems(a, b)).toBe(same);
+  expect(sameItems(b, a)).toBe(same);
 });

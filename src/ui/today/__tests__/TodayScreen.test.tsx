@@ -353,3 +353,37 @@ describe('links to the pages the app has', () => {
     expect(opened.at(-1)).toEqual({ name: 'calm', params: { kids: false } });
   });
 });
+
+describe('the plan across midnight', () => {
+  const RECORD = {
+    plan_day: 5,
+    streak: 3,
+    best: 4,
+    prot: 2,
+    prot_month: '2026-03',
+    last: '2026-03-09',
+    steps: { '2026-03-10': ['ayah'] },
+  };
+  const later = async (at: string) => {
+    await act(async () => {
+      jest.setSystemTime(new Date(at));
+      jest.advanceTimersByTime(60_000);
+    });
+  };
+
+  test("the minute rebuild starts the new day's steps and shows the streak the date allows, with no store change", async () => {
+    const app = await open({ at: '2026-03-10T23:59:00+01:00', signedIn: false, prefs: { progress: { t: 's', v: JSON.stringify(RECORD) } } });
+    const notified = jest.fn();
+    app.stores.progress.subscribe(notified);
+    expect(screen.getByTestId('plan-status')).toHaveTextContent('DAY 5 · 1 OF 4 DONE');
+    expect(screen.getByText('3 DAY STREAK')).toBeTruthy();
+    // The next day: nothing done yet, the streak still stands (a protection can bridge the day missed).
+    await later('2026-03-11T00:00:00+01:00');
+    expect(screen.getByTestId('plan-status')).toHaveTextContent('DAY 5 · 0 OF 4 DONE');
+    expect(screen.getByText('3 DAY STREAK')).toBeTruthy();
+    // Three days after the last completed one, no protection bridges the gap any more.
+    await later('2026-03-12T00:00:00+01:00');
+    expect(screen.getByText('0 DAY STREAK')).toBeTruthy();
+    expect(notified).not.toHaveBeenCalled();
+  });
+});
