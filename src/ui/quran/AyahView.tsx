@@ -8,7 +8,8 @@ import { QuranDb } from '../../data/quranDb';
 import { Settings } from '../../data/settings';
 import { Tajweed } from '../../data/tajweed';
 import { Av, LIME, withOpacity } from '../../theme';
-import { Label, Text, toast, useAv, useMounted, useStore, useStoreInstance } from '../common';
+import { Label, Text, toast, useAv, useMounted, useStoreInstance, useStoreSelector } from '../common';
+import { sameFields } from '../common/useStore';
 import { useRequireAccount } from '../common/requireAccount';
 import { BookIcon, BookmarkIcon, PauseIcon, PlayIcon, ShareIcon } from './icons';
 import { useAudioValue } from './useAudio';
@@ -126,10 +127,20 @@ export function BookmarkButton({ ayahRef }: { ayahRef: string }) {
 
 export const _BookmarkButton = BookmarkButton;
 
+/** The reading options an ayah is drawn with: another setting changing draws no ayah again. */
+const readingOptions = (settings: Settings) => ({
+  translationLang: settings.translationLang,
+  arabicSize: settings.arabicSize,
+  translationSize: settings.translationSize,
+  wordByWord: settings.wordByWord,
+  tajweed: settings.tajweed,
+  showTranslation: settings.showTranslation,
+});
+
 /** One ayah: Arabic, translation, notes and its row of actions, tinted while it is being recited. */
 export function AyahView({ ayah, showActions = false, onTafsir, compact = false, kids = false }: AyahViewProps) {
   const theme = useAv();
-  const settings = useStore(Settings);
+  const settings = useStoreSelector(Settings, readingOptions, sameFields);
   const audio = useStoreInstance(AudioController);
   const navigation = useNavigation();
   const ref = ayah.ref;

@@ -173,7 +173,6 @@ export function ReaderScreen({ surah, juz, ayah: landOn, kids = false }: ReaderP
         onMarkRead={_saveLastRead}
         onActions={openActions}
         dividerColor={theme.divider.color}
-        settingsVersion={settings.getVersion()}
       />
     );
   };
@@ -382,13 +381,11 @@ interface AyahRowProps {
   onMarkRead: (ayah: Ayah) => void;
   onActions: (ayah: Ayah) => void;
   dividerColor: string;
-  /** Changes with every settings change, so the row follows the reading sizes and display switches. */
-  settingsVersion: number;
 }
 
 /**
  * One ayah of the reader. Memoised: the reader redraws on every recitation tick and scroll, while a row
- * changes only with its own props (the ayah view follows the player and settings by itself).
+ * changes only with its own props (the ayah view follows the player and its reading options by itself).
  */
 const AyahRow = memo(function AyahRow({ ayah, label, basmalaSize, kids, tafsir, onMarkRead, onActions, dividerColor }: AyahRowProps) {
   return (

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { AyahView } from '../AyahView';
 import { HadithView, MUSLIM_NUMBERING } from '../HadithView';
 import { SourceView } from '../SourceView';
@@ -182,4 +183,41 @@ test('an ayah source shows compact ayah views', async () => {
   await render(inApp(kit, <SourceView source={{ ref: '2:255', ayat: [{ surah: 2, ayah: 255, arabic: 'ٱللَّهُ', translation: 'Allah' }] }} />));
   expect(screen.getByText('[2:255]')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Play 2:255' })).toBeTruthy();
+});
+
+describe('an ayah view draws again only for the reading options it is drawn with', () => {
+  const drawn = async () => {
+    let commits = 0;
+    await render(
+      inApp(
+        kit,
+        <Profiler id="ayah" onRender={() => commits++}>
+          <AyahView ayah={ayah(2, 1)} showActions />
+        </Profiler>,
+      ),
+    );
+    return () => commits;
+  };
+
+  test.each<[string, () => Promise<unknown>]>([
+    ['the surah left open', () => kit.settings.setLastRead({ surah: 2, ayah: 5 })],
+    ['the reciter', () => kit.settings.setReciter('husary')],
+    ['the daily reminder', () => kit.settings.setNotifyDaily(false)],
+  ])('%s changing draws nothing', async (_name, change) => {
+    const commits = await drawn();
+    const before = commits();
+    await act(async () => void (await change()));
+    expect(commits()).toBe(before);
+  });
+
+  test.each<[string, () => Promise<unknown>, () => void]>([
+    ['the translation shown or not', () => kit.settings.setShowTranslation(false), () => expect(screen.queryByText(/Alif, Lam, Meem\./)).toBeNull()],
+    ['the translation size', () => kit.settings.setTranslationSize(21), () => expect(screen.getByText(/Alif, Lam, Meem\./)).toHaveStyle({ fontSize: 21 })],
+  ])('%s changing draws it anew', async (_name, change, check) => {
+    const commits = await drawn();
+    const before = commits();
+    await act(async () => void (await change()));
+    expect(commits()).toBeGreaterThan(before);
+    check();
+  });
 });
