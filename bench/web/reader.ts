@@ -15,6 +15,8 @@
  *   rows read as arrays, no fade on mount, bookmark marks kept in memory:
  *     Al-Baqarah 263 ms (Al-Fatihah 276 ms); 1 of 80 frames past 50 ms; finder's longest task 143 ms (worst 258 ms)
  * Unthrottled, Al-Baqarah opens in about 75 ms and no scrolling frame passes 50 ms.
+ * Later, with the ayah view reading only its reading options, two runs of the openings at 4x CPU:
+ *   Al-Baqarah 302 ms (Al-Fatihah 262 ms) and 274 ms (Al-Fatihah 290 ms).
  *
  *   node --import tsx bench/web/reader.ts [rounds] [open]
  */

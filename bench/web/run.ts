@@ -24,6 +24,11 @@
  * the two builds served side by side and visited in turn (nine and eleven rounds) gave 3.1x and 3.2x
  * after, against 5.1x and 4.9x before.
  *
+ * With the file database's early open handed over only once it has succeeded (the build that landed),
+ * two runs on a quiet and a busier machine: unthrottled, the gate 382 ms against 119 ms (3.20x) and
+ * 524 ms against 155 ms (3.38x), the reload to Today 234 and 280 ms; on the emulated phone the gate
+ * 8.98 s and 1.00 MB against 2.04 s, the reload 2.43 s.
+ *
  *   node --import tsx bench/web/run.ts [rounds] [unthrottled|throttled]
  */
 import { spawnSync } from 'node:child_process';
