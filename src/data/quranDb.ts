@@ -184,13 +184,18 @@ export class QuranDb {
       for (const name of await files.list(dir)) {
         if (name.startsWith(`${QURAN_FILE}.`) && name.endsWith('.tmp')) await files.delete(joinPath(dir, name));
       }
-      const tmp = joinPath(dir, `${QURAN_FILE}.${Date.now().toString(36)}.tmp`);
-      try {
-        await assets.copyTo('db/quran.db', tmp);
-        await files.rename(tmp, quranPath);
-      } catch (error) {
-        await files.delete(tmp).catch(() => undefined);
-        throw error;
+      if (files.atomicWrites) {
+        // One write is kept whole or not at all: the copy goes straight into place.
+        await assets.copyTo('db/quran.db', quranPath);
+      } else {
+        const tmp = joinPath(dir, `${QURAN_FILE}.${Date.now().toString(36)}.tmp`);
+        try {
+          await assets.copyTo('db/quran.db', tmp);
+          await files.rename(tmp, quranPath);
+        } catch (error) {
+          await files.delete(tmp).catch(() => undefined);
+          throw error;
+        }
       }
       // Copies made by earlier versions of the app are no longer read.
       for (const name of await files.list(dir)) {

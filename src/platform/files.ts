@@ -4,6 +4,11 @@ export interface Files {
   readonly supportDir: string;
   /** The temporary directory (may be cleared by the system). */
   readonly tempDir: string;
+  /**
+   * Whether one write is already all or nothing (a reader sees the old or the whole new content, also
+   * when the write is cut short), so a file needs no temporary sibling renamed into place.
+   */
+  readonly atomicWrites?: boolean;
   exists(path: string): Promise<boolean>;
   size(path: string): Promise<number | undefined>;
   readText(path: string): Promise<string>;
@@ -36,6 +41,11 @@ let tmpCounter = 0;
  * temporary sibling first and is renamed into place.
  */
 export async function writeFileAtomic(files: Files, path: string, data: string | Uint8Array): Promise<void> {
+  if (files.atomicWrites) {
+    if (typeof data === 'string') await files.writeText(path, data);
+    else await files.writeBytes(path, data);
+    return;
+  }
   const tmp = `${path}.${Date.now().toString(36)}${(tmpCounter++).toString(36)}.tmp`;
   try {
     if (typeof data === 'string') await files.writeText(tmp, data);

@@ -33,6 +33,27 @@ describe('opening', () => {
     expect(readdirSync(platform.files.supportDir).sort()).toEqual([QURAN_FILE, 'user.db']);
   });
 
+  test('where one write is kept whole or not at all, the asset is copied straight into place', async () => {
+    QuranDb._reset();
+    const { platform } = await openQuranDb(assetsDir);
+    QuranDb._reset();
+    const support = platform.files.supportDir;
+    await platform.files.delete(join(support, QURAN_FILE));
+    const files = platform.files as { atomicWrites?: boolean };
+    files.atomicWrites = true;
+    try {
+      const copy = jest.spyOn(platform.assets, 'copyTo');
+      const rename = jest.spyOn(platform.files, 'rename');
+      const reopened = await QuranDb.open();
+      expect(copy.mock.calls).toEqual([['db/quran.db', join(support, QURAN_FILE)]]);
+      expect(rename).not.toHaveBeenCalled();
+      expect(reopened.surahs().length).toBeGreaterThan(1);
+      expect(readdirSync(support).sort()).toEqual([QURAN_FILE, 'user.db']);
+    } finally {
+      delete files.atomicWrites;
+    }
+  });
+
   test('keeps an existing quran_v2.db whatever the asset holds', async () => {
     QuranDb._reset();
     const { platform } = await openQuranDb(assetsDir);

@@ -93,6 +93,23 @@ describe('files', () => {
   });
 });
 
+test('where one write is kept whole or not at all, an atomic write is that one write', async () => {
+  const { files } = await memoryPlatform();
+  const path = joinPath(files.supportDir, 'history.json');
+  const writes: string[] = [];
+  const store = {
+    ...files,
+    atomicWrites: true,
+    writeText: (at: string, text: string) => (writes.push(at), files.writeText(at, text)),
+    rename: () => Promise.reject(new Error('no rename is needed')),
+  };
+  await writeFileAtomic(store, path, '[1]');
+  await writeFileAtomic(store, path, new TextEncoder().encode('[1,2]'));
+  expect(writes).toEqual([path]);
+  expect(await files.readText(path)).toBe('[1,2]');
+  expect(await files.list(files.supportDir)).toEqual(['history.json']);
+});
+
 test('assets are read from the shipped folder', async () => {
   const { assets, files } = await memoryPlatform({ assetsDir: __dirname + '/fixtures' });
   expect(JSON.parse(await assets.readText('content/sources.json'))).toEqual({ fixture: true });

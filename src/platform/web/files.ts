@@ -101,6 +101,8 @@ export function webFiles(): Files {
   const files: Files = {
     supportDir: '/support',
     tempDir: '/tmp',
+    // A file is one record, and each write one transaction, which the browser keeps whole or not at all.
+    atomicWrites: true,
     // A file, or a folder holding files: one transaction asks both.
     exists: async (path) => {
       const prefix = `${path.replace(/\/+$/, '')}/`;
