@@ -290,12 +290,37 @@ export class Progress extends Store {
     this.notify();
   }
 
+  private _running: Promise<void> | undefined;
+  private _followUp: Promise<void> | undefined;
+
   /**
    * Reconciles with the backend. A backend failure keeps every pending day and dirty record and leaves
    * its message in syncError; local changes made while the sync runs are kept for the next one.
+   * Asked while a sync runs, it resolves after one more sync that starts when the running one ends
+   * (one for every caller meanwhile): the running one may have read the records before the caller's
+   * latest change.
    */
   async sync(): Promise<void> {
-    if (this.auth.user === undefined || this.syncing) return;
+    if (this.auth.user === undefined) return;
+    if (this._running) {
+      this._followUp ??= this._running
+        .catch(() => undefined)
+        .then(() => {
+          this._followUp = undefined;
+          return this.sync();
+        });
+      return this._followUp;
+    }
+    const run = this._syncOnce();
+    this._running = run;
+    try {
+      await run;
+    } finally {
+      if (this._running === run) this._running = undefined;
+    }
+  }
+
+  private async _syncOnce(): Promise<void> {
     this.syncing = true;
     this.syncError = null;
     this.notify();

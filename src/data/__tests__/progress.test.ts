@@ -525,6 +525,29 @@ describe('sync', () => {
     expect(fields(progress)).toMatchObject({ streak: 4, last: d(0), plan_day: 5 });
   });
 
+  test('a sync asked for while one runs waits for it, then sends what changed meanwhile, once for every caller', async () => {
+    await make({ lessons: { wudu: { step: 1, dirty: true } } }, { signedIn: true });
+    routes['GET /me/progress'] = () => ({ body: serverProgress(null) });
+    const hold = held((list: any) => answerLessons(list));
+    routes['PUT /me/lessons'] = hold.handler;
+    routes['PUT /me/bookmarks'] = () => ({ body: [] });
+    const running = progress.sync();
+    await hold.reached;
+    progress.saveLesson('salah', false, 2, null);
+    let asked = false;
+    const again = [progress.sync(), progress.sync()].map((p) => p.then(() => (asked = true)));
+    await Promise.resolve();
+    expect(asked).toBe(false);
+    routes['PUT /me/lessons'] = (list: any) => answerLessons(list);
+    hold.release();
+    await running;
+    await Promise.all(again);
+    expect(requests.filter((r) => r.key === 'GET /me/progress')).toHaveLength(2);
+    expect(requests.filter((r) => r.key === 'PUT /me/lessons').map((r) => (r.body as { guide: string }[]).map((l) => l.guide))).toEqual([['wudu'], ['salah']]);
+    expect(Object.values(progress.lessons).some((l) => l.dirty)).toBe(false);
+    expect(progress.syncing).toBe(false);
+  });
+
   test('a lesson saved while the lessons are being sent stays dirty with its newer record', async () => {
     await make({ lessons: { wudu: { step: 1, dirty: true }, salah: { step: 2, dirty: true } } }, { signedIn: true });
     routes['GET /me/progress'] = () => ({ body: serverProgress(null) });
