@@ -1,10 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, View } from 'react-native';
 import { Promos, type Promo } from '../data/promos';
-import { Settings } from '../data/settings';
 import { Av, fontFamily, INK, LIME, withOpacity } from '../theme';
-import { Frosted, Label, Text, useAv, useStoreInstance, useStoreSelector } from './common';
-import { sameFields } from './common/useStore';
+import { Frosted, Label, sameFields, Text, useAv, useStoreInstance, useStoreSelector } from './common';
+import { useKidsMode } from './today/storeReads';
 import { BookIcon, CloseIcon, OpenInNewIcon, ShoppingBagIcon, StoreIcon } from './settings/icons';
 
 function storeLabel(store: string): string {
@@ -20,7 +19,7 @@ export function PromoCard() {
   const promo = useStoreSelector(Promos, currentOf, sameFields);
   // Read on every redraw of the Today tab as well, so the card comes back once its three days are over.
   const hidden = useStoreSelector(Promos, hiddenOf);
-  const kidsMode = useStoreSelector(Settings, kidsModeOf);
+  const kidsMode = useKidsMode();
   const show = promo !== undefined && !hidden && !kidsMode;
   useEffect(() => {
     if (show) promos.shown(promo);
@@ -31,7 +30,6 @@ export function PromoCard() {
 
 const currentOf = (promos: Promos) => promos.current;
 const hiddenOf = (promos: Promos) => promos.hidden;
-const kidsModeOf = (settings: Settings) => settings.kidsMode;
 
 function Card({ promo, promos }: { promo: Promo; promos: Promos }) {
   const theme = useAv();

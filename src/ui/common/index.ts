@@ -7,7 +7,7 @@ export { Section, Tag, TopBar } from './Section';
 export { Text, TextInput, TextScaleContext, clampTextScale } from './Text';
 export { ThemeProvider, useAv } from './ThemeProvider';
 export { toast, ToastHost } from './toast';
-export { StoreProvider, useMounted, useStore, useStoreInstance, useStoreSelector } from './useStore';
+export { sameFields, sameItems, StoreProvider, useMounted, useStore, useStoreInstance, useStoreSelector } from './useStore';
 export { AppBar } from './AppBar';
 export { confirmDialog, DialogHost } from './Dialog';
 export { ChoiceChip } from './ChoiceChip';
