@@ -2,8 +2,8 @@ import { DarkTheme, DefaultTheme, getStateFromPath, NavigationContainer, StackAc
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { loadAsync as loadFonts, useFonts } from 'expo-font';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
-import { Platform as RNPlatform, useColorScheme } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, Platform as RNPlatform, useColorScheme } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { AccountData } from './data/accountData';
 import { Api } from './data/api';
 import { AudioController } from './data/audio';
@@ -409,6 +409,18 @@ export function startEarly(): Promise<void> {
   return Promise.all([run.stores.catch(() => undefined), fonts]).then(() => undefined);
 }
 
+/**
+ * The frame and insets the first screen is laid out with, so the provider draws its children in the very
+ * first render instead of measuring first and drawing them in a second one. A browser page has no insets
+ * unless it asks to be drawn under the system's bars (viewport-fit=cover), and this one does not; the
+ * provider still measures once it is up and corrects both if they differ.
+ */
+function startMetrics(): Metrics | null {
+  if (RNPlatform.OS !== 'web') return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
 /** What the app registers: fonts and stores first, then the root view. */
 export function Root() {
   // The web build loads the Arabic fonts behind the first screen (see startBackgroundParts).
@@ -454,7 +466,7 @@ export function Root() {
     return <StartScreen progress={(progress * 6 + (fontsLoaded ? 1 : 0)) / 7} />;
   }
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
       <StoreProvider stores={storeList(stores)}>
         <AyaveraApp />
       </StoreProvider>

@@ -261,11 +261,10 @@ export class ChatStore extends Store {
     const files = this.files();
     this.file = joinPath(files.supportDir, HISTORY_FILE);
     try {
-      if (await files.exists(this.file)) {
-        this._messages = [...this._messages, ...messagesFromText(await files.readText(this.file))];
-      }
+      // A missing file fails to read like an unreadable one: one look at the store, not two.
+      this._messages = [...this._messages, ...messagesFromText(await files.readText(this.file))];
     } catch {
-      // An unreadable file starts an empty conversation, without a message.
+      // No history yet, or an unreadable file: an empty conversation, without a message.
     }
     this.notify();
   }

@@ -49,21 +49,22 @@ export class ContentRepo extends Store {
   }
 
   async load(): Promise<void> {
+    // The sources file is read while the bundle is looked for: the start waits for the slower of the two.
+    const sources = platform().assets.readText('content/sources.json');
+    sources.catch(() => undefined);
     this.bundle = (await this._readDownloaded()) ?? parseObject(
       await platform().assets.readText('content/bundle.json'),
       'The shipped content bundle',
     );
-    this.sources = parseObject(await platform().assets.readText('content/sources.json'), 'The shipped sources file');
+    this.sources = parseObject(await sources, 'The shipped sources file');
     this.notify();
   }
 
   /** The downloaded bundle, or undefined when there is none or it cannot be read (the shipped one is used then). */
   private async _readDownloaded(): Promise<JsonObject | undefined> {
-    const files = platform().files;
-    const path = ContentRepo.bundlePath();
     try {
-      if (!(await files.exists(path))) return undefined;
-      return parseObject(await files.readText(path), 'The downloaded content bundle');
+      // A file that is not there fails to read like a damaged one: one look at the store, not two.
+      return parseObject(await platform().files.readText(ContentRepo.bundlePath()), 'The downloaded content bundle');
     } catch {
       return undefined;
     }
