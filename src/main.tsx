@@ -27,7 +27,7 @@ import { holdBackgroundWork } from './platform/backgroundHold';
 import { createPlatform, platformServices, selfTest } from './platform/createPlatform';
 import { Av, type AvTheme } from './theme';
 import { AccountScreen } from './ui/AccountScreen';
-import { DialogHost, QURAN_PARTS, StoreProvider, ThemeProvider, ToastHost, useStore, whenReady } from './ui/common';
+import { DialogHost, QURAN_PARTS, sameFields, StoreProvider, ThemeProvider, ToastHost, useStore, useStoreSelector, whenReady } from './ui/common';
 import { SheetHost } from './ui/common/BottomSheet';
 import { preloadLazyScreens } from './ui/common/lazyScreen';
 import { AccountPromptHost } from './ui/common/requireAccount';
@@ -243,9 +243,17 @@ function navigationTheme(theme: AvTheme): Theme {
   };
 }
 
+/** What the root choice depends on of the settings. */
+// The label language too: a new one redraws the root screen and the pages under it with the new labels.
+const rootChoiceOf = (settings: Settings) => ({
+  kidsMode: settings.kidsMode,
+  onboarded: settings.onboarded,
+  appLanguage: settings.appLanguage,
+});
+
 /** Kids shell, account gate, shell or onboarding: first match wins, on every rebuild. */
 function RootChoice() {
-  const settings = useStore(Settings);
+  const settings = useStoreSelector(Settings, rootChoiceOf, sameFields);
   const auth = useStore(Auth);
   const navigation = useNavigation();
   const depth = useNavigationState((state) => state.routes.length);
@@ -315,9 +323,19 @@ function pagesByName(name: string, Screen: ComponentType<never>): ComponentType 
   return page;
 }
 
-/** The root view: themes, label language, routes and the root choice, rebuilt when settings or the account change. */
+/** What the root view shows of the settings; every page reads the rest itself. */
+const rootSettingsOf = (settings: Settings) => ({
+  appLanguage: settings.appLanguage,
+  kidsMode: settings.kidsMode,
+  themeMode: settings.themeMode,
+});
+
+/**
+ * The root view: themes, label language, routes and the root choice, rebuilt when the account changes
+ * or a setting it shows does (a reading option redraws the pages that show it, not the whole app).
+ */
 export function AyaveraApp() {
-  const settings = useStore(Settings);
+  const settings = useStoreSelector(Settings, rootSettingsOf, sameFields);
   useStore(Auth);
   const system = useColorScheme();
   L10n.setLanguage(settings.appLanguage);
