@@ -16,6 +16,9 @@
  *   script a switch, 4x CPU         182.9 ms (175.0, 182.9, 211.6)  120.6 ms (108.4, 120.6, 134.2)
  * What is left is the reader's own ayat following the option, the Ayah of the day's ayah view on
  * the Today tab (which shows the option too), and the root view's redraw.
+ * With the root view and the root choice reading only the settings they show, one run each just after
+ * the other: unthrottled 32.0 ms before and 30.4 ms after (script 26.3 and 24.5 ms a switch); at 4x
+ * CPU 132.1 ms and 115.7 ms (script 104.1 and 90.1 ms a switch).
  *
  *   node --import tsx bench/web/options.ts [switches]
  */

@@ -29,6 +29,13 @@
  * 524 ms against 155 ms (3.38x), the reload to Today 234 and 280 ms; on the emulated phone the gate
  * 8.98 s and 1.00 MB against 2.04 s, the reload 2.43 s.
  *
+ * With the safe-area provider handed its first frame and insets (the root's first render draws the first
+ * screen; before, it measured in one render and drew the screen in a second): the two builds served side
+ * by side and visited in turn, fifteen rounds, gave the gate 490 ms before and 472 ms after, and from the
+ * end of the start sequence to the gate laid out 96 ms and 74 ms. A run of this benchmark on a quiet
+ * machine after it: unthrottled, the gate 386 ms against 119 ms (3.23x), the reload to Today 261 ms; on
+ * the emulated phone the gate 9.15 s and 1.01 MB against 2.05 s, the reload 2.52 s.
+ *
  *   node --import tsx bench/web/run.ts [rounds] [unthrottled|throttled]
  */
 import { spawnSync } from 'node:child_process';
