@@ -243,8 +243,10 @@ function navigationTheme(theme: AvTheme): Theme {
   };
 }
 
-/** What the root choice depends on of the settings. */
-// The label language too: a new one redraws the root screen and the pages under it with the new labels.
+/**
+ * What the root choice depends on of the settings, the label language among them: a new one redraws the
+ * root screen and the pages under it with the new labels.
+ */
 const rootChoiceOf = (settings: Settings) => ({
   kidsMode: settings.kidsMode,
   onboarded: settings.onboarded,
