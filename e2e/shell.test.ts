@@ -100,6 +100,40 @@ test('controls of the hidden tabs are not in the accessibility tree and Tab neve
   await context.close();
 });
 
+test('a page on top keeps the shell out of sight, out of the accessibility tree and out of the Tab order', async () => {
+  const { page, errors, context } = await openShell();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('Accessibility.enable');
+  const shellControls = async () => {
+    const all = new Set<number>();
+    for (let index = 0; index < TABS.length; index++) for (const id of await controlsOfPane(cdp, index)) all.add(id);
+    return all;
+  };
+  await showTab(page, 2);
+  await page.getByTestId('surah-2').click();
+  await page.getByTestId('reader-list').waitFor({ timeout: 20_000 });
+  assert.equal(await page.getByTestId('shell').isVisible(), false, 'the shell shows under the reader');
+  const controls = await shellControls();
+  assert.ok(controls.size > 0, 'the shell keeps its controls under the reader');
+  const tree = await inAccessibilityTree(cdp);
+  assert.equal([...controls].filter((id) => tree.has(id)).length, 0, 'shell controls reach a screen reader under the reader');
+  const focusInShell: boolean[] = [];
+  for (let step = 0; step < 40; step++) {
+    await page.keyboard.press('Tab');
+    focusInShell.push(await page.evaluate(() => Boolean(document.activeElement?.closest('[data-testid="shell"]'))));
+  }
+  assert.ok(!focusInShell.includes(true), 'Tab went into the shell under the reader');
+
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  await page.getByTestId('shell').waitFor();
+  const back = await inAccessibilityTree(cdp);
+  const quranControls = await controlsOfPane(cdp, 2);
+  assert.equal([...quranControls].filter((id) => back.has(id)).length, quranControls.size, 'the Quran tab reaches a screen reader again');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
 const visibleRows = (page: Page, prefix: string) =>
   page.locator(`[data-testid^="${prefix}"]`).evaluateAll((els) =>
     els
