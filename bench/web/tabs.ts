@@ -30,9 +30,17 @@
  * for the Today tab and 121 for the Quran tab (whose 114 rows are all drawn now), and 9 to 11 ms.
  * The Quran tab stays the dearest switch at 4x CPU: restyling and pre-painting its rows.
  * What the Quran tab cost, in the end, was not a tab switch but coming back to it: a page pushed on
- * top hides the whole shell with display: none, and the virtualised surah list then measured each of
+ * top hid the whole shell with display: none, and the virtualised surah list then measured each of
  * its rows again by script (about 100 ms at 4x CPU, in forced layouts) and lost its scroll position.
- * The shell now also puts scroll positions back when it is shown again.
+ * The shell then also put scroll positions back when it was shown again.
+ * Later, on the web, a page under another stays laid out and is only hidden (visibility and
+ * content-visibility, as the shell hides its tabs), so Back lays nothing out again and no scroll
+ * position needs putting back. One run of this benchmark before and two after:
+ *   reader Back, unthrottled        47.8 ms                       22.5 and 33.0 ms
+ *   reader Back, 4x CPU             238.9 ms                      98.5 and 100.8 ms
+ * and the two builds visited in turn in one run, three Backs and five of each list each: Back at 4x
+ * CPU 241 ms before and 130 ms after; the juz and surah lists 159 and 104 ms before, 129 and 81 ms
+ * after.
  *
  *   node --import tsx bench/web/tabs.ts [rounds]
  */

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, type ComponentType, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useState, type ComponentType } from 'react';
 import { AppState, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Auth } from '../data/auth';
@@ -74,8 +74,6 @@ function ShellView() {
   const labels = TAB_LABELS.map(([key, label]) => L10n.t(key, label));
   useHomeTitle(labels[selected]);
   const mounted = useMounted();
-  const root = useRef<View>(null);
-  useScrollPositionsKept(root);
   const available = updates.available;
   // The prompt is shown at most once per process, after the frame that found the update.
   useEffect(() => {
@@ -98,7 +96,7 @@ function ShellView() {
     };
   }, [select]);
   return (
-    <View ref={root} style={{ flex: 1 }} testID="shell">
+    <View style={{ flex: 1 }} testID="shell">
       {shellTabs.map((Screen, index) => (
         <TabPane key={index} index={index} shown={index === selected} Screen={Screen} language={language} user={user} />
       ))}
@@ -107,65 +105,6 @@ function ShellView() {
       </View>
     </View>
   );
-}
-
-/**
- * On the web, a page pushed on top hides the whole shell with display: none, and the browser does not
- * bring every scroll position back when the page closes. So the shell notes the position of each
- * scrolled view inside it and, as soon as it has its size again (before that frame is painted), puts
- * back any that moved.
- */
-function useScrollPositionsKept(root: RefObject<View | null>) {
-  useEffect(() => {
-    const node = root.current as unknown as HTMLElement | null;
-    if (!web || !node || typeof node.addEventListener !== 'function' || typeof ResizeObserver === 'undefined') return;
-    const positions = new Map<HTMLElement, { top: number; left: number }>();
-    // While the shell is hidden its views read as scrolled to the start, and the browser moves them as
-    // it brings them back: none of that is a position to keep.
-    let covered = false;
-    const onScroll = (event: Event) => {
-      const view = event.target;
-      if (!covered && view instanceof HTMLElement && view.clientHeight > 0) positions.set(view, { top: view.scrollTop, left: view.scrollLeft });
-    };
-    const restore = () => {
-      for (const [view, at] of positions) {
-        if (!view.isConnected) positions.delete(view);
-        else if (view.scrollTop !== at.top || view.scrollLeft !== at.left) {
-          // Set directly: a scroll view's own scrollTo takes the app's { x, y, animated } instead.
-          view.scrollTop = at.top;
-          view.scrollLeft = at.left;
-        }
-      }
-    };
-    let settling = 0;
-    const sizes = new ResizeObserver(() => {
-      const shown = node.clientHeight > 0;
-      if (!shown) {
-        covered = true;
-        cancelAnimationFrame(settling);
-        return;
-      }
-      if (!covered) return;
-      restore();
-      // In the frames after the shell shows again the browser can still move a view (clamping it while
-      // its content is laid out again): it is put back until it holds, and only then are scrolls noted.
-      let frames = 0;
-      const again = () => {
-        restore();
-        if (++frames < 4) settling = requestAnimationFrame(again);
-        else covered = false;
-      };
-      settling = requestAnimationFrame(again);
-    });
-    sizes.observe(node);
-    // Scroll events do not bubble: they are caught on the way down.
-    node.addEventListener('scroll', onScroll, true);
-    return () => {
-      sizes.disconnect();
-      cancelAnimationFrame(settling);
-      node.removeEventListener('scroll', onScroll, true);
-    };
-  }, [root]);
 }
 
 /**

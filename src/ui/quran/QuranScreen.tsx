@@ -114,10 +114,10 @@ const FIRST_ROWS = 16;
 
 /**
  * The rows of the surah and juz lists. On phones a virtualised list. On the web a plain scroll view:
- * a page pushed on top hides the whole shell with display: none, and the virtualised list then
- * measured each of its rows again by script when the page closed, which cost several times more than
- * laying out all 114 rows. The first rows are drawn at once, the rest in the task after, so a list
- * shows as quickly as the virtualised one did.
+ * the virtualised list measures its rows by script, which in the browser cost several times more than
+ * laying out all 114 rows, and it measured them all again (and lost its place) whenever the list came
+ * back into the layout. The first rows are drawn at once, the rest in the task after, so a list shows
+ * as quickly as the virtualised one did.
  */
 function RowList<T>({ data, keyOf, renderRow }: { data: readonly T[]; keyOf: (item: T) => string; renderRow: (item: T) => ReactElement }) {
   if (Platform.OS === 'web') return <WebRowList data={data} keyOf={keyOf} renderRow={renderRow} />;
