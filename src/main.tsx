@@ -1,8 +1,8 @@
-import { DarkTheme, DefaultTheme, getStateFromPath, NavigationContainer, StackActions, useIsFocused, useNavigation, useNavigationState, type Theme } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, getStateFromPath, NavigationContainer, StackActions, useNavigation, useNavigationState, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { loadAsync as loadFonts, useFonts } from 'expo-font';
-import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { Dimensions, Platform as RNPlatform, useColorScheme, View, type ViewStyle } from 'react-native';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { Dimensions, Platform as RNPlatform, useColorScheme } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { AccountData } from './data/accountData';
 import { Api } from './data/api';
@@ -34,6 +34,7 @@ import { AccountPromptHost } from './ui/common/requireAccount';
 import { TimePickerHost } from './ui/common/TimePickerSheet';
 import { homeTitle, pageTitle, useHomeTitle } from './ui/documentTitle';
 import { arabicFontFiles, fontFiles, latinFontFiles } from './ui/fonts';
+import { PageLayer, pagesStayLaidOut } from './ui/PageLayer';
 import { PageWrapper } from './ui/PageWrapper';
 import { pushedScreens } from './ui/pushedScreens';
 import { registerRoutes } from './ui/routeAvailability';
@@ -291,28 +292,6 @@ function RootChoice() {
       <PageWrapper>{root}</PageWrapper>
     </PageLayer>
   );
-}
-
-/**
- * On the web every page stays laid out under the pages on top of it and is only hidden, the way the
- * shell hides its tabs: the navigator would take it out of the layout (display: none), and laying the
- * whole shell out again on Back took a slow phone a fifth of a second. visibility: hidden keeps a
- * covered page out of sight, out of the accessibility tree and the Tab order and takes its clicks;
- * content-visibility: hidden lets the browser skip its style, layout and paint while keeping them (and
- * its scroll positions) for when it shows again. The phone's navigator covers pages natively.
- */
-const pagesStayLaidOut = RNPlatform.OS === 'web';
-// Inline (not a StyleSheet class), so covering a page restyles its layer alone.
-const coveredPage = { visibility: 'hidden', contentVisibility: 'hidden' } as unknown as ViewStyle;
-
-function PageLayer({ children }: { children: ReactNode }) {
-  if (!pagesStayLaidOut) return children;
-  return <WebPageLayer>{children}</WebPageLayer>;
-}
-
-function WebPageLayer({ children }: { children: ReactNode }) {
-  const focused = useIsFocused();
-  return <View style={[{ flex: 1 }, focused ? null : coveredPage]}>{children}</View>;
 }
 
 function wrapped(Screen: ComponentType): ComponentType {

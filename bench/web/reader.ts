@@ -17,6 +17,9 @@
  * Unthrottled, Al-Baqarah opens in about 75 ms and no scrolling frame passes 50 ms.
  * Later, with the ayah view reading only its reading options, two runs of the openings at 4x CPU:
  *   Al-Baqarah 302 ms (Al-Fatihah 262 ms) and 274 ms (Al-Fatihah 290 ms).
+ * Later still, the openings at 4x CPU move with the machine's load: 336 ms (Al-Fatihah 290 ms) on a busy
+ * machine; on a quiet one, with the pages under the reader kept laid out, 174 and 212 ms (Al-Fatihah
+ * 189 and 195 ms), and 179 ms (Al-Fatihah 175 ms) for the build just before that change.
  *
  *   node --import tsx bench/web/reader.ts [rounds] [open]
  */

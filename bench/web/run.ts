@@ -34,7 +34,12 @@
  * by side and visited in turn, fifteen rounds, gave the gate 490 ms before and 472 ms after, and from the
  * end of the start sequence to the gate laid out 96 ms and 74 ms. A run of this benchmark on a quiet
  * machine after it: unthrottled, the gate 386 ms against 119 ms (3.23x), the reload to Today 261 ms; on
- * the emulated phone the gate 9.15 s and 1.01 MB against 2.05 s, the reload 2.52 s.
+ * the emulated phone the gate 9.15 s and 1.01 MB against 2.05 s, the reload 2.52 s. With the root view
+ * reading only the settings it shows and the pages kept laid out as well, a run an hour later: the gate
+ * 312 ms against 114 ms (2.73x), the reload 240 ms. The builds of those steps served side by side with
+ * the blank page and visited in turn (eleven rounds, timed in the page without DevTools' network
+ * tracking) put the gate at 3.52x the blank page before them, then 3.33x (safe area), 3.23x (root view)
+ * and 3.27x (pages kept laid out): the aim is met in some runs of this benchmark, not in all.
  *
  *   node --import tsx bench/web/run.ts [rounds] [unthrottled|throttled]
  */

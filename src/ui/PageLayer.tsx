@@ -1,0 +1,26 @@
+import { useIsFocused } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { Platform, View, type ViewStyle } from 'react-native';
+
+/**
+ * On the web every page stays laid out under the pages on top of it and is only hidden, the way the
+ * shell hides its tabs: the navigator would take it out of the layout (display: none), and laying the
+ * whole shell out again on Back took a slow phone a fifth of a second. visibility: hidden keeps a
+ * covered page out of sight, out of the accessibility tree and the Tab order and takes its clicks;
+ * content-visibility: hidden lets the browser skip its style, layout and paint while keeping them (and
+ * its scroll positions) for when it shows again. The phone's navigator covers pages natively.
+ */
+export const pagesStayLaidOut = Platform.OS === 'web';
+// Inline (not a StyleSheet class), so covering a page restyles its layer alone.
+const coveredPage = { visibility: 'hidden', contentVisibility: 'hidden' } as unknown as ViewStyle;
+
+/** Wraps each page of the navigator, the root screen too. */
+export function PageLayer({ children }: { children: ReactNode }) {
+  if (!pagesStayLaidOut) return children;
+  return <WebPageLayer>{children}</WebPageLayer>;
+}
+
+function WebPageLayer({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  return <View style={[{ flex: 1 }, focused ? null : coveredPage]}>{children}</View>;
+}
