@@ -34,8 +34,7 @@ import { AccountPromptHost } from './ui/common/requireAccount';
 import { TimePickerHost } from './ui/common/TimePickerSheet';
 import { homeTitle, pageTitle, useHomeTitle } from './ui/documentTitle';
 import { arabicFontFiles, fontFiles, latinFontFiles } from './ui/fonts';
-import { PageLayer, pagesStayLaidOut } from './ui/PageLayer';
-import { PageWrapper } from './ui/PageWrapper';
+import { pagesStayLaidOut, PageWrapper } from './ui/PageWrapper';
 import { pushedScreens } from './ui/pushedScreens';
 import { registerRoutes } from './ui/routeAvailability';
 import { KidsShell, linkQuranWidgets, Onboarding, preloadRootScreen, preloadRootScreens, SettingsScreen, Shell } from './ui/rootScreens';
@@ -287,21 +286,15 @@ function RootChoice() {
   else if (!auth.user) root = <AccountScreen gate />;
   else if (settings.onboarded) root = <Shell />;
   else root = <Onboarding />;
-  return (
-    <PageLayer>
-      <PageWrapper>{root}</PageWrapper>
-    </PageLayer>
-  );
+  return <PageWrapper>{root}</PageWrapper>;
 }
 
 function wrapped(Screen: ComponentType): ComponentType {
   function Page() {
     return (
-      <PageLayer>
-        <PageWrapper>
-          <Screen />
-        </PageWrapper>
-      </PageLayer>
+      <PageWrapper>
+        <Screen />
+      </PageWrapper>
     );
   }
   Page.displayName = `Page(${Screen.displayName ?? Screen.name})`;
@@ -321,11 +314,9 @@ function pagesByName(name: string, Screen: ComponentType<never>): ComponentType 
   if (!page) {
     const Inner = Screen as ComponentType<Record<string, unknown>>;
     const Page = (props: Record<string, unknown>) => (
-      <PageLayer>
-        <PageWrapper>
-          <Inner {...props} />
-        </PageWrapper>
-      </PageLayer>
+      <PageWrapper>
+        <Inner {...props} />
+      </PageWrapper>
     );
     Page.displayName = `Page(${name})`;
     page = Page as ComponentType;
@@ -364,7 +355,7 @@ export function AyaveraApp() {
             headerShown: false,
             animation: RNPlatform.OS === 'web' ? 'none' : 'default',
             // A see-through presentation is what keeps the pages under the top one in the layout on the
-            // web (see PageLayer); each page draws its own background.
+            // web (see PageWrapper); each page draws its own background.
             ...(pagesStayLaidOut ? { presentation: 'containedTransparentModal' as const } : null),
             contentStyle: { backgroundColor: theme.colors.background },
           }}

@@ -76,17 +76,12 @@ function tx<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBReq
 }
 
 /** Several reads in one transaction: their results, once it completes. */
-function readAll(work: (store: IDBObjectStore) => IDBRequest[]): Promise<unknown[]> {
-  return idb().then(
-    (db) =>
-      new Promise<unknown[]>((resolve, reject) => {
-        const t = db.transaction(STORE, 'readonly');
-        const requests = work(t.objectStore(STORE));
-        t.oncomplete = () => resolve(requests.map((request) => request.result));
-        t.onerror = () => reject(t.error);
-        t.onabort = () => reject(t.error ?? new Error('The file operation was aborted.'));
-      }),
-  );
+async function readAll(work: (store: IDBObjectStore) => IDBRequest[]): Promise<unknown[]> {
+  let requests: IDBRequest[] = [];
+  await tx('readonly', (store) => {
+    requests = work(store);
+  });
+  return requests.map((request) => request.result);
 }
 
 const encoder = new TextEncoder();
