@@ -130,6 +130,12 @@ test('the Quran tab lists 114 surahs, with labels 09 and 114, and opens Al-Baqar
   await reader.getByRole('heading', { name: /^Al-Baqarah\s+The Cow$/ }).waitFor();
   await reader.getByText(/^Surah 2 · 286 ayat · Medinan$/i).waitFor();
   await reader.getByText('Arabic: Tanzil Project (Uthmani). English: Saheeh International.').waitFor();
+  // The rows' texts and buttons are drawn by shared class rules, not styles written inline on every
+  // element (which the page converts again on every render).
+  const inline = await page
+    .locator('[data-testid="ayah-row-2:1"], [data-testid="surah-3"]')
+    .evaluateAll((rows) => rows.flatMap((row) => Array.from(row.querySelectorAll('[style]')).map((e) => e.getAttribute('style') ?? '')).filter((s) => /font-family|width|color/.test(s)));
+  assert.deepEqual(inline, []);
   assert.deepEqual(errors, []);
   await context.close();
 });

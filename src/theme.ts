@@ -1,4 +1,4 @@
-import { Platform, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, type TextStyle } from 'react-native';
 
 /** ARGB constant (0xAARRGGBB) to a CSS colour string React Native understands. */
 export function argb(value: number): string {
@@ -15,6 +15,33 @@ export function withOpacity(color: string, opacity: number): string {
   if (!m) return color;
   const a = (m[4] === undefined ? 1 : Number(m[4])) * opacity;
   return `rgba(${m[1]}, ${m[2]}, ${m[3]}, ${Number(a.toFixed(3))})`;
+}
+
+/**
+ * A style that is passed on as it is, registered once: on the web react-native-web then draws it with
+ * class rules, instead of converting it into an inline style again on every render of every view.
+ * Answers the same object; it must not be changed afterwards.
+ */
+export function staticStyle<T extends object>(style: T): T {
+  if (Platform.OS === 'web') StyleSheet.create({ style: style as TextStyle });
+  return style;
+}
+
+const builtStyles = new WeakMap<object, Map<string, object>>();
+
+/** The style `make` builds for a theme and a key, built and registered once (see staticStyle). */
+export function sharedStyle<T extends object>(theme: AvTheme, key: string, make: () => T): T {
+  let styles = builtStyles.get(theme);
+  if (!styles) {
+    styles = new Map();
+    builtStyles.set(theme, styles);
+  }
+  let style = styles.get(key) as T | undefined;
+  if (!style) {
+    style = staticStyle(make());
+    styles.set(key, style);
+  }
+  return style;
 }
 
 export const LIME = argb(0xffd6f06b);
@@ -103,16 +130,16 @@ function build(brightness: Brightness): AvTheme {
       ink: INK,
     },
     text: {
-      titleLarge: { fontFamily: fontFamily('InstrumentSerif'), fontSize: 30, color: foreground },
-      titleMedium: { ...base, fontFamily: fontFamily('Inter', 600), fontSize: 17 },
-      bodyLarge: { ...base, fontSize: 17, lineHeight: 17 * 1.5 },
-      bodyMedium: { ...base, fontSize: 15, lineHeight: 15 * 1.5 },
-      bodySmall: { ...base, fontSize: 13, lineHeight: 13 * 1.4, color: withOpacity(foreground, 0.75) },
+      titleLarge: staticStyle({ fontFamily: fontFamily('InstrumentSerif'), fontSize: 30, color: foreground }),
+      titleMedium: staticStyle({ ...base, fontFamily: fontFamily('Inter', 600), fontSize: 17 }),
+      bodyLarge: staticStyle({ ...base, fontSize: 17, lineHeight: 17 * 1.5 }),
+      bodyMedium: staticStyle({ ...base, fontSize: 15, lineHeight: 15 * 1.5 }),
+      bodySmall: staticStyle({ ...base, fontSize: 13, lineHeight: 13 * 1.4, color: withOpacity(foreground, 0.75) }),
     },
     appBar: {
       background: surface,
       foreground,
-      title: { fontFamily: fontFamily('IBMPlexMono', 500), fontSize: 12, letterSpacing: 1.6, color: foreground },
+      title: staticStyle({ fontFamily: fontFamily('IBMPlexMono', 500), fontSize: 12, letterSpacing: 1.6, color: foreground }),
     },
     divider: { color: withOpacity(foreground, 0.14), thickness: 1 },
     input: {
@@ -139,26 +166,27 @@ export class Av {
   static readonly light = build('light');
   static readonly dark = build('dark');
 
+  // The three builders answer one shared style per theme and arguments (see staticStyle).
   static label(theme: AvTheme, color?: string, size = 11): TextStyle {
-    return {
+    return sharedStyle(theme, `label ${color} ${size}`, () => ({
       fontFamily: fontFamily('IBMPlexMono', 500),
       letterSpacing: 1.4,
       fontSize: size,
       color: color ?? withOpacity(theme.colors.onSurface, 0.75),
-    };
+    }));
   }
 
   static headline(theme: AvTheme, size: number, color?: string, italic = false): TextStyle {
-    return {
+    return sharedStyle(theme, `headline ${size} ${color} ${italic}`, () => ({
       fontFamily: fontFamily('InstrumentSerif', 400, italic),
       fontSize: size,
       letterSpacing: -0.6,
       lineHeight: size * 1.0,
       color: color ?? theme.colors.onSurface,
-    };
+    }));
   }
 
   static arabicStyle(theme: AvTheme, size: number): TextStyle {
-    return { fontFamily: 'AmiriQuran', fontSize: size, lineHeight: size * 2.0, color: theme.colors.onSurface };
+    return sharedStyle(theme, `arabic ${size}`, () => ({ fontFamily: 'AmiriQuran', fontSize: size, lineHeight: size * 2.0, color: theme.colors.onSurface }));
   }
 }

@@ -8,7 +8,7 @@ import {
   type TextProps,
   type TextStyle,
 } from 'react-native';
-import { withOpacity } from '../../theme';
+import { staticStyle, withOpacity } from '../../theme';
 import { useAv } from './ThemeProvider';
 
 /** The device text scale, clamped for the whole app (the page wrapper provides it). */
@@ -49,7 +49,7 @@ export function arabicProps(): TextProps {
   return (Platform.OS === 'web' ? { lang: 'ar', accessibilityLanguage: 'ar' } : { accessibilityLanguage: 'ar' }) as TextProps;
 }
 
-const arabicRtl: TextStyle = { writingDirection: 'rtl' };
+const arabicRtl: TextStyle = staticStyle({ writingDirection: 'rtl' });
 
 /** The strings drawn directly by a text, without those of nested texts (which mark their own). */
 function ownStrings(children: ReactNode): string[] {
@@ -87,7 +87,10 @@ export function Text({ style, children, ...props }: TextProps) {
   const own = ownStrings(children);
   const hasLanguage = props.accessibilityLanguage !== undefined || (props as { lang?: string }).lang !== undefined;
   const arabic = !hasLanguage && own.some((s) => ARABIC.test(s));
-  const flat = scaled(style, scale, theme.text.bodyMedium);
+  // On the web at the normal scale the styles go on as they are, unflattened: the shared ones (the
+  // theme's, the label's, the Arabic's) are then drawn by class rules and not written inline again.
+  const asGiven = Platform.OS === 'web' && scale === 1;
+  const flat = asGiven ? [theme.text.bodyMedium, style] : scaled(style, scale, theme.text.bodyMedium);
   if (!arabic) {
     return (
       <RNText {...props} allowFontScaling={false} style={flat}>
@@ -96,8 +99,9 @@ export function Text({ style, children, ...props }: TextProps) {
     );
   }
   if (!own.some((s) => LATIN.test(s))) {
+    const rtl = Array.isArray(flat) || !flat.writingDirection ? [arabicRtl, flat] : flat;
     return (
-      <RNText {...props} {...arabicProps()} allowFontScaling={false} style={flat.writingDirection ? flat : [arabicRtl, flat]}>
+      <RNText {...props} {...arabicProps()} allowFontScaling={false} style={rtl}>
         {children}
       </RNText>
     );

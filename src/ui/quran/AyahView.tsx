@@ -1,13 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Animated, Pressable, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 import { AudioController, playFailureMessage } from '../../data/audio';
 import { joinPauseMarks } from '../../data/arabicText';
 import { translationSpans, type Ayah } from '../../data/models';
 import { QuranDb } from '../../data/quranDb';
 import { Settings } from '../../data/settings';
 import { Tajweed } from '../../data/tajweed';
-import { Av, LIME, withOpacity } from '../../theme';
+import { Av, LIME, sharedStyle, staticStyle, withOpacity } from '../../theme';
 import { Label, sameFields, Text, toast, useAv, useMounted, useStoreInstance, useStoreSelector } from '../common';
 import { useRequireAccount } from '../common/requireAccount';
 import { BookIcon, BookmarkIcon, PauseIcon, PlayIcon, ShareIcon } from './icons';
@@ -26,6 +26,19 @@ export interface AyahViewProps {
 
 /** The smallest side of anything a finger taps. */
 export const MIN_TARGET = 44;
+
+const targetStyles = new Map<number, ViewStyle>();
+
+/** The round target of an icon button of a size, shared by every button of that size. */
+function targetStyle(size: number): ViewStyle {
+  const side = Math.max(size, MIN_TARGET);
+  let style = targetStyles.get(side);
+  if (!style) {
+    style = staticStyle<ViewStyle>({ width: side, height: side, borderRadius: side / 2, alignItems: 'center', justifyContent: 'center' });
+    targetStyles.set(side, style);
+  }
+  return style;
+}
 
 /** A small round icon button whose tooltip is its accessible name; never less than 44 by 44 to tap. */
 export function IconButton({
@@ -48,18 +61,24 @@ export function IconButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: disabled || !onPress }}
-      style={({ pressed }) => ({
-        width: Math.max(size, MIN_TARGET),
-        height: Math.max(size, MIN_TARGET),
-        borderRadius: Math.max(size, MIN_TARGET) / 2,
-        alignItems: 'center',
-        justifyContent: 'center',
-        opacity: disabled ? 0.4 : pressed ? 0.6 : 1,
-      })}
+      style={({ pressed }) => [targetStyle(size), disabled ? styles.disabled : pressed ? styles.pressed : null]}
     >
       {children}
     </Pressable>
   );
+}
+
+const raisedStyles = new Map<string, TextStyle>();
+
+/** A footnote number's style, shared by every number of the same look. */
+function raisedOf(style: TextStyle): TextStyle {
+  const key = JSON.stringify(style);
+  let raised = raisedStyles.get(key);
+  if (!raised) {
+    raised = staticStyle({ ...style });
+    raisedStyles.set(key, raised);
+  }
+  return raised;
 }
 
 /** The translation with its footnote markers as raised numbers. */
@@ -69,7 +88,7 @@ export function TranslationText({ text, style }: { text: string; style: TextStyl
     <Text style={style}>
       {spans.map((span, i) =>
         span.raised ? (
-          <Text key={i} style={[span.style, styles.raised]} testID="footnote-number">
+          <Text key={i} style={[raisedOf(span.style), styles.raised]} testID="footnote-number">
             {span.text}
           </Text>
         ) : (
@@ -160,51 +179,57 @@ export function AyahView({ ayah, showActions = false, onTafsir, compact = false,
   const showNotes = !!notes && !compact && !kids;
 
   const [tint] = useState(() => new Animated.Value(current ? 1 : 0));
-  const tinted = useRef(current);
+  // Where the tint is heading, and whether it is still on its way there. Only a change of the recited
+  // ayah fades; a row that mounts (on opening, or scrolled into view) starts at its value, so no
+  // animation runs per row.
+  const [tinted, setTinted] = useState({ on: current, fading: false });
+  if (tinted.on !== current) setTinted({ on: current, fading: true });
   useEffect(() => {
-    // Only a change of the recited ayah fades; a row that mounts (on opening, or scrolled into view)
-    // starts at its value, so no animation runs per row.
-    if (tinted.current === current) return;
-    tinted.current = current;
-    Animated.timing(tint, { toValue: current ? 1 : 0, duration: 250, useNativeDriver: false }).start();
-  }, [current, tint]);
+    if (!tinted.fading) return;
+    const { on } = tinted;
+    Animated.timing(tint, { toValue: on ? 1 : 0, duration: 250, useNativeDriver: false }).start(({ finished }) => {
+      if (finished) setTinted((t) => (t.on === on ? { on, fading: false } : t));
+    });
+  }, [tinted, tint]);
+  const fade = useMemo(
+    () => ({
+      paddingHorizontal: tint.interpolate({ inputRange: [0, 1], outputRange: [0, 14] }),
+      backgroundColor: tint.interpolate({ inputRange: [0, 1], outputRange: [withOpacity(LIME, 0), withOpacity(LIME, 0.35)] }),
+    }),
+    [tint],
+  );
+  // At rest the box takes one of two shared styles; the animated values are followed only while it fades.
+  const boxStyle = [styles.box, compact ? styles.boxCompact : styles.boxFull, tinted.fading ? fade : tinted.on ? styles.tinted : styles.untinted];
 
   let arabic: ReactNode;
   if (settings.wordByWord && !kids && showActions) arabic = <WordByWordView ayah={ayah} fontSize={arabicSize} />;
   else arabic = <ArabicText text={ayah.arabic} size={arabicSize + (kids ? 6 : 0)} tajweed={settings.tajweed && !kids} />;
 
-  const translationStyle: TextStyle = {
+  const translationStyle = sharedStyle(theme, `translation ${translationSize}`, () => ({
     ...theme.text.bodyMedium,
     color: theme.colors.onSurface,
     fontSize: translationSize,
     lineHeight: translationSize * 1.5,
-  };
+  }));
   const iconColor = theme.colors.onSurface;
 
   return (
     <Animated.View
       testID={`ayah-${ref}`}
       accessibilityState={{ selected: current }}
-      style={[
-        styles.box,
-        {
-          paddingVertical: compact ? 8 : 16,
-          paddingHorizontal: tint.interpolate({ inputRange: [0, 1], outputRange: [0, 14] }),
-          backgroundColor: tint.interpolate({ inputRange: [0, 1], outputRange: [withOpacity(LIME, 0), withOpacity(LIME, 0.35)] }),
-        },
-      ]}
+      style={boxStyle}
     >
       {arabic}
       {settings.showTranslation || kids ? (
-        <View style={{ marginTop: 10 }}>
+        <View style={styles.translation}>
           <TranslationText text={translation} style={translationStyle} />
         </View>
       ) : null}
       {showNotes ? <Notes text={notes ?? ''} ayahRef={ref} /> : null}
       <View style={styles.bottomRow}>
         <Label text={`[${ref}]${!compact && ayah.surahName ? `  ${ayah.surahName}` : ''}`} size={10} />
-        {ayah.sajda ? <Label text="۩ sajdah" size={10} style={{ marginLeft: 10 }} /> : null}
-        <View style={{ flex: 1 }} />
+        {ayah.sajda ? <Label text="۩ sajdah" size={10} style={styles.sajdah} /> : null}
+        <View style={styles.spacer} />
         {showActions ? (
           <View style={styles.actions}>
             <IconButton
@@ -257,9 +282,18 @@ function Notes({ text, ayahRef: ref }: { text: string; ayahRef: string }) {
 
 const styles = StyleSheet.create({
   box: { borderRadius: 14 },
+  boxFull: { paddingVertical: 16 },
+  boxCompact: { paddingVertical: 8 },
+  untinted: { paddingHorizontal: 0, backgroundColor: withOpacity(LIME, 0) },
+  tinted: { paddingHorizontal: 14, backgroundColor: withOpacity(LIME, 0.35) },
+  translation: { marginTop: 10 },
+  sajdah: { marginLeft: 10 },
+  spacer: { flex: 1 },
   arabic: { textAlign: 'right', writingDirection: 'rtl' },
   raised: { verticalAlign: 'top' },
   bottomRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6, minHeight: 44 },
   actions: { flexDirection: 'row', alignItems: 'center' },
   notesHead: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, minHeight: 44 },
+  disabled: { opacity: 0.4 },
+  pressed: { opacity: 0.6 },
 });

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Auth } from '../../data/auth';
 import type { Ayah } from '../../data/models';
 import { QuranDb, type Surah } from '../../data/quranDb';
-import { INK, LIME, fontFamily, withOpacity } from '../../theme';
+import { Av, INK, LIME, fontFamily, sharedStyle, staticStyle, withOpacity, type AvTheme } from '../../theme';
 import { Headline, Label, Pill, Tag, Text, TopBar, useAv, useStore } from '../common';
 import { AyahView, BOOKMARK_REASON } from './AyahView';
 import { SearchIcon } from './icons';
@@ -93,11 +93,11 @@ function Row({
       onPress={onPress}
       accessibilityRole="button"
       testID={testID}
-      style={({ pressed }) => [styles.row, rowContainment, { borderBottomColor: theme.divider.color }, pressed && { backgroundColor: theme.divider.color }]}
+      style={({ pressed }) => [styles.row, rowContainment, rowColors(theme, pressed)]}
     >
-      <Label text={lead} size={12} style={{ width: 36 }} />
-      <View style={{ flex: 1, gap: 2 }}>
-        <Text style={[theme.text.bodyLarge, { fontFamily: fontFamily('Inter', 600) }]} numberOfLines={1}>
+      <Label text={lead} size={12} style={styles.lead} />
+      <View style={styles.rowText}>
+        <Text style={[theme.text.bodyLarge, styles.rowTitle]} numberOfLines={1}>
           {title}
         </Text>
         <Text style={theme.text.bodySmall} numberOfLines={2}>
@@ -155,7 +155,7 @@ function SurahList() {
           title={s.nameEnglish}
           subtitle={`${s.nameMeaning} · ${s.revelationType} · ${s.ayahCount} ayat`}
           trailing={
-            <Text style={{ fontFamily: 'AmiriQuran', fontSize: 22, lineHeight: 44, writingDirection: 'rtl', color: theme.colors.onSurface }}>
+            <Text style={[Av.arabicStyle(theme, 22), styles.rtl]}>
               {s.nameArabic}
             </Text>
           }
@@ -223,7 +223,14 @@ function BookmarkList() {
 }
 
 /** On the web, each row's layout and paint are its own: a change inside one never lays out the others. */
-const rowContainment = (Platform.OS === 'web' ? { contain: 'layout style paint' } : {}) as ViewStyle;
+const rowContainment = staticStyle((Platform.OS === 'web' ? { contain: 'layout style paint' } : {}) as ViewStyle);
+
+/** A row's divider, and its fill while pressed, in the theme's colours. */
+function rowColors(theme: AvTheme, pressed: boolean): ViewStyle {
+  return sharedStyle(theme, pressed ? 'row pressed' : 'row', () =>
+    pressed ? { borderBottomColor: theme.divider.color, backgroundColor: theme.divider.color } : { borderBottomColor: theme.divider.color },
+  );
+}
 
 const styles = StyleSheet.create({
   list: { paddingHorizontal: 20, paddingBottom: 120 },
@@ -238,4 +245,8 @@ const styles = StyleSheet.create({
   },
   chip: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 16, paddingVertical: 8, minHeight: 44, justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth },
+  lead: { width: 36 },
+  rtl: { writingDirection: 'rtl' },
+  rowText: { flex: 1, gap: 2 },
+  rowTitle: { fontFamily: fontFamily('Inter', 600) },
 });

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { L10n } from '../../../l10n';
-import { Av, INK, type AvTheme } from '../../../theme';
+import { Av, INK, sharedStyle, type AvTheme } from '../../../theme';
 import { Frosted, Headline, Pill, PillKind, Tag, Text, TextScaleContext, ThemeProvider, clampTextScale } from '..';
 
 function inTheme(theme: AvTheme, node: ReactNode, scale = 1) {
@@ -88,6 +88,60 @@ describe('text scale', () => {
     expect(style.fontSize).toBeCloseTo(10 * factor);
     expect(style.lineHeight).toBeCloseTo(20 * factor);
     expect(screen.getByText('Salaam').props.allowFontScaling).toBe(false);
+  });
+});
+
+describe('shared styles', () => {
+  test.each([
+    ['label', () => Av.label(Av.light, undefined, 12), () => Av.label(Av.light, undefined, 12), () => Av.label(Av.light, INK, 12)],
+    ['label, in the other theme', () => Av.label(Av.light), () => Av.label(Av.light), () => Av.label(Av.dark)],
+    ['headline', () => Av.headline(Av.dark, 30), () => Av.headline(Av.dark, 30), () => Av.headline(Av.dark, 30, undefined, true)],
+    ['Arabic', () => Av.arabicStyle(Av.light, 28), () => Av.arabicStyle(Av.light, 28), () => Av.arabicStyle(Av.light, 30)],
+    ['a keyed style', () => sharedStyle(Av.light, 'k 1', () => ({ margin: 1 })), () => sharedStyle(Av.light, 'k 1', () => ({ margin: 9 })), () => sharedStyle(Av.dark, 'k 1', () => ({ margin: 1 }))],
+  ])('%s: one object for the same theme and arguments, another for others', (_name, first, again, other) => {
+    expect(again()).toBe(first());
+    expect(other()).not.toBe(first());
+  });
+
+  test('the builders still answer their values', () => {
+    expect(Av.label(Av.dark, INK, 9)).toMatchObject({ fontFamily: 'IBMPlexMono-Medium', fontSize: 9, color: INK, letterSpacing: 1.4 });
+    expect(Av.arabicStyle(Av.light, 20)).toEqual({ fontFamily: 'AmiriQuran', fontSize: 20, lineHeight: 40, color: Av.light.colors.onSurface });
+    expect(Av.headline(Av.light, 40, undefined, true)).toMatchObject({ fontSize: 40, lineHeight: 40, color: Av.light.colors.onSurface });
+  });
+});
+
+describe('Text on the web', () => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
+  afterEach(() => jest.restoreAllMocks());
+
+  test('at the normal scale it passes the shared styles on as they are, after the theme\'s body style', async () => {
+    const label = Av.label(Av.light, undefined, 12);
+    await render(inTheme(Av.light, <Text style={label}>Salaam</Text>));
+    const style = screen.getByText('Salaam').props.style as unknown[];
+    expect(style[0]).toBe(Av.light.text.bodyMedium);
+    expect(style[1]).toBe(label);
+    expect(flat(style)).toMatchObject({ fontSize: 12, fontFamily: 'IBMPlexMono-Medium' });
+  });
+
+  test('at another scale it draws a scaled copy', async () => {
+    await render(inTheme(Av.light, <Text style={{ fontSize: 10, lineHeight: 20 }}>Salaam</Text>, 1.2));
+    const style = flat(screen.getByText('Salaam').props.style);
+    expect(style.fontSize).toBeCloseTo(12);
+    expect(style.lineHeight).toBeCloseTo(24);
+  });
+
+  test('Arabic only is right to left unless its style says otherwise', async () => {
+    await render(
+      inTheme(
+        Av.light,
+        <>
+          <Text>سلام</Text>
+          <Text style={{ writingDirection: 'ltr' }}>كلام</Text>
+        </>,
+      ),
+    );
+    expect(flat(screen.getByText('سلام').props.style).writingDirection).toBe('rtl');
+    expect(flat(screen.getByText('كلام').props.style).writingDirection).toBe('ltr');
   });
 });
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Profiler } from 'react';
+import { StyleSheet } from 'react-native';
 import { AyahView } from '../AyahView';
 import { HadithView, MUSLIM_NUMBERING } from '../HadithView';
 import { SourceView } from '../SourceView';
@@ -97,6 +98,20 @@ test('"Pause" shows only while this ayah is current and playing; pressing it whe
   await act(() => kit.audio.playAyah(1, 3));
   expect(screen.getByRole('button', { name: 'Play 1:2' })).toBeTruthy();
   expect(screen.getByTestId('ayah-1:2').props.accessibilityState).toMatchObject({ selected: false });
+});
+
+test('the recited ayah is tinted, fades to and from the tint, and rests in a plain style', async () => {
+  const box = () => StyleSheet.flatten(screen.getByTestId('ayah-1:2').props.style) as Record<string, unknown>;
+  await act(() => kit.audio.playAyah(1, 2));
+  await render(inApp(kit, <AyahView ayah={ayah(1, 2)} showActions />));
+  // Mounted as the recited ayah: tinted at once.
+  expect(box()).toMatchObject({ paddingHorizontal: 14, backgroundColor: 'rgba(214, 240, 107, 0.35)' });
+  await act(() => kit.audio.playAyah(1, 3));
+  await act(() => new Promise((done) => setTimeout(done, 600)));
+  expect(box()).toMatchObject({ paddingHorizontal: 0, backgroundColor: 'rgba(214, 240, 107, 0)' });
+  await act(() => kit.audio.playAyah(1, 2));
+  await act(() => new Promise((done) => setTimeout(done, 600)));
+  expect(box()).toMatchObject({ paddingHorizontal: 14, backgroundColor: 'rgba(214, 240, 107, 0.35)' });
 });
 
 test('the bookmark changes only after requireAccount reports a signed-in user', async () => {
