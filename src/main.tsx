@@ -25,7 +25,7 @@ import { L10n } from './l10n';
 import { setPlatform, type Platform } from './platform';
 import { holdBackgroundWork } from './platform/backgroundHold';
 import { createPlatform, platformServices, selfTest } from './platform/createPlatform';
-import { Av, type AvTheme } from './theme';
+import { Av, registerSharedStyles, type AvTheme } from './theme';
 import { AccountScreen } from './ui/AccountScreen';
 import { DialogHost, QURAN_PARTS, sameFields, StoreProvider, ThemeProvider, ToastHost, useStore, useStoreSelector, whenReady } from './ui/common';
 import { SheetHost } from './ui/common/BottomSheet';
@@ -467,6 +467,7 @@ export function Root() {
         if (loadsQuranInBackground)
           afterFirstFrame(() => {
             firstScreenDrawn();
+            registerSharedStyles();
             startBackgroundWork(s);
           });
         else startBackgroundWork(s);

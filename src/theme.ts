@@ -17,14 +17,28 @@ export function withOpacity(color: string, opacity: number): string {
   return `rgba(${m[1]}, ${m[2]}, ${m[3]}, ${Number(a.toFixed(3))})`;
 }
 
+/** Shared styles made before the first screen was drawn, waiting to be registered. */
+let unregistered: object[] | undefined = [];
+
 /**
  * A style that is passed on as it is, registered once: on the web react-native-web then draws it with
  * class rules, instead of converting it into an inline style again on every render of every view.
- * Answers the same object; it must not be changed afterwards.
+ * Until the first screen is drawn (see registerSharedStyles) it is drawn inline: that screen is drawn
+ * once, and registering costs more than one inline render. Answers the same object; it must not be
+ * changed afterwards.
  */
 export function staticStyle<T extends object>(style: T): T {
-  if (Platform.OS === 'web') StyleSheet.create({ style: style as TextStyle });
+  if (Platform.OS !== 'web') return style;
+  if (unregistered) unregistered.push(style);
+  else StyleSheet.create({ style: style as TextStyle });
   return style;
+}
+
+/** Registers the shared styles made so far, and from now on each one as it is made. */
+export function registerSharedStyles(): void {
+  const waiting = unregistered ?? [];
+  unregistered = undefined;
+  if (waiting.length > 0) StyleSheet.create(Object.fromEntries(waiting.map((style, i) => [i, style as TextStyle])));
 }
 
 const builtStyles = new WeakMap<object, Map<string, object>>();

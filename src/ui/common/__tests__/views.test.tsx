@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { L10n } from '../../../l10n';
-import { Av, INK, sharedStyle, type AvTheme } from '../../../theme';
+import { Av, INK, registerSharedStyles, sharedStyle, staticStyle, type AvTheme } from '../../../theme';
 import { Frosted, Headline, Pill, PillKind, Tag, Text, TextScaleContext, ThemeProvider, clampTextScale } from '..';
 
 function inTheme(theme: AvTheme, node: ReactNode, scale = 1) {
@@ -128,6 +128,18 @@ describe('Text on the web', () => {
     const style = flat(screen.getByText('Salaam').props.style);
     expect(style.fontSize).toBeCloseTo(12);
     expect(style.lineHeight).toBeCloseTo(24);
+  });
+
+  test('shared styles are registered once the first screen is drawn, and later ones as they are made', () => {
+    const create = jest.spyOn(StyleSheet, 'create');
+    const early = staticStyle({ marginTop: 3 });
+    expect(create).not.toHaveBeenCalled();
+    registerSharedStyles();
+    expect(Object.values(create.mock.calls[0][0])).toContain(early);
+    const late = staticStyle({ marginTop: 4 });
+    expect(create).toHaveBeenLastCalledWith({ style: late });
+    registerSharedStyles();
+    expect(create).toHaveBeenCalledTimes(2);
   });
 
   test('Arabic only is right to left unless its style says otherwise', async () => {
