@@ -1,4 +1,3 @@
-import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
 /** Digests and random ids. Only the random source differs between platforms. */
@@ -9,6 +8,10 @@ export interface Crypto {
 }
 
 export function sha256Hex(text: string): string {
+  // The hash module derives its round constants when it loads, which takes a cold page several
+  // milliseconds: it loads with the first digest (a kids-mode PIN), not with the app.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { sha256 } = require('@noble/hashes/sha2.js') as typeof import('@noble/hashes/sha2.js');
   return bytesToHex(sha256(utf8ToBytes(text)));
 }
 

@@ -100,6 +100,8 @@ export function ReaderScreen({ surah, juz, ayah: landOn, kids = false }: ReaderP
   const lastFollowed = useRef<string | undefined>(undefined);
   const [actionsFor, setActionsFor] = useState<Ayah>();
   const [displayOpen, setDisplayOpen] = useState(false);
+  // The two sheets are made when first opened, not with the page: most readings open neither.
+  const [sheetsMade, setSheetsMade] = useState({ actions: false, display: false });
 
   const _saveLastRead = useCallback(
     (a: Ayah) => {
@@ -159,7 +161,14 @@ export function ReaderScreen({ surah, juz, ayah: landOn, kids = false }: ReaderP
   }, []);
 
   const tafsir = !kids && quranLinks.openTafsir !== undefined;
-  const openActions = useCallback((a: Ayah) => setActionsFor(a), []);
+  const openActions = useCallback((a: Ayah) => {
+    setSheetsMade((made) => (made.actions ? made : { ...made, actions: true }));
+    setActionsFor(a);
+  }, []);
+  const openDisplay = () => {
+    setSheetsMade((made) => (made.display ? made : { ...made, display: true }));
+    setDisplayOpen(true);
+  };
 
   const renderItem = ({ item }: { item: Row }) => {
     if (item.kind === 'header') return <ReaderHeader surah={surah} juz={juz} />;
@@ -196,7 +205,7 @@ export function ReaderScreen({ surah, juz, ayah: landOn, kids = false }: ReaderP
         trailing={
           <View style={{ flexDirection: 'row', alignItems: 'center' }}>
             {surah !== undefined && !kids ? <DownloadControl surah={surah} /> : null}
-            <IconButton label="Text size" onPress={() => setDisplayOpen(true)} size={44}>
+            <IconButton label="Text size" onPress={openDisplay} size={44}>
               <TextSizeIcon color={theme.appBar.foreground} />
             </IconButton>
           </View>
@@ -223,8 +232,10 @@ export function ReaderScreen({ surah, juz, ayah: landOn, kids = false }: ReaderP
         onPlay={onPlay}
         bottom={insets.bottom + 14}
       />
-      <AyahActionSheet ayah={actionsFor} kids={kids} onClose={() => setActionsFor(undefined)} onMarkRead={_saveLastRead} />
-      <DisplaySheet visible={displayOpen} onClose={() => setDisplayOpen(false)} />
+      {sheetsMade.actions ? (
+        <AyahActionSheet ayah={actionsFor} kids={kids} onClose={() => setActionsFor(undefined)} onMarkRead={_saveLastRead} />
+      ) : null}
+      {sheetsMade.display ? <DisplaySheet visible={displayOpen} onClose={() => setDisplayOpen(false)} /> : null}
     </View>
   );
 }
