@@ -98,6 +98,9 @@ export function searchExpression(query: string): string | undefined {
 
 type Row = Record<string, unknown>;
 
+/** The columns of an ayah's row, in the order the Quran database has them. */
+const AYAH_COLUMNS = ['id', 'surah', 'ayah', 'ar', 'en', 'fn', 'juz', 'page', 'sajda'] as const;
+
 function int(row: Row, column: string): number {
   const value = row[column];
   if (typeof value === 'number' && Number.isInteger(value)) return value;
@@ -251,6 +254,8 @@ export class QuranDb {
   }
 
   private surahCache: Surah[] = [];
+  /** Whether the engine answers the JSON functions (see _ayatWhere). */
+  private jsonRows = true;
   private basmalaText: string | undefined;
   private bookmarked: Set<string> | undefined;
   private readonly finder: QuranSearch;
@@ -324,17 +329,41 @@ export class QuranDb {
     return this.quran.all<Row>(sql, params).map((r) => this._row(r));
   }
 
+  /**
+   * The ayat a fixed condition picks, in order, read as one JSON text: a surah or a juz is hundreds of
+   * rows of nine values, and in the browser each value read crosses into the engine's memory, which
+   * costs more than the query. An engine without the JSON functions reads them row by row.
+   */
+  private _ayatWhere(condition: string, order: 'ayah' | 'id', params: readonly SqlValue[]): Ayah[] {
+    if (this.jsonRows) {
+      try {
+        const found = this.quran.get<Row>(
+          `SELECT json_group_array(json_array(${AYAH_COLUMNS.join(', ')})) AS rows FROM (SELECT * FROM ayahs WHERE ${condition} ORDER BY ${order})`,
+          params,
+        );
+        const rows = JSON.parse(text(found ?? {}, 'rows')) as unknown[][];
+        const key = AYAH_COLUMNS.indexOf(order);
+        rows.sort((a, b) => (a[key] as number) - (b[key] as number));
+        return rows.map(([id, surah, ayah, ar, en, fn, juz, page, sajda]) => this._row({ id, surah, ayah, ar, en, fn, juz, page, sajda }));
+      } catch (error) {
+        if (!/no such function/i.test(String(error))) throw error;
+        this.jsonRows = false;
+      }
+    }
+    return this._ayat(`SELECT * FROM ayahs WHERE ${condition} ORDER BY ${order}`, params);
+  }
+
   ayah(surah: number, ayah: number): Ayah | undefined {
     const row = this.quran.get<Row>('SELECT * FROM ayahs WHERE surah = ? AND ayah = ?', [surah, ayah]);
     return row ? this._row(row) : undefined;
   }
 
   ayatOfSurah(surah: number): Ayah[] {
-    return this._ayat('SELECT * FROM ayahs WHERE surah = ? ORDER BY ayah', [surah]);
+    return this._ayatWhere('surah = ?', 'ayah', [surah]);
   }
 
   ayatOfJuz(juz: number): Ayah[] {
-    return this._ayat('SELECT * FROM ayahs WHERE juz = ? ORDER BY id', [juz]);
+    return this._ayatWhere('juz = ?', 'id', [juz]);
   }
 
   juzSections(juz: number): JuzSection[] {

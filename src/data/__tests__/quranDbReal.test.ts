@@ -59,3 +59,50 @@ test('search over the whole Quran', () => {
   expect(db.search('mercy forgive')).toHaveLength(30);
   expect(db.search('1234:5')).toEqual([]);
 });
+
+describe('a surah or a juz read as one JSON text', () => {
+  type Inner = { jsonRows: boolean; quran: { get: (sql: string, params?: unknown[]) => unknown } };
+  const inner = () => db as unknown as Inner;
+  afterEach(() => {
+    inner().jsonRows = true;
+    jest.restoreAllMocks();
+  });
+
+  const rowByRow = (read: () => unknown) => {
+    inner().jsonRows = false;
+    try {
+      return read();
+    } finally {
+      inner().jsonRows = true;
+    }
+  };
+
+  test.each([
+    ['surah 1', () => db.ayatOfSurah(1)],
+    ['surah 2', () => db.ayatOfSurah(2)],
+    ['surah 9', () => db.ayatOfSurah(9)],
+    ['surah 114', () => db.ayatOfSurah(114)],
+    ['juz 1', () => db.ayatOfJuz(1)],
+    ['juz 30', () => db.ayatOfJuz(30)],
+  ])('%s is the same, field for field and in order, as read row by row', (_name, read) => {
+    const json = read();
+    expect(json.length).toBeGreaterThan(0);
+    expect(json).toEqual(rowByRow(read));
+  });
+
+  test('an engine without the JSON functions reads row by row from then on; another failure is thrown', () => {
+    const quran = inner().quran;
+    const get = quran.get.bind(quran);
+    const spy = jest.spyOn(quran, 'get').mockImplementation((sql: string, params?: unknown[]) => {
+      if (sql.includes('json_group_array')) throw new Error('no such function: json_group_array');
+      return get(sql, params);
+    });
+    expect(db.ayatOfSurah(112).map((a) => a.ref)).toEqual(['112:1', '112:2', '112:3', '112:4']);
+    expect(inner().jsonRows).toBe(false);
+    spy.mockImplementation(() => {
+      throw new Error('database disk image is malformed');
+    });
+    inner().jsonRows = true;
+    expect(() => db.ayatOfSurah(112)).toThrow('malformed');
+  });
+});
