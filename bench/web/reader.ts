@@ -21,6 +21,16 @@
  * machine; on a quiet one, with the pages under the reader kept laid out, 174 and 212 ms (Al-Fatihah
  * 189 and 195 ms), and 179 ms (Al-Fatihah 175 ms) for the build just before that change.
  *
+ * Later, with texts, labels, icon buttons and list rows drawn by shared class rules instead of inline
+ * styles (the page's elements with an inline style fell from 1,102 to 439 of 1,342, the reader's own
+ * from 118 to 39 of 230), a surah read as one JSON text and the reader's sheets made when first opened:
+ *   the same machine's runs moved more than the builds did: visiting the builds in turn gave Al-Baqarah
+ *   344 -> 229 ms in one run and 349 -> 338 ms in another an hour later; the main thread's own time
+ *   for an opening (thread time from a trace, unthrottled, twelve openings each) went 75.5 -> 62.7 ms;
+ *   this benchmark before and after, unthrottled 100 -> 66 ms; at 4x CPU 331 -> 335 ms with scrolling
+ *   and the finder between the openings, 278 and 320 ms with the openings only; the finder's longest
+ *   task 144 -> 108 ms median (worst 236 -> 205 ms).
+ *
  *   node --import tsx bench/web/reader.ts [rounds] [open]
  */
 import type { CDPSession, Page } from 'playwright-core';

@@ -41,6 +41,13 @@
  * tracking) put the gate at 3.52x the blank page before them, then 3.33x (safe area), 3.23x (root view)
  * and 3.27x (pages kept laid out): the aim is met in some runs of this benchmark, not in all.
  *
+ * Drawing shared styles by class rules registers each style once; doing that before the first screen
+ * made the gate slower (335 -> 365 ms, the builds visited in turn, fifteen rounds), as the gate is
+ * drawn once. They are registered once the first screen is drawn, and the builds then came out alike
+ * (364 and 362 ms, thirteen rounds). A run of this benchmark after, on a slower machine (the blank page
+ * at 138 ms): the gate 469 ms (3.40x), the reload to Today 335 ms; on the emulated phone the gate
+ * 9.09 s and 1.01 MB against 2.07 s, the reload 2.71 s.
+ *
  *   node --import tsx bench/web/run.ts [rounds] [unthrottled|throttled]
  */
 import { spawnSync } from 'node:child_process';

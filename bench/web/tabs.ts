@@ -41,6 +41,10 @@
  * and the two builds visited in turn in one run, three Backs and five of each list each: Back at 4x
  * CPU 241 ms before and 130 ms after; the juz and surah lists 159 and 104 ms before, 129 and 81 ms
  * after.
+ * With texts, labels and the Quran rows drawn by shared class rules instead of inline styles (the
+ * builds visited in turn at 4x CPU): Back 109 -> 103 ms, the juz list 145 -> 123 ms, the surah list
+ * 96 -> 83 ms. A run of this benchmark after, on a slower machine: switches 9.0 ms unthrottled (Quran
+ * 15.0 ms) and 36.9 ms at 4x CPU (Quran 78.6 ms); Back 24.6 and 107.4 ms.
  *
  *   node --import tsx bench/web/tabs.ts [rounds]
  */
