@@ -51,6 +51,13 @@ test('Discover → the wudu guide → the quiz answered → "Masha\'Allah!", and
     await page.getByTestId('guide-card-wudu').click();
     await page.getByText(`LESSON 1 OF ${pages}`).waitFor({ timeout: 20_000 });
     await page.getByTestId('illustration-wudu-intention').waitFor();
+    // The artwork is drawn: its picture decodes (the page's policy allows it) to its full size.
+    const art = await page
+      .getByTestId('illustration-wudu-intention')
+      .locator('img, svg')
+      .first()
+      .evaluate(async (el) => (el instanceof HTMLImageElement ? (await el.decode(), el.naturalWidth) : el.getBoundingClientRect().width));
+    assert.ok(art > 0, 'the illustration is drawn');
     await page.waitForTimeout(300);
     await screenshot(page, `guide-step-${scheme}`);
     // A swipe: the pages scroll sideways by one page and snap there.

@@ -1,7 +1,7 @@
 import { useContext, useEffect, useReducer, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import Svg, { Circle, Line, Path, Polyline } from 'react-native-svg';
+import { Circle, Line, Path, Polyline, Svg } from './common/svg';
 import { Notifications } from '../data/notifications';
 import {
   CALC_METHODS,

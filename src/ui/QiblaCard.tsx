@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Svg, { Polygon } from 'react-native-svg';
+import { Polygon, Svg } from './common/svg';
 import { arrowAngle, compassPoint, isFacingQibla } from '../data/prayer';
 import { compass as compassPort, type Compass } from '../platform/compass';
 import { Av, withOpacity } from '../theme';

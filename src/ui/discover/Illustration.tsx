@@ -1,5 +1,5 @@
 import { View } from 'react-native';
-import { SvgXml } from 'react-native-svg';
+import { SvgXml } from '../common/svg';
 import { useAv } from '../common';
 import { ILLUSTRATIONS } from './illustrations';
 

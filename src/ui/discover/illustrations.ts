@@ -1,5 +1,5 @@
 // The step illustrations of the guides, as SVG text (copied from assets/illustrations/; a test keeps them equal).
-// Held as text so every platform draws them with the same SVG renderer, the web export included.
+// Held as text so every platform draws the same SVG: react-native-svg on the phone, the browser on the web.
 
 export const ILLUSTRATIONS: Readonly<Record<string, string>> = {
   "salah-itidal":

@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Path, Rect } from 'react-native-svg';
+import { Path, Rect, Svg } from '../common/svg';
 import { AudioController } from '../../data/audio';
 import { registerDevice } from '../../data/news';
 import { Notifications } from '../../data/notifications';

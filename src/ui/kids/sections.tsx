@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from '../common/svg';
 import { ContentRepo } from '../../data/content';
 import { isObject, type JsonObject } from '../../data/contentRules';
 import { ayatFrom, hadithFrom } from '../../data/models';

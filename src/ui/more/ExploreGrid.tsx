@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Pressable, View } from 'react-native';
-import Svg, { Circle, Path, Rect } from 'react-native-svg';
+import { Circle, Path, Rect, Svg } from '../common/svg';
 import { L10n } from '../../l10n';
 import { Av, INK, LIME } from '../../theme';
 import { Text, toast, useAv } from '../common';

@@ -3,7 +3,7 @@ import { format } from 'date-fns/format';
 import { useContext, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import Svg, { Polyline } from 'react-native-svg';
+import { Polyline, Svg } from '../common/svg';
 import {
   HijriDate,
   MAX_HIJRI_ADJUST,

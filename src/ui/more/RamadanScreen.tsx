@@ -3,7 +3,7 @@ import { format } from 'date-fns/format';
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import Svg, { Polyline } from 'react-native-svg';
+import { Polyline, Svg } from '../common/svg';
 import { PrayerCalc, formatPrayerTime } from '../../data/prayer';
 import { canMarkFast, fastedCount, ramadanHeadline, ramadanState } from '../../data/ramadan';
 import type { FastingTracker } from '../../data/ramadanTracker';

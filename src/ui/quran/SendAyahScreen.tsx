@@ -1,7 +1,7 @@
 import { forwardRef, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Switch, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Path, Rect } from 'react-native-svg';
+import { Path, Rect, Svg } from '../common/svg';
 import { joinPauseMarks } from '../../data/arabicText';
 import type { Ayah } from '../../data/models';
 import { QuranDb } from '../../data/quranDb';
