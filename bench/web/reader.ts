@@ -30,6 +30,10 @@
  *   this benchmark before and after, unthrottled 100 -> 66 ms; at 4x CPU 331 -> 335 ms with scrolling
  *   and the finder between the openings, 278 and 320 ms with the openings only; the finder's longest
  *   task 144 -> 108 ms median (worst 236 -> 205 ms).
+ * With the icons drawn as plain SVG elements on the web as well: the main thread's own time for an
+ *   opening 82.2 ms at the start of the stop, 76.4 ms before this change, 61.4 ms after (twelve each,
+ *   the builds in turn); this benchmark's openings only, unthrottled 59 ms, at 4x CPU 354 ms (Al-Fatihah
+ *   314 ms) on a machine slower than an hour before.
  *
  *   node --import tsx bench/web/reader.ts [rounds] [open]
  */

@@ -46,7 +46,10 @@
  * drawn once. They are registered once the first screen is drawn, and the builds then came out alike
  * (364 and 362 ms, thirteen rounds). A run of this benchmark after, on a slower machine (the blank page
  * at 138 ms): the gate 469 ms (3.40x), the reload to Today 335 ms; on the emulated phone the gate
- * 9.09 s and 1.01 MB against 2.07 s, the reload 2.71 s.
+ * 9.09 s and 1.01 MB against 2.07 s, the reload 2.71 s. With react-native-svg out of the web build
+ * (the main script 1.09 -> 1.03 MB), the builds in turn: the gate 352 -> 366, 420 -> 398 and 415 -> 390 ms
+ * (thirteen and fifteen rounds); this benchmark unthrottled: the gate 420 ms against 137 ms (3.06x), the
+ * reload to Today 288 ms.
  *
  *   node --import tsx bench/web/run.ts [rounds] [unthrottled|throttled]
  */
