@@ -19,6 +19,9 @@
  * With the root view and the root choice reading only the settings they show, one run each just after
  * the other: unthrottled 32.0 ms before and 30.4 ms after (script 26.3 and 24.5 ms a switch); at 4x
  * CPU 132.1 ms and 115.7 ms (script 104.1 and 90.1 ms a switch).
+ * With texts, labels, icon buttons and ayah rows drawn by shared class rules and plain SVG icons, two
+ * runs on a machine slower than the one above: unthrottled 28.0 and 28.2 ms (script 18.2 and 17.7 ms a
+ * switch); at 4x CPU 71.2 and 73.1 ms (script 47.7 and 49.5 ms a switch).
  *
  *   node --import tsx bench/web/options.ts [switches]
  */
