@@ -42,13 +42,18 @@ export function registerSharedStyles(): void {
 }
 
 const builtStyles = new WeakMap<object, Map<string, object>>();
+const unscoped = {};
 
-/** The style `make` builds for a theme and a key, built and registered once (see staticStyle). */
-export function sharedStyle<T extends object>(theme: AvTheme, key: string, make: () => T): T {
-  let styles = builtStyles.get(theme);
+/**
+ * The style `make` builds for a scope and a key, built and registered once (see staticStyle). The
+ * scope is what the style is drawn from, a theme or another shared style, or null for neither.
+ */
+export function sharedStyle<T extends object>(scope: object | null, key: string, make: () => T): T {
+  const owner = scope ?? unscoped;
+  let styles = builtStyles.get(owner);
   if (!styles) {
     styles = new Map();
-    builtStyles.set(theme, styles);
+    builtStyles.set(owner, styles);
   }
   let style = styles.get(key) as T | undefined;
   if (!style) {

@@ -7,7 +7,7 @@ import { translationSpans, type Ayah } from '../../data/models';
 import { QuranDb } from '../../data/quranDb';
 import { Settings } from '../../data/settings';
 import { Tajweed } from '../../data/tajweed';
-import { Av, LIME, sharedStyle, staticStyle, withOpacity } from '../../theme';
+import { Av, LIME, sharedStyle, withOpacity } from '../../theme';
 import { Label, sameFields, Text, toast, useAv, useMounted, useStoreInstance, useStoreSelector } from '../common';
 import { useRequireAccount } from '../common/requireAccount';
 import { BookIcon, BookmarkIcon, PauseIcon, PlayIcon, ShareIcon } from './icons';
@@ -27,17 +27,16 @@ export interface AyahViewProps {
 /** The smallest side of anything a finger taps. */
 export const MIN_TARGET = 44;
 
-const targetStyles = new Map<number, ViewStyle>();
-
 /** The round target of an icon button of a size, shared by every button of that size. */
 function targetStyle(size: number): ViewStyle {
   const side = Math.max(size, MIN_TARGET);
-  let style = targetStyles.get(side);
-  if (!style) {
-    style = staticStyle<ViewStyle>({ width: side, height: side, borderRadius: side / 2, alignItems: 'center', justifyContent: 'center' });
-    targetStyles.set(side, style);
-  }
-  return style;
+  return sharedStyle<ViewStyle>(null, `icon target ${side}`, () => ({
+    width: side,
+    height: side,
+    borderRadius: side / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  }));
 }
 
 /** A small round icon button whose tooltip is its accessible name; never less than 44 by 44 to tap. */
@@ -68,19 +67,6 @@ export function IconButton({
   );
 }
 
-const raisedStyles = new Map<string, TextStyle>();
-
-/** A footnote number's style, shared by every number of the same look. */
-function raisedOf(style: TextStyle): TextStyle {
-  const key = JSON.stringify(style);
-  let raised = raisedStyles.get(key);
-  if (!raised) {
-    raised = staticStyle({ ...style });
-    raisedStyles.set(key, raised);
-  }
-  return raised;
-}
-
 /** The translation with its footnote markers as raised numbers. */
 export function TranslationText({ text, style }: { text: string; style: TextStyle }) {
   const spans = translationSpans(text, style);
@@ -88,7 +74,8 @@ export function TranslationText({ text, style }: { text: string; style: TextStyl
     <Text style={style}>
       {spans.map((span, i) =>
         span.raised ? (
-          <Text key={i} style={[raisedOf(span.style), styles.raised]} testID="footnote-number">
+          // The translation's style is a shared one: its footnote numbers share one style too.
+          <Text key={i} style={[sharedStyle(style, 'raised', () => ({ ...span.style })), styles.raised]} testID="footnote-number">
             {span.text}
           </Text>
         ) : (
