@@ -67,14 +67,18 @@ async function waitForChunk(page: Page, name: string): Promise<number[]> {
   return [];
 }
 
-test('a first visit draws the gate before the shell, onboarding and settings code is asked for, then loads it', async () => {
+test('a first visit draws the gate before the navigator, shell, onboarding and settings code is asked for, then loads it', async () => {
   const { context, page, errors } = await newPage('account-gate');
+  const firstScript = page.waitForResponse((r) => /\/index-[0-9a-f]+\.js$/.test(new URL(r.url()).pathname));
   await page.goto(app.url);
   await page.getByTestId('account-gate').waitFor({ timeout: 30_000 });
   const shownAt = await page.evaluate<number>('window.__shownAt');
   // The app took over the page's early open of its file database.
   assert.equal(await page.evaluate('window.__avFilesOpen'), undefined);
-  for (const name of ['Shell', 'Onboarding', 'KidsShell', 'SettingsScreen']) {
+  // The gate is drawn without the navigator: none of its code is in the first script.
+  assert.ok(!(await (await firstScript).text()).includes("Have you wrapped your app with 'NavigationContainer'?"));
+  assert.equal(await page.title(), 'Ayavera');
+  for (const name of ['AppNavigator', 'Shell', 'Onboarding', 'KidsShell', 'SettingsScreen']) {
     const asked = await waitForChunk(page, name);
     assert.ok(asked.length > 0, `the ${name} code is loaded after the gate`);
     assert.ok(Math.min(...asked) > shownAt, `the ${name} code was asked for after the gate was drawn`);
@@ -82,6 +86,24 @@ test('a first visit draws the gate before the shell, onboarding and settings cod
   // Signing up goes on to onboarding, whose code is already in.
   await page.getByLabel('Name', { exact: true }).fill('Bilal Okafor');
   await page.getByLabel('Email', { exact: true }).fill(`bilal${Date.now()}@example.org`);
+  await page.getByLabel('Password', { exact: true }).fill('correct horse battery');
+  await page.getByTestId('account-primary').click();
+  await page.getByTestId('onboarding').waitFor({ timeout: 20_000 });
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('signed out, a page opened by its address shows over the gate, and closing it shows the gate', async () => {
+  const { context, page, errors } = await newPage('hijri');
+  await page.goto(`${app.url}/hijri`);
+  await page.getByText('HIJRI CALENDAR').waitFor({ timeout: 30_000 });
+  assert.equal(await page.title(), 'Hijri calendar · Ayavera');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByTestId('account-gate').waitFor({ timeout: 20_000 });
+  assert.equal(await page.title(), 'Ayavera');
+  // Signing in from here goes on to onboarding, as from the gate alone.
+  await page.getByLabel('Name', { exact: true }).fill('Zainab Bello');
+  await page.getByLabel('Email', { exact: true }).fill(`zainab${Date.now()}@example.org`);
   await page.getByLabel('Password', { exact: true }).fill('correct horse battery');
   await page.getByTestId('account-primary').click();
   await page.getByTestId('onboarding').waitFor({ timeout: 20_000 });
@@ -112,8 +134,11 @@ test('a signed-in start draws the shell, then runs the work of the run: refresh,
   await page.goto(app.url);
   await page.getByTestId('shell').waitFor({ timeout: 30_000 });
   // The stored settings named the shell, so its code was asked for during the start, before it was drawn.
-  const shell = await chunkRequests(page, 'Shell');
-  assert.ok(shell.length > 0 && Math.min(...shell) < (await page.evaluate<number>('window.__shownAt')));
+  const shownAt = await page.evaluate<number>('window.__shownAt');
+  for (const name of ['AppNavigator', 'Shell']) {
+    const asked = await chunkRequests(page, name);
+    assert.ok(asked.length > 0 && Math.min(...asked) < shownAt, `the ${name} code was asked for before the shell was drawn`);
+  }
   const expected = ['GET /api/v1/content/version', 'GET /download/info', 'POST /api/v1/device/register', 'GET /api/v1/me/progress', 'GET /api/v1/me/extras'];
   for (let i = 0; i < 200 && !expected.every((e) => api.includes(e)); i++) await page.waitForTimeout(50);
   for (const request of expected) assert.ok(api.includes(request), `${request} was sent (sent: ${api.join(', ')})`);

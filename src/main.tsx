@@ -1,7 +1,5 @@
-import { DarkTheme, DefaultTheme, getStateFromPath, NavigationContainer, StackActions, useNavigation, useNavigationState, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { loadAsync as loadFonts, useFonts } from 'expo-font';
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useState } from 'react';
 import { Dimensions, Platform as RNPlatform, useColorScheme } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { AccountData } from './data/accountData';
@@ -25,21 +23,13 @@ import { L10n } from './l10n';
 import { setPlatform, type Platform } from './platform';
 import { holdBackgroundWork } from './platform/backgroundHold';
 import { createPlatform, platformServices, selfTest } from './platform/createPlatform';
-import { Av, registerSharedStyles, type AvTheme } from './theme';
-import { AccountScreen } from './ui/AccountScreen';
-import { DialogHost, QURAN_PARTS, sameFields, StoreProvider, ThemeProvider, ToastHost, useStore, useStoreSelector, whenReady } from './ui/common';
-import { SheetHost } from './ui/common/BottomSheet';
+import { Av, registerSharedStyles } from './theme';
+import { DialogHost, sameFields, StoreProvider, ThemeProvider, ToastHost, useStore, useStoreSelector } from './ui/common';
 import { preloadLazyScreens } from './ui/common/lazyScreen';
-import { AccountPromptHost } from './ui/common/requireAccount';
-import { TimePickerHost } from './ui/common/TimePickerSheet';
-import { homeTitle, pageTitle, useHomeTitle } from './ui/documentTitle';
 import { arabicFontFiles, fontFiles, latinFontFiles } from './ui/fonts';
-import { pagesStayLaidOut, PageWrapper } from './ui/PageWrapper';
-import { pushedScreens } from './ui/pushedScreens';
-import { registerRoutes } from './ui/routeAvailability';
-import { KidsShell, linkQuranWidgets, Onboarding, preloadRootScreen, preloadRootScreens, SettingsScreen, Shell } from './ui/rootScreens';
-import type { RootStackParamList } from './ui/routes';
-import { KIDS_PAGES } from './ui/kids/kidsMode';
+import { GateAlone, startsWithGateAlone } from './ui/GateAlone';
+import { AppNavigator } from './ui/navigatorRoot';
+import { linkQuranWidgets, preloadRootScreen, preloadRootScreens } from './ui/rootScreens';
 import { PinHost } from './ui/kids/pin';
 import { showPageStartProgress, StartScreen } from './ui/StartScreen';
 import { UpdateDialogHost } from './ui/updates/UpdateDialogs';
@@ -121,6 +111,7 @@ export async function main(adapters?: Platform, options: StartOptions = {}): Pro
   // The stored settings tell which root screen comes after the start: its code loads beside the next steps.
   if (settings.kidsMode) preloadRootScreen('kids');
   else if (settings.onboarded) preloadRootScreen('shell');
+  if (settings.kidsMode || settings.onboarded || !startsWithGateAlone(false, false)) preloadRootScreen('navigator');
   step();
   const localStore = await LocalStore.load();
   step();
@@ -129,6 +120,7 @@ export async function main(adapters?: Platform, options: StartOptions = {}): Pro
   step();
   const auth = new Auth();
   await auth.load();
+  if (!startsWithGateAlone(auth.user !== undefined, settings.kidsMode)) preloadRootScreen('navigator');
   const chat = new ChatStore(settings);
   await chat.load();
   step();
@@ -158,8 +150,9 @@ export function startBackgroundWork(stores: AppStores): void {
   // A backend failure is kept in syncError; any other failure is dropped here like the rest. The sync
   // sends bookmarks too, so it waits for the Quran database when that is still loading.
   if (stores.auth.user) drop(Readiness.instance.settled(QURAN_PART).then(() => stores.progress.sync()));
-  // The other pages' code (small chunks) comes right after the first screen, so no tap waits for it.
-  whenIdle(() => drop(Promise.all([preloadRootScreens(), preloadLazyScreens()])));
+  // The other pages' code (small chunks) comes right after the first screen, so no tap waits for it; the
+  // pages' list comes with the navigator.
+  whenIdle(() => drop(preloadRootScreens().then(preloadLazyScreens)));
 }
 
 /** Runs `work` when the page has nothing else to do (soon after, where the browser cannot tell). */
@@ -197,134 +190,6 @@ function drop(work: Promise<unknown>): void {
   work.catch(() => undefined);
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-// Web addresses for the pages that have one; the others are reached from inside the app.
-const linking = {
-  prefixes: [],
-  config: {
-    // A page opened by its address still has the root beneath it, so closing it lands there.
-    initialRouteName: 'home' as const,
-    screens: {
-      home: '',
-      '/account': 'account',
-      '/settings': 'settings',
-      hijri: 'hijri',
-      ramadan: 'ramadan',
-      studyPlans: 'study-plans',
-      studyPlan: 'study-plans/:slug',
-      studyDay: { path: 'study-plans/:slug/:day', parse: { day: Number } },
-      trivia: 'trivia',
-      triviaPlay: 'trivia/:slug',
-      hadithReader: 'hadith',
-      hadithList: { path: 'hadith/list', parse: { book: Number } },
-      hifz: 'hifz',
-      journal: 'journal',
-      journalEditor: 'journal/edit',
-      afterSalah: 'after-salah',
-      calm: 'calm',
-      duaWall: 'dua-wall',
-    },
-  },
-};
-
-function navigationTheme(theme: AvTheme): Theme {
-  const base = theme.dark ? DarkTheme : DefaultTheme;
-  return {
-    ...base,
-    colors: {
-      ...base.colors,
-      background: theme.colors.background,
-      card: theme.colors.background,
-      text: theme.colors.foreground,
-      primary: theme.colors.foreground,
-      border: theme.divider.color,
-    },
-  };
-}
-
-/**
- * What the root choice depends on of the settings, the label language among them: a new one redraws the
- * root screen and the pages under it with the new labels.
- */
-const rootChoiceOf = (settings: Settings) => ({
-  kidsMode: settings.kidsMode,
-  onboarded: settings.onboarded,
-  appLanguage: settings.appLanguage,
-});
-
-/** Kids shell, account gate, shell or onboarding: first match wins, on every rebuild. */
-function RootChoice() {
-  const settings = useStoreSelector(Settings, rootChoiceOf, sameFields);
-  const auth = useStore(Auth);
-  const navigation = useNavigation();
-  const depth = useNavigationState((state) => state.routes.length);
-  const top = useNavigationState((state) => state.routes[state.routes.length - 1]?.name);
-  // Signing out leaves nobody to show the pushed pages to: once the account page has finished and
-  // closed, the pages under it close too, so the gate is what the user sees. Pages opened while
-  // nobody was signed in (a web address) stay.
-  const signedIn = auth.user !== undefined;
-  const wasSignedIn = useRef(signedIn);
-  const closePages = useRef(false);
-  useEffect(() => {
-    if (signedIn) {
-      wasSignedIn.current = true;
-      closePages.current = false;
-      return;
-    }
-    if (wasSignedIn.current) closePages.current = true;
-    wasSignedIn.current = false;
-    if (closePages.current && top !== '/account') {
-      closePages.current = false;
-      if (depth > 1) navigation.dispatch(StackActions.popToTop());
-    }
-  }, [signedIn, depth, top, navigation]);
-  // The gate is the app's front door and carries its plain name.
-  useHomeTitle(settings.kidsMode ? 'Kids' : !auth.user ? '' : settings.onboarded ? undefined : 'Welcome');
-  let root;
-  if (settings.kidsMode) root = <KidsShellReady />;
-  else if (!auth.user) root = <AccountScreen gate />;
-  else if (settings.onboarded) root = <Shell />;
-  else root = <Onboarding />;
-  return <PageWrapper>{root}</PageWrapper>;
-}
-
-function wrapped(Screen: ComponentType): ComponentType {
-  function Page() {
-    return (
-      <PageWrapper>
-        <Screen />
-      </PageWrapper>
-    );
-  }
-  Page.displayName = `Page(${Screen.displayName ?? Screen.name})`;
-  return Page;
-}
-
-const AccountPage = wrapped(() => <AccountScreen />);
-const SettingsPage = wrapped(SettingsScreen);
-// The kids sections list the surahs and show ayat: on the web they wait for the Quran database.
-const KidsShellReady = whenReady(KidsShell, QURAN_PARTS);
-registerRoutes(['/settings']);
-
-const pageCache = new Map<string, ComponentType>();
-/** Each pushed screen inside the page wrapper, made once so navigation keeps a stable component. */
-function pagesByName(name: string, Screen: ComponentType<never>): ComponentType {
-  let page = pageCache.get(name);
-  if (!page) {
-    const Inner = Screen as ComponentType<Record<string, unknown>>;
-    const Page = (props: Record<string, unknown>) => (
-      <PageWrapper>
-        <Inner {...props} />
-      </PageWrapper>
-    );
-    Page.displayName = `Page(${name})`;
-    page = Page as ComponentType;
-    pageCache.set(name, page);
-  }
-  return page;
-}
-
 /** What the root view shows of the settings; every page reads the rest itself. */
 const rootSettingsOf = (settings: Settings) => ({
   appLanguage: settings.appLanguage,
@@ -338,46 +203,21 @@ const rootSettingsOf = (settings: Settings) => ({
  */
 export function AyaveraApp() {
   const settings = useStoreSelector(Settings, rootSettingsOf, sameFields);
-  useStore(Auth);
+  const auth = useStore(Auth);
   const system = useColorScheme();
   L10n.setLanguage(settings.appLanguage);
   const mode = settings.kidsMode ? 'light' : settings.themeMode;
   const theme = mode === 'dark' || (mode === 'system' && system === 'dark') ? Av.dark : Av.light;
+  // Once the navigator is up it stays: signing out shows the gate inside it, which closes the pages.
+  const signedIn = auth.user !== undefined;
+  const [gateAlone, setGateAlone] = useState(() => startsWithGateAlone(signedIn, settings.kidsMode));
+  if (gateAlone && (signedIn || settings.kidsMode)) setGateAlone(false);
   return (
     <ThemeProvider value={theme}>
-      <NavigationContainer
-        theme={navigationTheme(theme)}
-        linking={RNPlatform.OS === 'web' ? linking : undefined}
-        documentTitle={{ formatter: (_options, route) => pageTitle(route?.name ?? 'home', route?.params, homeTitle.current) }}
-      >
-        <Stack.Navigator
-          screenOptions={{
-            headerShown: false,
-            animation: RNPlatform.OS === 'web' ? 'none' : 'default',
-            // A see-through presentation is what keeps the pages under the top one in the layout on the
-            // web (see PageWrapper); each page draws its own background.
-            ...(pagesStayLaidOut ? { presentation: 'containedTransparentModal' as const } : null),
-            contentStyle: { backgroundColor: theme.colors.background },
-          }}
-        >
-          <Stack.Screen name="home" component={RootChoice} />
-          {/* In kids mode only the pages a child may reach exist at all: nothing else can be opened, by
-              a link, an address or the back button. */}
-          {settings.kidsMode ? null : <Stack.Screen name="/account" component={AccountPage} />}
-          {settings.kidsMode ? null : <Stack.Screen name="/settings" component={SettingsPage} />}
-          {pushedScreens
-            .filter(({ name }) => !settings.kidsMode || (KIDS_PAGES as readonly string[]).includes(name))
-            .map(({ name, component }) => (
-              <Stack.Screen key={name} name={name} component={pagesByName(name, component)} />
-            ))}
-        </Stack.Navigator>
-        <AccountPromptHost />
-        <SheetHost />
-        <DialogHost />
-        <PinHost />
-        <UpdateDialogHost />
-        {RNPlatform.OS === 'web' ? <TimePickerHost /> : null}
-      </NavigationContainer>
+      {gateAlone ? <GateAlone /> : <AppNavigator />}
+      <DialogHost />
+      <PinHost />
+      <UpdateDialogHost />
       <ToastHost bottom={96} />
     </ThemeProvider>
   );
@@ -420,15 +260,6 @@ export function startEarly(): Promise<void> {
   const run = startFor(0);
   run.onProgress = showPageStartProgress;
   const fonts = loadFonts(latinFontFiles).catch(() => undefined);
-  // While the start waits on storage, the page's address is matched against the web addresses once: the
-  // navigation keeps that work and the root view's first render does not do it again.
-  setTimeout(() => {
-    try {
-      getStateFromPath(window.location.pathname, linking.config);
-    } catch {
-      // The root view meets the same address and handles it.
-    }
-  }, 0);
   return Promise.all([run.stores.catch(() => undefined), fonts]).then(() => undefined);
 }
 

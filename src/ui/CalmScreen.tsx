@@ -15,7 +15,8 @@ import {
 } from '../data/calm';
 import { ContentRepo } from '../data/content';
 import { Av, INK, LIME, withOpacity } from '../theme';
-import { AppBar, Headline, Label, Pill, Text, ThemeProvider, useStoreInstance } from './common';
+import { Headline, Label, Pill, Text, ThemeProvider, useStoreInstance } from './common';
+import { AppBar } from './common/AppBar';
 import { AyahView } from './quran/AyahView';
 import type { ScreenProps } from './routes';
 

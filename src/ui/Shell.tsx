@@ -6,7 +6,7 @@ import { Settings } from '../data/settings';
 import { AppUpdates } from '../data/updates';
 import { L10n } from '../l10n';
 import { useMounted, useStore, useStoreSelector } from './common';
-import { useHomeTitle } from './documentTitle';
+import { useHomeTitle } from './useHomeTitle';
 import { PillTabBar } from './PillTabBar';
 import { shellTabs } from './shellTabs';
 import { showUpdatePrompt } from './updates/UpdateDialogs';

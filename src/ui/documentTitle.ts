@@ -1,6 +1,3 @@
-import { useIsFocused } from '@react-navigation/native';
-import { useEffect } from 'react';
-import { Platform } from 'react-native';
 import { QuranDb } from '../data/quranDb';
 import type { RootStackParamList } from './routes';
 
@@ -73,16 +70,3 @@ export function pageTitle(name: string, params: unknown, home: string | undefine
 
 /** What the root page is showing, for its title: set by the shell, the gate and onboarding. */
 export const homeTitle: { current?: string } = {};
-
-/**
- * Names what the root page shows (a tab of the shell, the sign-in gate) for the document title on
- * web; nothing for undefined. A pushed page's title comes from the navigation's title formatter.
- */
-export function useHomeTitle(title: string | undefined): void {
-  const focused = useIsFocused();
-  useEffect(() => {
-    if (title === undefined) return;
-    homeTitle.current = title;
-    if (focused && Platform.OS === 'web' && typeof document !== 'undefined') document.title = withAppName(title);
-  }, [title, focused]);
-}

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { LocalStore } from '../data/localStore';
-import { ARABIC_PARTS, QURAN_PARTS, useStore, whenReady } from './common';
+import { useStore } from './common';
+import { ARABIC_PARTS, QURAN_PARTS, whenReady } from './common/WhenReady';
 import { lazyScreen } from './common/lazyScreen';
 import { registerRoutes } from './routeAvailability';
 import type { RootStackParamList } from './routes';

@@ -11,7 +11,7 @@ export { Onboarding } from './Onboarding';
 export { SettingsScreen } from './SettingsScreen';
 export { Shell } from './Shell';
 
-export type RootScreenName = 'shell' | 'onboarding' | 'kids';
+export type RootScreenName = 'navigator' | 'shell' | 'onboarding' | 'kids';
 
 /** Starts loading a root screen's code ahead of its first showing (nothing to load here). */
 export function preloadRootScreen(_name: RootScreenName): void {}

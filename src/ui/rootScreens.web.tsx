@@ -3,18 +3,19 @@ import type { ContentRepo } from '../data/content';
 import type { Progress } from '../data/progress';
 import type { Settings } from '../data/settings';
 import { WidgetsBridge } from '../data/widgetsBridge';
+import { backgroundWorkMayRun } from '../platform/backgroundHold';
 import { useMounted } from './common';
 import { lazyScreen } from './common/lazyScreen';
 import { StartScreen } from './StartScreen';
 
 /**
  * The web build's root screens, each a chunk of its own: a first visit runs only the account gate's code
- * before its first screen, and the shell, onboarding and kids shell arrive beside the start steps (when
- * the stored settings say which one comes) or right after the first screen. Until a root screen's code is
+ * before its first screen, and the navigator, the shell, onboarding and kids shell arrive beside the start
+ * steps (when the stored settings or the account say which one comes) or right after the first screen. Until a root screen's code is
  * in, the start screen stays (code already in draws at once); a chunk that cannot be downloaded shows its
  * cause and "Try again".
  */
-export type RootScreenName = 'shell' | 'onboarding' | 'kids';
+export type RootScreenName = 'navigator' | 'shell' | 'onboarding' | 'kids';
 
 const CHUNK_FAILURE = "Could not download the app's screens: no connection to the server.";
 
@@ -61,11 +62,18 @@ function rootScreen(load: () => Promise<ComponentType>): RootScreen {
 }
 
 const roots: Record<RootScreenName, RootScreen> = {
+  navigator: rootScreen(() =>
+    import('./AppNavigator').then((m) => {
+      m.warmAddress();
+      return m.AppNavigator;
+    }),
+  ),
   shell: rootScreen(() => import('./Shell').then((m) => m.Shell)),
   onboarding: rootScreen(() => import('./Onboarding').then((m) => m.Onboarding)),
   kids: rootScreen(() => import('./kids/KidsShell').then((m) => m.KidsShell)),
 };
 
+export const AppNavigator = roots.navigator.Screen;
 export const Shell = roots.shell.Screen;
 export const Onboarding = roots.onboarding.Screen;
 export const KidsShell = roots.kids.Screen;
@@ -82,12 +90,17 @@ export function preloadRootScreens(): Promise<void> {
   return Promise.all(Object.values(roots).map((root) => root.preload())).then(() => undefined);
 }
 
-/** The reader's favourite toggle changes what the favourites widget shows; the reader's links come with its code. */
+/**
+ * The reader's favourite toggle changes what the favourites widget shows. The reader's links come with
+ * its code (the tafsir sheet and its animations), so they load once the first screen is drawn.
+ */
 export function linkQuranWidgets(content: ContentRepo, progress: Progress, settings: Settings): void {
-  void import('./quran/links').then(
-    ({ quranLinks }) => {
-      quranLinks.refreshWidgets = () => WidgetsBridge.update(content, progress, settings);
-    },
-    () => undefined,
-  );
+  void backgroundWorkMayRun()
+    .then(() => import('./quran/links'))
+    .then(
+      ({ quranLinks }) => {
+        quranLinks.refreshWidgets = () => WidgetsBridge.update(content, progress, settings);
+      },
+      () => undefined,
+    );
 }

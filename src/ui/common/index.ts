@@ -8,7 +8,5 @@ export { Text, TextInput, TextScaleContext, clampTextScale } from './Text';
 export { ThemeProvider, useAv } from './ThemeProvider';
 export { toast, ToastHost } from './toast';
 export { sameFields, sameItems, StoreProvider, useMounted, useStore, useStoreInstance, useStoreSelector } from './useStore';
-export { AppBar } from './AppBar';
 export { confirmDialog, DialogHost } from './Dialog';
 export { ChoiceChip } from './ChoiceChip';
-export { ARABIC_PARTS, QURAN_PARTS, ReadyPlaceholder, useReadiness, WhenReady, whenReady } from './WhenReady';

@@ -3,7 +3,8 @@ import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ContentRepo } from '../../data/content';
 import { Progress } from '../../data/progress';
-import { AppBar, Headline, Label, Tag, Text, useAv, useStore } from '../common';
+import { Headline, Label, Tag, Text, useAv, useStore } from '../common';
+import { AppBar } from '../common/AppBar';
 import { CardTitle, ListCard, textOf } from './shared';
 
 /** "LEARN": every guide of the bundle, with a "Done" tag on the completed ones. */

@@ -3,7 +3,8 @@ import { Pressable, View, type ViewStyle } from 'react-native';
 import { isObject, objectsOf, type JsonObject } from '../../data/contentRules';
 import { Source } from '../../data/models';
 import { Av, INK, LIME, withOpacity } from '../../theme';
-import { AppBar, Headline, Text, useAv } from '../common';
+import { Headline, Text, useAv } from '../common';
+import { AppBar } from '../common/AppBar';
 import { ChevronIcon } from './icons';
 
 /** A bundle value in its text form: absent is "", numbers and booleans as written, anything else as JSON. */

@@ -6,7 +6,8 @@ import type { JsonObject } from '../../data/contentRules';
 import { hadithFrom, type Hadith } from '../../data/models';
 import { platform } from '../../platform';
 import { Av, INK, LIME, fontFamily, withOpacity } from '../../theme';
-import { AppBar, Frosted, Headline, Label, Text, useAv, useStore } from '../common';
+import { Frosted, Headline, Label, Text, useAv, useStore } from '../common';
+import { AppBar } from '../common/AppBar';
 import { HadithView } from '../quran/HadithView';
 
 /** The words counted in each stage of a counter, by stage index. */

@@ -6,7 +6,8 @@ import { Api, ApiException } from '../../data/api';
 import { Auth } from '../../data/auth';
 import { ameenLabel, ANONYMOUS, DUA_LIMIT, duaLength, readWall, relativeTime, type DuaPost, type PendingRequest } from '../../data/duaWall';
 import { fontFamily, INK, LIME, withOpacity } from '../../theme';
-import { AppBar, confirmDialog, Frosted, Headline, Label, Pill, Tag, Text, TextInput, toast, useAv, useMounted, useStore } from '../common';
+import { confirmDialog, Frosted, Headline, Label, Pill, Tag, Text, TextInput, toast, useAv, useMounted, useStore } from '../common';
+import { AppBar } from '../common/AppBar';
 import { useRequireAccount } from '../common/requireAccount';
 import { FlagIcon, HandsIcon } from '../chat/icons';
 

@@ -17,7 +17,8 @@ import {
 } from '../../data/hijri';
 import { Settings } from '../../data/settings';
 import { Av, INK, LIME, fontFamily, withOpacity } from '../../theme';
-import { AppBar, Frosted, Headline, Label, Section, Tag, Text, useAv, useStore } from '../common';
+import { Frosted, Headline, Label, Section, Tag, Text, useAv, useStore } from '../common';
+import { AppBar } from '../common/AppBar';
 
 const WEEKDAYS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
 

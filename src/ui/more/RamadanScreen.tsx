@@ -9,7 +9,8 @@ import { canMarkFast, fastedCount, ramadanHeadline, ramadanState } from '../../d
 import type { FastingTracker } from '../../data/ramadanTracker';
 import { Settings } from '../../data/settings';
 import { Av, INK, LIME, argb, fontFamily, withOpacity } from '../../theme';
-import { AppBar, Frosted, Headline, Label, Section, Text, useAv, useStore } from '../common';
+import { Frosted, Headline, Label, Section, Text, useAv, useStore } from '../common';
+import { AppBar } from '../common/AppBar';
 
 /** Provides the fasting tracker (the local user store) to the Ramadan screen. */
 export const FastingTrackerContext = createContext<FastingTracker | undefined>(undefined);

@@ -3,7 +3,8 @@ import { useContext, useRef, type ReactNode } from 'react';
 import { ScrollView, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { withOpacity } from '../../theme';
-import { AppBar, Text, useAv } from '../common';
+import { Text, useAv } from '../common';
+import { AppBar } from '../common/AppBar';
 import type { RootStackParamList } from '../routes';
 
 export type Nav = {

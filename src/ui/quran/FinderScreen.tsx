@@ -7,7 +7,8 @@ import { DEBOUNCE_MS, backendSearch, mergeAyat, rankedSurahMatches, splitTopics,
 import type { Ayah, Hadith } from '../../data/models';
 import { QuranDb, type Surah } from '../../data/quranDb';
 import { INK, LIME, fontFamily, withOpacity } from '../../theme';
-import { AppBar, Label, Section, Text, TextInput, useAv, useMounted, useStore } from '../common';
+import { Label, Section, Text, TextInput, useAv, useMounted, useStore } from '../common';
+import { AppBar } from '../common/AppBar';
 import type { ScreenProps } from '../routes';
 import { AyahView } from './AyahView';
 import { HadithView } from './HadithView';

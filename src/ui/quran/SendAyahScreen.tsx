@@ -10,7 +10,8 @@ import { platform } from '../../platform';
 import { joinPath } from '../../platform/files';
 import { viewShot } from '../../platform/viewShot';
 import { INK, LIME, argb, fontFamily, withOpacity } from '../../theme';
-import { AppBar, ChoiceChip, Label, Pill, PillKind, Text, toast, useAv, useMounted } from '../common';
+import { ChoiceChip, Label, Pill, PillKind, Text, toast, useAv, useMounted } from '../common';
+import { AppBar } from '../common/AppBar';
 import type { ScreenProps } from '../routes';
 import { ShareIcon } from './icons';
 

@@ -4,7 +4,8 @@ import { ContentRepo } from '../../data/content';
 import { isObject, objectsOf, type JsonObject } from '../../data/contentRules';
 import { Settings } from '../../data/settings';
 import { INK, withOpacity } from '../../theme';
-import { AppBar, Headline, Section, Text, useAv, useMounted, useStore, useStoreInstance } from '../common';
+import { Headline, Section, Text, useAv, useMounted, useStore, useStoreInstance } from '../common';
+import { AppBar } from '../common/AppBar';
 import { OpenInNewIcon } from './icons';
 import { openAddress } from './openAddress';
 

@@ -1,0 +1,1 @@
+export { AppNavigator } from './rootScreens.web';
