@@ -78,7 +78,7 @@ test('a first visit draws the gate before the navigator, shell, onboarding and s
   // The gate is drawn without the navigator: none of its code is in the first script.
   assert.ok(!(await (await firstScript).text()).includes("Have you wrapped your app with 'NavigationContainer'?"));
   assert.equal(await page.title(), 'Ayavera');
-  for (const name of ['AppNavigator', 'Shell', 'Onboarding', 'KidsShell', 'SettingsScreen']) {
+  for (const name of ['__common', 'AppNavigator', 'Shell', 'Onboarding', 'KidsShell', 'SettingsScreen']) {
     const asked = await waitForChunk(page, name);
     assert.ok(asked.length > 0, `the ${name} code is loaded after the gate`);
     assert.ok(Math.min(...asked) > shownAt, `the ${name} code was asked for after the gate was drawn`);
@@ -111,8 +111,9 @@ test('signed out, a page opened by its address shows over the gate, and closing 
   await context.close();
 });
 
-test('a signed-in start draws the shell, then runs the work of the run: refresh, update check, registration and sync', async () => {
-  const email = `boot${Date.now()}@example.org`;
+/** A fresh account's token and e-mail, stored in a new page as a signed-in, onboarded browser would have them. */
+async function signedInPage(testId: string) {
+  const email = `boot${Date.now()}${Math.random().toString(36).slice(2, 6)}@example.org`;
   const response = await fetch(`${app.url}/api/v1/auth/signup`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -120,9 +121,9 @@ test('a signed-in start draws the shell, then runs the work of the run: refresh,
   });
   assert.ok(response.ok, 'sign-up');
   const { token } = (await response.json()) as { token: string };
-  const { context, page, errors, api } = await newPage('shell');
-  await page.goto(`${app.url}/favicon.ico`);
-  await page.evaluate(
+  const opened = await newPage(testId);
+  await opened.page.goto(`${app.url}/favicon.ico`);
+  await opened.page.evaluate(
     ({ token, email }) => {
       localStorage.setItem('av.secure:token', token);
       localStorage.setItem('av.secure:name', 'Boot Reader');
@@ -131,6 +132,29 @@ test('a signed-in start draws the shell, then runs the work of the run: refresh,
     },
     { token, email },
   );
+  return opened;
+}
+
+test('screens whose shared code does not arrive name the cause, and Try again loads them', async () => {
+  const { context, page, errors } = await signedInPage('shell');
+  let refuse = true;
+  await context.route(/\/__common-[0-9a-f]+\.js$/, (route) => (refuse ? route.abort('internetdisconnected') : route.continue()));
+  await page.goto(app.url);
+  await page.getByTestId('start-failure').waitFor({ timeout: 30_000 });
+  assert.match((await page.getByTestId('start-failure-cause').textContent()) ?? '', /Could not download the app's screens: no connection to the server/);
+  refuse = false;
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await page.getByTestId('shell').waitFor({ timeout: 30_000 });
+  // The refused script is the only error the page saw.
+  assert.deepEqual(
+    errors.filter((e) => !/__common|ERR_INTERNET_DISCONNECTED/.test(e)),
+    [],
+  );
+  await context.close();
+});
+
+test('a signed-in start draws the shell, then runs the work of the run: refresh, update check, registration and sync', async () => {
+  const { context, page, errors, api } = await signedInPage('shell');
   await page.goto(app.url);
   await page.getByTestId('shell').waitFor({ timeout: 30_000 });
   // The stored settings named the shell, so its code was asked for during the start, before it was drawn.

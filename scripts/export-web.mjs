@@ -95,6 +95,10 @@ export function finishExport(dist = join(root, 'dist')) {
     .filter((f) => /\/(Inter|InstrumentSerif|IBMPlexMono)_[^/]*\.ttf$/.test(f));
   const indexPath = join(dist, 'index.html');
   let html = readFileSync(indexPath, 'utf8');
+  // The shared chunk is left out of the start: the app loads it ahead of the first chunk it asks for
+  // (src/platform/sharedChunk.web.ts).
+  const common = html.match(/<script src="([^"]+\/__common-[^"]+)" defer><\/script>/);
+  if (common) html = html.replace(common[0], '');
   // The app's scripts come first: they are the longest part of the start, and the preloads below would
   // otherwise take the connections before them.
   const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
@@ -104,6 +108,7 @@ export function finishExport(dist = join(root, 'dist')) {
   const tags = [
     `<script async src="/${filesOpen}"></script>`,
     ...scripts.map((src) => `<link rel="preload" as="script" href="${src}" />`),
+    ...(common ? [`<meta name="av-script:common" content="${common[1]}" />`] : []),
     ...Object.entries(named).map(([name, path]) => `<meta name="av-asset:${name}" content="/${path}" />`),
     `<link rel="preload" as="fetch" crossorigin="anonymous" href="/${named['content/bundle.json']}" />`,
     `<link rel="preload" as="fetch" crossorigin="anonymous" href="/${named['content/sources.json']}" />`,

@@ -1,0 +1,2 @@
+/** On the phone the app is one bundle: nothing to load ahead of a chunk. */
+export function loadSharedChunkFirst(): void {}
