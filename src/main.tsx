@@ -108,7 +108,8 @@ export async function main(adapters?: Platform, options: StartOptions = {}): Pro
   step();
   const settings = await Settings.load();
   Api.instance.originSource = () => settings.backendOrigin;
-  // The stored settings tell which root screen comes after the start: its code loads beside the next steps.
+  // The stored settings tell which root screen comes after the start: its code loads beside the next steps,
+  // and so does the navigator's, which every root screen but the gate alone needs (known once the account is).
   if (settings.kidsMode) preloadRootScreen('kids');
   else if (settings.onboarded) preloadRootScreen('shell');
   if (settings.kidsMode || settings.onboarded || !startsWithGateAlone(false, false)) preloadRootScreen('navigator');
