@@ -22,6 +22,9 @@
  * With texts, labels, icon buttons and ayah rows drawn by shared class rules and plain SVG icons, two
  * runs on a machine slower than the one above: unthrottled 28.0 and 28.2 ms (script 18.2 and 17.7 ms a
  * switch); at 4x CPU 71.2 and 73.1 ms (script 47.7 and 49.5 ms a switch).
+ * A later run on a machine about twice as slow: unthrottled 28.1 ms, at 4x CPU 111.8 ms (script 79.0 ms
+ * a switch); the build from before the gate was drawn without the navigator, run in turn with it, gave
+ * 116.4 and 117.2 ms against 121.6 ms, so the machine, not the build, moved.
  *
  *   node --import tsx bench/web/options.ts [switches]
  */

@@ -34,6 +34,11 @@
  *   opening 82.2 ms at the start of the stop, 76.4 ms before this change, 61.4 ms after (twelve each,
  *   the builds in turn); this benchmark's openings only, unthrottled 59 ms, at 4x CPU 354 ms (Al-Fatihah
  *   314 ms) on a machine slower than an hour before.
+ * With the gate drawn without the navigator (the reader's own code unchanged), the openings only on a
+ *   quiet machine: unthrottled 52 ms, at 4x CPU 182 ms (Al-Fatihah 161 ms); the builds before and after
+ *   it in turn at 4x CPU, 211 and 217 ms. A full run later, on a machine about twice as slow (the blank
+ *   page of bench/web/run.ts at 314 ms against 135): unthrottled 47 ms, at 4x CPU 292 ms (Al-Fatihah
+ *   233 ms), 8 of 80 scrolling frames past 50 ms, the finder's longest task 75 ms (worst 164 ms).
  *
  *   node --import tsx bench/web/reader.ts [rounds] [open]
  */

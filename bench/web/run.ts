@@ -51,6 +51,17 @@
  * (thirteen and fifteen rounds); this benchmark unthrottled: the gate 420 ms against 137 ms (3.06x), the
  * reload to Today 288 ms.
  *
+ * With the gate drawn alone, without the navigator (whose code, with the sheets' animations and the
+ * lists it brings, leaves the first script: 1.03 -> 0.65 MB), the builds in turn, thirteen rounds: the
+ * gate 438 -> 352 ms, on a slow hour of the machine. This benchmark then: unthrottled, the gate 327 ms
+ * against 135 ms (2.42x), the reload to Today 273 ms; on the emulated phone the gate 8.81 s against
+ * 1.94 s, the reload 2.06 s. With the shared chunk (the modules the screens' chunks share, 107 KB
+ * compressed) no longer loaded by the first visit but ahead of the first chunk asked for, the builds in
+ * turn: the gate 281 -> 267 ms unthrottled; on the emulated phone 8.73 -> 7.08 s in one visit each. This
+ * benchmark then, on a machine twice as slow as the hour before (the blank page at 314 ms): unthrottled,
+ * the gate 774 ms (2.47x), the reload to Today 451 ms; on the emulated phone the gate 7.35 s and 0.89 MB
+ * against 2.26 s, the reload 2.13 s.
+ *
  *   node --import tsx bench/web/run.ts [rounds] [unthrottled|throttled]
  */
 import { spawnSync } from 'node:child_process';
