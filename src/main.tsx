@@ -105,6 +105,10 @@ export async function main(adapters?: Platform, options: StartOptions = {}): Pro
   if (selfTest) (globalThis as { __ayaveraSelfTest?: unknown }).__ayaveraSelfTest = selfTest;
   if (background) startBackgroundParts();
   else await QuranDb.open();
+  // On the web the content bundle is read beside the steps before its own, which then waits for the read.
+  const content = new ContentRepo();
+  const contentLoaded = background ? content.load() : undefined;
+  contentLoaded?.catch(() => undefined);
   step();
   const settings = await Settings.load();
   Api.instance.originSource = () => settings.backendOrigin;
@@ -116,8 +120,7 @@ export async function main(adapters?: Platform, options: StartOptions = {}): Pro
   step();
   const localStore = await LocalStore.load();
   step();
-  const content = new ContentRepo();
-  await content.load();
+  await (contentLoaded ?? content.load());
   step();
   const auth = new Auth();
   await auth.load();

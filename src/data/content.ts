@@ -52,10 +52,10 @@ export class ContentRepo extends Store {
     // The sources file is read while the bundle is looked for: the start waits for the slower of the two.
     const sources = platform().assets.readText('content/sources.json');
     sources.catch(() => undefined);
-    this.bundle = (await this._readDownloaded()) ?? parseObject(
-      await platform().assets.readText('content/bundle.json'),
-      'The shipped content bundle',
-    );
+    // The shipped bundle is asked for while the downloaded one is read, and used only when there is none.
+    const shipped = platform().assets.readText('content/bundle.json');
+    shipped.catch(() => undefined);
+    this.bundle = (await this._readDownloaded()) ?? parseObject(await shipped, 'The shipped content bundle');
     this.sources = parseObject(await sources, 'The shipped sources file');
     this.notify();
   }
