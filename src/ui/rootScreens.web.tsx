@@ -11,9 +11,9 @@ import { StartScreen } from './StartScreen';
 /**
  * The web build's root screens, each a chunk of its own: a first visit runs only the account gate's code
  * before its first screen, and the navigator, the shell, onboarding and kids shell arrive beside the start
- * steps (when the stored settings or the account say which one comes) or right after the first screen. Until a root screen's code is
- * in, the start screen stays (code already in draws at once); a chunk that cannot be downloaded shows its
- * cause and "Try again".
+ * steps (when the stored settings or the account say which one comes) or right after the first screen.
+ * Until a root screen's code is in, the start screen stays (code already in draws at once); a chunk that
+ * cannot be downloaded shows its cause and "Try again".
  */
 export type RootScreenName = 'navigator' | 'shell' | 'onboarding' | 'kids';
 
