@@ -45,6 +45,9 @@
  * builds visited in turn at 4x CPU): Back 109 -> 103 ms, the juz list 145 -> 123 ms, the surah list
  * 96 -> 83 ms. A run of this benchmark after, on a slower machine: switches 9.0 ms unthrottled (Quran
  * 15.0 ms) and 36.9 ms at 4x CPU (Quran 78.6 ms); Back 24.6 and 107.4 ms.
+ * With the gate drawn without the navigator (the shell and its tabs unchanged), a run in a slow hour:
+ * switches 9.2 ms unthrottled (Quran 13.9 ms) and 29.8 ms at 4x CPU (Quran 54.5 ms); Back 19.5 and
+ * 103.3 ms; the juz and surah lists 105.2 and 84.1 ms at 4x CPU.
  *
  *   node --import tsx bench/web/tabs.ts [rounds]
  */
