@@ -116,7 +116,7 @@ export async function main(adapters?: Platform, options: StartOptions = {}): Pro
   // and so does the navigator's, which every root screen but the gate alone needs (known once the account is).
   if (settings.kidsMode) preloadRootScreen('kids');
   else if (settings.onboarded) preloadRootScreen('shell');
-  if (settings.kidsMode || settings.onboarded || !startsWithGateAlone(false, false)) preloadRootScreen('navigator');
+  if (settings.onboarded || !startsWithGateAlone(false, settings.kidsMode)) preloadRootScreen('navigator');
   step();
   const localStore = await LocalStore.load();
   step();

@@ -3,15 +3,11 @@ import { useCallback } from 'react';
 import { AccountView } from './AccountView';
 import { AppBar } from './common/AppBar';
 
-/**
- * The account as a page of the navigator: its bar, and it closes once signing up, in or out has
- * finished. `gate` is the root variant, which stays until the root replaces it.
- */
-export function AccountScreen({ gate = false }: { gate?: boolean }) {
+/** The account as a page of the navigator: its bar, and it closes once signing up, in or out has finished. */
+export function AccountScreen() {
   const navigation = useNavigation();
   const done = useCallback(() => {
     if (navigation.canGoBack()) navigation.goBack();
   }, [navigation]);
-  if (gate) return <AccountView gate />;
   return <AccountView bar={<AppBar title="Account" />} onDone={done} />;
 }

@@ -6,6 +6,7 @@ import { Auth } from '../data/auth';
 import { Settings } from '../data/settings';
 import type { AvTheme } from '../theme';
 import { AccountScreen } from './AccountScreen';
+import { AccountView } from './AccountView';
 import { sameFields, useAv, useStore, useStoreSelector } from './common';
 import { SheetHost } from './common/BottomSheet';
 import { AccountPromptHost } from './common/requireAccount';
@@ -106,7 +107,7 @@ function RootChoice() {
   useHomeTitle(settings.kidsMode ? 'Kids' : !auth.user ? '' : settings.onboarded ? undefined : 'Welcome');
   let root;
   if (settings.kidsMode) root = <KidsShellReady />;
-  else if (!auth.user) root = <AccountScreen gate />;
+  else if (!auth.user) root = <AccountView gate />;
   else if (settings.onboarded) root = <Shell />;
   else root = <Onboarding />;
   return <PageWrapper>{root}</PageWrapper>;

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 import { AccountView } from './AccountView';
-import { APP_TITLE, homeTitle } from './documentTitle';
+import { showHomeTitle } from './documentTitle';
 import { PageFrame } from './PageFrame';
 
 /**
@@ -17,10 +17,7 @@ export function startsWithGateAlone(signedIn: boolean, kidsMode: boolean): boole
 
 /** The account gate as the whole app: the front door, under the app's plain name. */
 export function GateAlone() {
-  useEffect(() => {
-    homeTitle.current = '';
-    if (typeof document !== 'undefined') document.title = APP_TITLE;
-  }, []);
+  useEffect(() => showHomeTitle(''), []);
   return (
     <PageFrame>
       <AccountView gate />

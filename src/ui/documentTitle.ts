@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import { QuranDb } from '../data/quranDb';
 import type { RootStackParamList } from './routes';
 
@@ -70,3 +71,9 @@ export function pageTitle(name: string, params: unknown, home: string | undefine
 
 /** What the root page is showing, for its title: set by the shell, the gate and onboarding. */
 export const homeTitle: { current?: string } = {};
+
+/** Names what the root page shows and, on the web, makes it the document's title. */
+export function showHomeTitle(title: string): void {
+  homeTitle.current = title;
+  if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = withAppName(title);
+}

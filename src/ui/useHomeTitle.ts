@@ -1,7 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { Platform } from 'react-native';
-import { homeTitle, withAppName } from './documentTitle';
+import { homeTitle, showHomeTitle } from './documentTitle';
 
 /**
  * Names what the root page shows (a tab of the shell, the sign-in gate) for the document title on
@@ -11,7 +10,7 @@ export function useHomeTitle(title: string | undefined): void {
   const focused = useIsFocused();
   useEffect(() => {
     if (title === undefined) return;
-    homeTitle.current = title;
-    if (focused && Platform.OS === 'web' && typeof document !== 'undefined') document.title = withAppName(title);
+    if (focused) showHomeTitle(title);
+    else homeTitle.current = title;
   }, [title, focused]);
 }
