@@ -67,6 +67,15 @@ async function waitForChunk(page: Page, name: string): Promise<number[]> {
   return [];
 }
 
+/** Signs a new person up on the gate and waits for onboarding. */
+async function signUpOnGate(page: Page, name: string, mailbox: string): Promise<void> {
+  await page.getByLabel('Name', { exact: true }).fill(name);
+  await page.getByLabel('Email', { exact: true }).fill(`${mailbox}${Date.now()}@example.org`);
+  await page.getByLabel('Password', { exact: true }).fill('correct horse battery');
+  await page.getByTestId('account-primary').click();
+  await page.getByTestId('onboarding').waitFor({ timeout: 20_000 });
+}
+
 test('a first visit draws the gate before the navigator, shell, onboarding and settings code is asked for, then loads it', async () => {
   const { context, page, errors } = await newPage('account-gate');
   const firstScript = page.waitForResponse((r) => /\/index-[0-9a-f]+\.js$/.test(new URL(r.url()).pathname));
@@ -84,11 +93,7 @@ test('a first visit draws the gate before the navigator, shell, onboarding and s
     assert.ok(Math.min(...asked) > shownAt, `the ${name} code was asked for after the gate was drawn`);
   }
   // Signing up goes on to onboarding, whose code is already in.
-  await page.getByLabel('Name', { exact: true }).fill('Bilal Okafor');
-  await page.getByLabel('Email', { exact: true }).fill(`bilal${Date.now()}@example.org`);
-  await page.getByLabel('Password', { exact: true }).fill('correct horse battery');
-  await page.getByTestId('account-primary').click();
-  await page.getByTestId('onboarding').waitFor({ timeout: 20_000 });
+  await signUpOnGate(page, 'Bilal Okafor', 'bilal');
   assert.deepEqual(errors, []);
   await context.close();
 });
@@ -101,12 +106,8 @@ test('signed out, a page opened by its address shows over the gate, and closing 
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByTestId('account-gate').waitFor({ timeout: 20_000 });
   assert.equal(await page.title(), 'Ayavera');
-  // Signing in from here goes on to onboarding, as from the gate alone.
-  await page.getByLabel('Name', { exact: true }).fill('Zainab Bello');
-  await page.getByLabel('Email', { exact: true }).fill(`zainab${Date.now()}@example.org`);
-  await page.getByLabel('Password', { exact: true }).fill('correct horse battery');
-  await page.getByTestId('account-primary').click();
-  await page.getByTestId('onboarding').waitFor({ timeout: 20_000 });
+  // Signing up from here goes on to onboarding, as from the gate alone.
+  await signUpOnGate(page, 'Zainab Bello', 'zainab');
   assert.deepEqual(errors, []);
   await context.close();
 });
