@@ -6,8 +6,8 @@ import { PageFrame } from './PageFrame';
 
 /**
  * Whether the root view starts with the account gate alone. On the web a first visit (nobody signed in,
- * not kids mode, the app's own address) meets only the gate, drawn without the navigator, whose code (a
- * fifth of the first script) then loads after the first screen. Anything else the root can show (a
+ * not kids mode, the app's own address) meets only the gate, drawn without the navigator, whose code
+ * (with the animations and lists it brings, a third of the first script) loads after the first screen. Anything else the root can show (a
  * signed-in user, kids mode, a page opened by its address) is drawn by the navigator, as on the phone.
  */
 export function startsWithGateAlone(signedIn: boolean, kidsMode: boolean): boolean {
