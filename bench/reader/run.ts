@@ -1,6 +1,6 @@
 /**
- * Times, in the web build in Chromium, the tap on a surah in the Quran tab until the surah's first
- * ayah is drawn: Al-Baqarah (286 ayat) against Al-Fatihah (7 ayat) in the same page.
+ * Times, in the web build in Chromium, the tap on a surah in the Quran tab until the frame that shows
+ * the surah's first ayah is painted: Al-Baqarah (286 ayat) against Al-Fatihah (7 ayat) in the same page.
  * Goals: Al-Baqarah median under 300 ms, ratio to Al-Fatihah under 2.
  *
  *   node --import tsx bench/reader/run.ts [rounds]
@@ -17,9 +17,9 @@ const GOAL_RATIO = 2;
 
 /** One opening, then Back to the list. */
 async function openOnce(page: Page, surah: number): Promise<number> {
-  const ms = await openSurah(page, surah);
+  const { painted } = await openSurah(page, surah);
   await backToSurahs(page, surah, 150);
-  return ms;
+  return painted;
 }
 
 
@@ -50,8 +50,8 @@ async function main() {
     const baqarah = median(times[2]);
     const ratio = baqarah / fatihah;
     console.log(`rounds: ${ROUNDS} (after ${WARMUP} warm-up)`);
-    console.log(`Al-Fatihah first ayah drawn: median ${fmt(fatihah)}  (min ${fmt(Math.min(...times[1]))}, max ${fmt(Math.max(...times[1]))})`);
-    console.log(`Al-Baqarah first ayah drawn: median ${fmt(baqarah)}  (min ${fmt(Math.min(...times[2]))}, max ${fmt(Math.max(...times[2]))})`);
+    console.log(`Al-Fatihah first ayah painted: median ${fmt(fatihah)}  (min ${fmt(Math.min(...times[1]))}, max ${fmt(Math.max(...times[1]))})`);
+    console.log(`Al-Baqarah first ayah painted: median ${fmt(baqarah)}  (min ${fmt(Math.min(...times[2]))}, max ${fmt(Math.max(...times[2]))})`);
     console.log(`ratio Al-Baqarah / Al-Fatihah: ${ratio.toFixed(2)}`);
     console.log(`goal: < ${GOAL_MS} ms ${baqarah < GOAL_MS ? 'met' : 'MISSED'}; ratio < ${GOAL_RATIO} ${ratio < GOAL_RATIO ? 'met' : 'MISSED'}`);
     if (errors.length > 0) console.log(`page errors:\n${errors.join('\n')}`);

@@ -1,13 +1,15 @@
 /**
  * The reader and the finder in the web build, in Chromium at a phone viewport, unthrottled and at 4x CPU
  * (DevTools' CPU throttling):
- * - opening a surah: from the tap on its row in the Quran tab to the frame after its first ayah is drawn,
- *   Al-Baqarah (286 ayat) against Al-Fatihah (7 ayat) in the same page, median of every round;
+ * - opening a surah: from the tap on its row in the Quran tab to the paint of the frame that first shows
+ *   its first ayah, as the browser reports it (Element Timing on the ayah's texts), Al-Baqarah (286 ayat)
+ *   against Al-Fatihah (7 ayat) in the same page, median of every round; printed beside it, the time to
+ *   the frame after that one, which the figures below were measured to until the change noted at the end;
  * - scrolling Al-Baqarah: 80 frames of a steady fling (40 px a frame), counting frames that took over
  *   50 ms, with the longest frame;
  * - a finder query: from the keystroke to the frame after its results are drawn, with the longest task
  *   that blocked the page meanwhile (PerformanceObserver "longtask"), the backend's answer included.
- * Goals: Al-Baqarah under 300 ms at 4x CPU; few frames past 50 ms while scrolling.
+ * Goals: Al-Baqarah's first ayah painted under 300 ms at 4x CPU; few frames past 50 ms while scrolling.
  *
  * Measured on the development machine at 4x CPU, 5 rounds:
  *   rows read as objects, a fade started per row, bookmarks queried per row:
@@ -40,12 +42,21 @@
  *   page of bench/web/run.ts at 314 ms against 135): unthrottled 47 ms, at 4x CPU 292 ms (Al-Fatihah
  *   233 ms), 8 of 80 scrolling frames past 50 ms, the finder's longest task 75 ms (worst 164 ms).
  *
+ * The opening's end, measured anew. Traces of an opening at 4x CPU show the frame that first lays ayah 1
+ * out in view is already the whole first screen: the list has measured the rows that fill it and shows
+ * them. Before the frame after it, the list draws the rows under the screen (its draw distance), a task
+ * of about 100 ms at 4x CPU, so "the frame after" counted work nobody sees. The browser's Element
+ * Timing gives the paint itself; it reports a little after the trace's own paint event (5 to 50 ms
+ * later, in four traced openings), so it errs long. The openings only, at 4x CPU on a slow machine (the
+ * unthrottled opening at 87 ms against 63 ms an hour before): first ayah painted, Al-Baqarah 231 ms
+ * (Al-Fatihah 222 ms); the frame after, 354 ms (347 ms).
+ *
  *   node --import tsx bench/web/reader.ts [rounds] [open]
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { exportWeb } from '../../scripts/export-web.mjs';
 import { launch, openSignedIn, startApp } from '../../e2e/harness';
-import { backToSurahs, median, openSurah } from './steps';
+import { backToSurahs, median, openSurah, type Opening } from './steps';
 
 const ROUNDS = Number(process.argv[2] ?? 5);
 /** "open" times only the openings. */
@@ -116,15 +127,15 @@ async function query(page: Page, text: string): Promise<{ ms: number; longest: n
 
 async function measure(page: Page, cdp: CDPSession, rate: number) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const open: Record<1 | 2, number[]> = { 1: [], 2: [] };
+  const open: Record<1 | 2, Opening[]> = { 1: [], 2: [] };
   const slowFrames: number[] = [];
   const longestFrames: number[] = [];
   for (let round = 0; round < WARMUP + ROUNDS; round++) {
     const order: (1 | 2)[] = round % 2 ? [2, 1] : [1, 2];
     for (const surah of order) {
-      const ms = await openSurah(page, surah);
-      if (process.env.VERBOSE) console.log(`    ${new Date().toISOString().slice(11, 19)} open ${surah}: ${fmt(ms)}`);
-      if (round >= WARMUP) open[surah].push(ms);
+      const opening = await openSurah(page, surah);
+      if (process.env.VERBOSE) console.log(`    ${new Date().toISOString().slice(11, 19)} open ${surah}: ${fmt(opening.painted)} (the frame after ${fmt(opening.nextFrame)})`);
+      if (round >= WARMUP) open[surah].push(opening);
       if (surah === 2 && round >= WARMUP && !ONLY_OPEN) {
         await page.waitForTimeout(500);
         const frames = await scrollFrames(page);
@@ -166,13 +177,18 @@ async function main() {
     const cdp = await context.newCDPSession(page);
     console.log(`rounds: ${ROUNDS} (after ${WARMUP} warm-up)`);
     let throttledOpen = 0;
+    let browserTimed = true;
     for (const rate of (process.env.RATES ?? '1,4').split(',').map(Number)) {
       const { open, slowFrames, longestFrames, finder } = await measure(page, cdp, rate);
       const label = rate === 1 ? 'unthrottled' : `${rate}x CPU`;
-      const baqarah = median(open[2]);
+      const painted = (surah: 1 | 2) => median(open[surah].map((o) => o.painted));
+      const nextFrame = (surah: 1 | 2) => median(open[surah].map((o) => o.nextFrame));
+      const baqarah = painted(2);
       if (rate === 4) throttledOpen = baqarah;
+      browserTimed &&= [...open[1], ...open[2]].every((o) => o.paintTimed);
       console.log(`${label}:`);
-      console.log(`  open Al-Fatihah median ${fmt(median(open[1]))}, Al-Baqarah median ${fmt(baqarah)} (ratio ${(baqarah / median(open[1])).toFixed(2)})`);
+      console.log(`  open, first ayah painted: Al-Fatihah median ${fmt(painted(1))}, Al-Baqarah median ${fmt(baqarah)} (ratio ${(baqarah / painted(1)).toFixed(2)})`);
+      console.log(`  open, the frame after: Al-Fatihah median ${fmt(nextFrame(1))}, Al-Baqarah median ${fmt(nextFrame(2))}`);
       if (ONLY_OPEN) continue;
       console.log(
         `  scroll Al-Baqarah: frames past ${SLOW_FRAME_MS} ms median ${median(slowFrames)} of ${SCROLL_FRAMES}; longest frame median ${fmt(median(longestFrames))}`,
@@ -181,7 +197,8 @@ async function main() {
         `  finder query to results median ${fmt(median(finder.map((f) => f.ms)))}; longest blocking task median ${fmt(median(finder.map((f) => f.longest)))}, worst ${fmt(Math.max(...finder.map((f) => f.longest)))}`,
       );
     }
-    console.log(`goal: Al-Baqarah < ${OPEN_GOAL_MS} ms at 4x CPU ${throttledOpen < OPEN_GOAL_MS ? 'met' : 'MISSED'}`);
+    if (!browserTimed) console.log('(some paints were not timed by the browser: those openings count to the frame after)');
+    console.log(`goal: Al-Baqarah's first ayah painted < ${OPEN_GOAL_MS} ms at 4x CPU ${throttledOpen < OPEN_GOAL_MS ? 'met' : 'MISSED'}`);
     await context.close();
     if (errors.length > 0) console.log(`page errors:\n${errors.join('\n')}`);
   } finally {
