@@ -215,6 +215,47 @@ test('the display sheet changes the open ayat at once', async () => {
   await context.close();
 });
 
+test("an ayah's buttons press only themselves: a tap, Enter, Space or a long press marks no ayah as last read", async () => {
+  const { page, errors, context } = await openQuranTab();
+  await openSurah(page, 1);
+  const row = (n: number) => page.getByTestId(`ayah-row-1:${n}`);
+
+  await row(4).getByRole('button', { name: 'Bookmark 1:4' }).click();
+  await row(4).getByRole('button', { name: 'Remove bookmark 1:4' }).waitFor({ timeout: 5_000 });
+
+  // From the keyboard: Enter presses the focused button, and Space presses it again.
+  await row(5).getByRole('button', { name: 'Bookmark 1:5' }).focus();
+  await page.keyboard.press('Enter');
+  await row(5).getByRole('button', { name: 'Remove bookmark 1:5' }).waitFor({ timeout: 5_000 });
+  await page.keyboard.press('Space');
+  await row(5).getByRole('button', { name: 'Bookmark 1:5' }).waitFor({ timeout: 5_000 });
+
+  // A long press on a button is the button's: its row's actions stay closed.
+  // (Ayah 2 is at the top of the screen, clear of the recitation bar.)
+  const box = await row(2).getByRole('button', { name: 'Bookmark 1:2' }).boundingBox();
+  assert.ok(box, 'the bookmark button of 1:2 is laid out');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+  await row(2).getByRole('button', { name: 'Remove bookmark 1:2' }).waitFor({ timeout: 5_000 });
+  assert.equal(await page.getByTestId('ayah-actions').isVisible(), false, 'no actions sheet');
+
+  // None of that marked an ayah as read; a tap on the ayah itself does.
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await page.getByRole('tab', { name: 'TODAY' }).click();
+  await page.getByTestId('adhkar-card').waitFor({ timeout: 10_000 });
+  assert.equal(await page.getByText(/^Continue reading/).count(), 0, 'no ayah read yet');
+  await page.getByRole('tab', { name: 'QURAN' }).click();
+  await openSurah(page, 1);
+  await row(3).getByTestId('ayah-arabic').click();
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await page.getByRole('tab', { name: 'TODAY' }).click();
+  await page.getByText('Continue reading · Al-Fatihah 1:3').waitFor({ timeout: 10_000 });
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
 test('playing from the recitation bar shows "Playing 2:1" and moves on to 2:2', async () => {
   const from = audio.requests.length;
   const { page, errors, context } = await openQuranTab({
