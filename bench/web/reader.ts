@@ -44,11 +44,11 @@
  *
  * The opening's end, measured anew. Traces of an opening at 4x CPU show the frame that first lays ayah 1
  * out in view is already the whole first screen: the list has measured the rows that fill it and shows
- * them. Before the frame after it, the list draws the rows under the screen (its draw distance), a task
+ * them where they stay (their places in that frame and a second and a half later are the same). Before the frame after it, the list draws the rows under the screen (its draw distance), a task
  * of about 100 ms at 4x CPU, so "the frame after" counted work nobody sees. The browser's Element
- * Timing gives the paint itself; it reports a little after the trace's own paint event (5 to 50 ms
+ * Timing gives the paint itself; it reports a little after the trace's own paint event (10 to 50 ms
  * later, in four traced openings), so it errs long. The openings only, at 4x CPU on a slow machine (the
- * unthrottled opening at 87 ms against 63 ms an hour before): first ayah painted, Al-Baqarah 231 ms
+ * unthrottled opening, to the frame after, at 102 ms against 63 ms an hour before): first ayah painted, Al-Baqarah 231 ms
  * (Al-Fatihah 222 ms); the frame after, 354 ms (347 ms).
  *
  *   node --import tsx bench/web/reader.ts [rounds] [open]
