@@ -1,8 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ContentRepo } from '../../data/content';
+import { objectsOf } from '../../data/contentRules';
 import { DEBOUNCE_MS, backendSearch, mergeAyat, rankedSurahMatches, splitTopics, surahMatches } from '../../data/finder';
 import type { Ayah, Hadith } from '../../data/models';
 import { QuranDb, type Surah } from '../../data/quranDb';
@@ -61,7 +62,8 @@ export function FinderScreen({ initialQuery }: { initialQuery?: string } = {}) {
     const later = setTimeout(() => setExpanded(searched), 0);
     return () => clearTimeout(later);
   }, [searched, expanded]);
-  const shownAyat = expanded === searched ? results.ayat : results.ayat.slice(0, FIRST_ROWS);
+  const whole = expanded === searched;
+  const shownAyat = useMemo(() => (whole ? results.ayat : results.ayat.slice(0, FIRST_ROWS)), [whole, results]);
   const openAyah = useCallback((a: Ayah) => navigation.navigate('reader', { surah: a.surah, ayah: a.ayah }), [navigation]);
 
   const _run = useCallback(
@@ -90,7 +92,9 @@ export function FinderScreen({ initialQuery }: { initialQuery?: string } = {}) {
         const answer = await backendSearch(query);
         // An answer for an older query, or for a closed finder, is dropped.
         if (!mounted.current || current.current.trim() !== query) return;
-        setResults({ topics, surahs, ayat: mergeAyat(answer.ayat, local), hadith: answer.hadith, online: true });
+        // Drawn as a transition: the local results stay on screen while the answer's rows are made, a
+        // few at a time between the page's other work, and the whole answer replaces them at once.
+        startTransition(() => setResults({ topics, surahs, ayat: mergeAyat(answer.ayat, local), hadith: answer.hadith, online: true }));
       } catch {
         // Offline, slow or odd answers leave the local results standing.
       }
@@ -117,8 +121,14 @@ export function FinderScreen({ initialQuery }: { initialQuery?: string } = {}) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const { feelings, topics } = splitTopics(content.topics);
-  const openTopic = (name: string) => navigation.navigate('topic', { slug: name });
+  // Made anew only with a new content bundle, so a keystroke leaves the chips as they are.
+  const bundle = content.bundle;
+  const chips = useMemo(() => {
+    const { feelings, topics } = splitTopics(objectsOf(bundle.topics));
+    return { feelings: feelings.map((t) => String(t.name)), topics: topics.map((t) => String(t.name)) };
+  }, [bundle]);
+  const openTopic = useCallback((name: string) => navigation.navigate('topic', { slug: name }), [navigation]);
+  const openSurah = useCallback((id: number) => navigation.navigate('reader', { surah: id }), [navigation]);
 
   return (
     <View style={{ flex: 1, backgroundColor: theme.colors.background }}>
@@ -146,39 +156,70 @@ export function FinderScreen({ initialQuery }: { initialQuery?: string } = {}) {
         contentContainerStyle={{ paddingHorizontal: 20, paddingBottom: 32 + insets.bottom, gap: 4 }}
         testID="finder-results"
       >
-        {searched !== '' ? (
-          <>
-            {results.topics.length > 0 ? <ChipRow names={results.topics} onPress={openTopic} /> : null}
-            {results.surahs.map((s) => (
-              <SurahRow key={s.id} surah={s} onPress={() => navigation.navigate('reader', { surah: s.id })} />
-            ))}
-            <Section title={resultsHeading(results.ayat.length, results.online)} style={{ marginTop: 8 }} />
-            {shownAyat.map((a) => (
-              <AyahResult key={a.ref} ayah={a} onOpen={openAyah} />
-            ))}
-            {results.hadith.length > 0 ? (
-              <>
-                <Section title="From the Sunnah" style={{ marginTop: 12 }} />
-                <View style={{ gap: 10 }}>
-                  {results.hadith.map((h) => (
-                    <HadithView key={h.ref} hadith={h} />
-                  ))}
-                </View>
-              </>
-            ) : null}
-          </>
-        ) : (
-          <>
-            <Section title="Feelings" style={{ marginTop: 8 }} />
-            <ChipRow names={feelings.map((t) => String(t.name))} onPress={openTopic} />
-            <Section title="Topics" style={{ marginTop: 16 }} />
-            <ChipRow names={topics.map((t) => String(t.name))} onPress={openTopic} />
-          </>
-        )}
+        <FinderResults
+          searched={searched}
+          results={results}
+          ayat={shownAyat}
+          chips={chips}
+          onTopic={openTopic}
+          onSurah={openSurah}
+          onAyah={openAyah}
+        />
       </ScrollView>
     </View>
   );
 }
+
+interface FinderResultsProps {
+  /** The text of the last search run; empty shows the chips. */
+  searched: string;
+  results: Results;
+  /** The ayat drawn so far of the results'. */
+  ayat: Ayah[];
+  chips: { feelings: string[]; topics: string[] };
+  onTopic: (name: string) => void;
+  onSurah: (id: number) => void;
+  onAyah: (ayah: Ayah) => void;
+}
+
+/**
+ * What the finder shows under its field. Memoised: a keystroke redraws the field alone, and the
+ * results (or the chips) only once its search has run.
+ */
+const FinderResults = memo(function FinderResults({ searched, results, ayat, chips, onTopic, onSurah, onAyah }: FinderResultsProps) {
+  if (searched === '') {
+    return (
+      <>
+        <Section title="Feelings" style={{ marginTop: 8 }} />
+        <ChipRow names={chips.feelings} onPress={onTopic} />
+        <Section title="Topics" style={{ marginTop: 16 }} />
+        <ChipRow names={chips.topics} onPress={onTopic} />
+      </>
+    );
+  }
+  return (
+    <>
+      {results.topics.length > 0 ? <ChipRow names={results.topics} onPress={onTopic} /> : null}
+      {results.surahs.map((s) => (
+        <SurahRow key={s.id} surah={s} onPress={onSurah} />
+      ))}
+      <Section title={resultsHeading(results.ayat.length, results.online)} style={{ marginTop: 8 }} />
+      {ayat.map((a) => (
+        <AyahResult key={a.ref} ayah={a} onOpen={onAyah} />
+      ))}
+      {results.hadith.length > 0 ? (
+        <>
+          <Section title="From the Sunnah" style={{ marginTop: 12 }} />
+          <View style={{ gap: 10 }}>
+            {results.hadith.map((h) => (
+              <HadithView key={h.ref} hadith={h} />
+            ))}
+          </View>
+        </>
+      ) : null}
+    </>
+  );
+});
 
 /**
  * One ayah result. Memoised on the ayah's content: the backend's answer brings new objects for the
@@ -195,11 +236,11 @@ const AyahResult = memo(
   (a, b) => a.onOpen === b.onOpen && a.ayah.ref === b.ayah.ref && a.ayah.arabic === b.ayah.arabic && a.ayah.translation === b.ayah.translation && a.ayah.footnotes === b.ayah.footnotes && a.ayah.sajda === b.ayah.sajda,
 );
 
-function SurahRow({ surah, onPress }: { surah: Surah; onPress: () => void }) {
+function SurahRow({ surah, onPress }: { surah: Surah; onPress: (id: number) => void }) {
   const theme = useAv();
   return (
     <Pressable
-      onPress={onPress}
+      onPress={() => onPress(surah.id)}
       accessibilityRole="button"
       accessibilityLabel={`Surah ${surah.id} · ${surah.nameEnglish}`}
       style={({ pressed }) => [styles.surahRow, { borderColor: theme.divider.color }, pressed && { opacity: 0.7 }]}

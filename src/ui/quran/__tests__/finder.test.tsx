@@ -8,11 +8,26 @@ import { TopicScreen } from '../TopicScreen';
 import { inApp, setUpKit, type Kit } from './quranTestKit';
 
 const mockNavigate = jest.fn();
+// One navigation object for every call, as the navigator gives.
+const mockNavigation = { navigate: mockNavigate, addListener: () => () => undefined, canGoBack: () => true, goBack: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ navigate: mockNavigate, addListener: () => () => undefined, canGoBack: () => true, goBack: jest.fn() }),
+  useNavigation: () => mockNavigation,
 }));
 jest.mock('../../common/requireAccount', () => ({ useRequireAccount: () => async () => true }));
+/** Draws of the finder's section headings: there is one above the chips and one above the ayat. */
+const mockSections = { drawn: 0 };
+jest.mock('../../common', () => {
+  const actual = jest.requireActual('../../common');
+  const { createElement } = jest.requireActual('react');
+  return {
+    ...actual,
+    Section: (props: object) => {
+      mockSections.drawn++;
+      return createElement(actual.Section, props);
+    },
+  };
+});
 
 /** Backend search answers the test releases by hand, so their order can be chosen. */
 let pending: { q: string; resolve: (body: unknown) => void; reject: () => void }[] = [];
@@ -176,6 +191,27 @@ test('until a keystroke settles, the screen keeps what it showed: the chips, the
   expect(screen.getByRole('button', { name: 'Surah 2 · Al-Baqarah' })).toBeTruthy();
   await wait(1);
   expect(screen.getByText('TOPICS')).toBeTruthy();
+});
+
+test('a keystroke redraws the field alone: the chips, then the results, wait for its search', async () => {
+  await show();
+  let drawn = mockSections.drawn;
+  expect(drawn).toBeGreaterThan(0);
+  await type('ma');
+  await type('man');
+  expect(mockSections.drawn).toBe(drawn);
+  await type('many');
+  await wait(350);
+  await wait(0);
+  expect(screen.getByText('12 AYAT · OFFLINE SEARCH')).toBeTruthy();
+  drawn = mockSections.drawn;
+  await type('many ');
+  await type('many t');
+  expect(mockSections.drawn).toBe(drawn);
+  expect(screen.getByText('12 AYAT · OFFLINE SEARCH')).toBeTruthy();
+  await wait(350);
+  expect(mockSections.drawn).toBeGreaterThan(drawn);
+  expect(screen.getByText('3 AYAT · OFFLINE SEARCH')).toBeTruthy();
 });
 
 test('an answer that arrives after the finder closed changes nothing', async () => {
