@@ -50,6 +50,12 @@
  * later, in four traced openings), so it errs long. The openings only, at 4x CPU on a slow machine (the
  * unthrottled opening, to the frame after, at 102 ms against 63 ms an hour before): first ayah painted, Al-Baqarah 231 ms
  * (Al-Fatihah 222 ms); the frame after, 354 ms (347 ms).
+ * Full runs in the same hour: first ayah painted at 4x CPU 206 and 280 ms (the frame after 325 and 449 ms);
+ * the finder's longest task 201 and 228 ms median (worst 369 and 458 ms), the build of the earlier 75 ms
+ * figure giving the same (264 against 247 ms, in turn). Then, with a keystroke redrawing the finder's field
+ * alone and the backend's answer drawn as a transition: the finder's longest task 143 ms median (worst
+ * 315 ms), a query to its results 1294 against 1706 ms; the openings 244 ms painted (350 ms the frame
+ * after), 13 of 80 scrolling frames past 50 ms.
  *
  *   node --import tsx bench/web/reader.ts [rounds] [open]
  */
