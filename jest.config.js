@@ -28,7 +28,7 @@ module.exports = {
       displayName: 'ui',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/ui/**/*.test.tsx', '<rootDir>/src/widgets/**/*.test.tsx', '<rootDir>/src/*.test.tsx'],
-      setupFilesAfterEnv: ['<rootDir>/src/ui/testSetup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/ui/testing/testSetup.ts'],
       // jest-expo's list, plus the ESM-only packages the screens use.
       transformIgnorePatterns: [
         '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@noble/hashes|@shopify/flash-list))',

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { registerDevice } from './data/news';
 import { startBackgroundWork } from './main';
-import { ignoreAnimationFrames, ScriptedBackend, settle, showApp, startApp } from './ui/__tests__/appKit';
+import { ignoreAnimationFrames, ScriptedBackend, settle, showApp, startApp } from './ui/testing/appKit';
 
 jest.mock('./platform/createPlatform', () => ({
   createPlatform: async () => {
@@ -11,7 +11,7 @@ jest.mock('./platform/createPlatform', () => ({
   platformServices: undefined,
 }));
 jest.mock('@shopify/flash-list', () => ({ FlashList: jest.requireActual('react-native').FlatList }));
-jest.mock('./ui/shellTabs', () => jest.requireActual('./ui/__tests__/shellTestTabs'));
+jest.mock('./ui/app/shellTabs', () => jest.requireActual('./ui/app/__tests__/shellTestTabs'));
 
 ignoreAnimationFrames();
 

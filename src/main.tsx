@@ -26,13 +26,13 @@ import { createPlatform, platformServices, selfTest } from './platform/createPla
 import { Av, registerSharedStyles } from './theme';
 import { DialogHost, sameFields, StoreProvider, ThemeProvider, ToastHost, useStore, useStoreSelector } from './ui/common';
 import { preloadLazyScreens } from './ui/common/lazyScreen';
-import { arabicFontFiles, fontFiles, latinFontFiles } from './ui/fonts';
-import { GateAlone, startsWithGateAlone } from './ui/GateAlone';
-import { AppNavigator } from './ui/navigatorRoot';
-import { linkQuranWidgets, preloadRootScreen, preloadRootScreens } from './ui/rootScreens';
+import { arabicFontFiles, fontFiles, latinFontFiles } from './ui/app/fonts';
+import { GateAlone, startsWithGateAlone } from './ui/app/GateAlone';
+import { AppNavigator } from './ui/app/navigatorRoot';
+import { linkQuranWidgets, preloadRootScreen, preloadRootScreens } from './ui/app/rootScreens';
 import { PinHost } from './ui/kids/pin';
-import { showPageStartProgress, StartScreen } from './ui/StartScreen';
-import { UpdateDialogHost } from './ui/updates/UpdateDialogs';
+import { showPageStartProgress, StartScreen } from './ui/app/StartScreen';
+import { UpdateDialogHost } from './ui/settings/UpdateDialogs';
 
 /** The observable stores handed to the screen tree, in provision order. */
 export interface AppStores {

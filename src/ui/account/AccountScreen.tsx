@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { AccountView } from './AccountView';
-import { AppBar } from './common/AppBar';
+import { AppBar } from '../common/AppBar';
 
 /** The account as a page of the navigator: its bar, and it closes once signing up, in or out has finished. */
 export function AccountScreen() {

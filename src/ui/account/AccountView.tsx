@@ -1,14 +1,14 @@
 import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AccountData } from '../data/accountData';
-import { ApiException } from '../data/api';
-import { Auth } from '../data/auth';
-import { LocalStore } from '../data/localStore';
-import { Progress } from '../data/progress';
-import { clearQuranUserData } from '../data/quranDb';
-import { platform } from '../platform';
-import { INK, LIME } from '../theme';
+import { AccountData } from '../../data/accountData';
+import { ApiException } from '../../data/api';
+import { Auth } from '../../data/auth';
+import { LocalStore } from '../../data/localStore';
+import { Progress } from '../../data/progress';
+import { clearQuranUserData } from '../../data/quranDb';
+import { platform } from '../../platform';
+import { INK, LIME } from '../../theme';
 import {
   confirmDialog,
   Frosted,
@@ -25,8 +25,8 @@ import {
   useMounted,
   useStore,
   useStoreInstance,
-} from './common';
-import { CheckIcon, EyeIcon } from './common/icons';
+} from '../common';
+import { CheckIcon, EyeIcon } from '../common/icons';
 
 const GENERIC_FAILURE = 'Something went wrong. Please try again.';
 

@@ -1,17 +1,17 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Auth } from '../data/auth';
-import { ContentRepo } from '../data/content';
-import { Notifications } from '../data/notifications';
-import { Settings } from '../data/settings';
-import { WidgetsBridge } from '../data/widgetsBridge';
-import { locate } from '../platform/location';
-import { timePicker, type TimeOfDay } from '../platform/timePicker';
-import { INK, LIME, withOpacity } from '../theme';
-import { Headline, Label, Offscreen, Pill, PillKind, Text, TopBar, toast, useAv, useMounted, useStore, useStoreInstance } from './common';
-import { BellIcon, ClockIcon, PinIcon, WidgetIcon } from './common/icons';
-import { pickCity } from './pickCity';
+import { Auth } from '../../data/auth';
+import { ContentRepo } from '../../data/content';
+import { Notifications } from '../../data/notifications';
+import { Settings } from '../../data/settings';
+import { WidgetsBridge } from '../../data/widgetsBridge';
+import { locate } from '../../platform/location';
+import { timePicker, type TimeOfDay } from '../../platform/timePicker';
+import { INK, LIME, withOpacity } from '../../theme';
+import { Headline, Label, Offscreen, Pill, PillKind, Text, TopBar, toast, useAv, useMounted, useStore, useStoreInstance } from '../common';
+import { BellIcon, ClockIcon, PinIcon, WidgetIcon } from '../common/icons';
+import { pickCity } from '../prayer/pickCity';
 
 export const GOALS = [
   'Read the Quran every day',

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
-import { AccountView } from './AccountView';
+import { AccountView } from '../account/AccountView';
 import { showHomeTitle } from './documentTitle';
 import { PageFrame } from './PageFrame';
 

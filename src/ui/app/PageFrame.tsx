@@ -2,8 +2,8 @@ import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { View, type ViewStyle } from 'react-native';
-import { platform } from '../platform';
-import { TextScaleContext, clampTextScale, useAv } from './common';
+import { platform } from '../../platform';
+import { TextScaleContext, clampTextScale, useAv } from '../common';
 
 // Inline (not a StyleSheet class), so covering a page restyles its own view alone.
 const coveredPage = { visibility: 'hidden', contentVisibility: 'hidden' } as unknown as ViewStyle;

@@ -1,8 +1,8 @@
 import { memo, useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, View, type ViewStyle } from 'react-native';
-import { platform } from '../platform';
-import { argb, fontFamily, INK, LIME } from '../theme';
-import { Text, useAv } from './common';
+import { platform } from '../../platform';
+import { argb, fontFamily, INK, LIME } from '../../theme';
+import { Text, useAv } from '../common';
 
 export interface PillTabBarProps {
   labels: readonly string[];

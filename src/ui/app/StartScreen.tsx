@@ -1,7 +1,7 @@
 // The start screen shows before the app's fonts exist, so it uses the plain text view and system fonts.
 // eslint-disable-next-line no-restricted-imports
 import { Pressable, Text as RNText, useColorScheme, View } from 'react-native';
-import { Av, LIME } from '../theme';
+import { Av, LIME } from '../../theme';
 
 /**
  * The branded screen shown while the first screen's needs load (with how far that has come), and when a

@@ -1,5 +1,5 @@
 import { Platform } from 'react-native';
-import { QuranDb } from '../data/quranDb';
+import { QuranDb } from '../../data/quranDb';
 import type { RootStackParamList } from './routes';
 
 export const APP_TITLE = 'Ayavera';

@@ -1,8 +1,8 @@
 import type { ComponentType } from 'react';
-import { LocalStore } from '../data/localStore';
-import { useStore } from './common';
-import { ARABIC_PARTS, QURAN_PARTS, whenReady } from './common/WhenReady';
-import { lazyScreen } from './common/lazyScreen';
+import { LocalStore } from '../../data/localStore';
+import { useStore } from '../common';
+import { ARABIC_PARTS, QURAN_PARTS, whenReady } from '../common/WhenReady';
+import { lazyScreen } from '../common/lazyScreen';
 import { registerRoutes } from './routeAvailability';
 import type { RootStackParamList } from './routes';
 import { screenModules } from './screenModules';

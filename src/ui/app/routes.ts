@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { JsonObject } from '../data/contentRules';
+import type { JsonObject } from '../../data/contentRules';
 
 /** Every page of the app's stack with its parameters. "/account" and "/settings" are the two named routes. */
 export type RootStackParamList = {

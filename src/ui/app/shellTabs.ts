@@ -1,10 +1,10 @@
 import type { ComponentType } from 'react';
-import { ChatScreen } from './ChatScreen';
-import { QURAN_PARTS, whenReady } from './common/WhenReady';
-import { DiscoverScreen } from './discover/DiscoverScreen';
-import { PrayerScreen } from './PrayerScreen';
-import { QuranScreen } from './quran/QuranScreen';
-import { TodayScreen } from './TodayScreen';
+import { ChatScreen } from '../community/ChatScreen';
+import { QURAN_PARTS, whenReady } from '../common/WhenReady';
+import { DiscoverScreen } from '../learn/DiscoverScreen';
+import { PrayerScreen } from '../prayer/PrayerScreen';
+import { QuranScreen } from '../quran/QuranScreen';
+import { TodayScreen } from '../today/TodayScreen';
 
 /** The screens of the five tabs, in tab order. */
 export const shellTabs: ComponentType[] = [

@@ -3,9 +3,9 @@ import { useContext, useRef, type ReactNode } from 'react';
 import { ScrollView, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { withOpacity } from '../../theme';
-import { Text, useAv } from '../common';
-import { AppBar } from '../common/AppBar';
-import type { RootStackParamList } from '../routes';
+import { Text, useAv } from '.';
+import { AppBar } from './AppBar';
+import type { RootStackParamList } from '../app/routes';
 
 export type Nav = {
   goBack(): void;
@@ -24,7 +24,7 @@ export function closePage(nav: Nav | undefined): void {
 }
 
 /** A pushed page: its bar, then its content scrolling above the bottom inset. */
-export function MorePage({
+export function SubPage({
   title,
   children,
   testID,
@@ -105,8 +105,8 @@ export function ProgressBar({ value, color, radius = 999, testID }: { value: num
 export function Missing({ title, text }: { title: string; text: string }) {
   const theme = useAv();
   return (
-    <MorePage title={title}>
+    <SubPage title={title}>
       <Text style={theme.text.bodyMedium}>{text}</Text>
-    </MorePage>
+    </SubPage>
   );
 }

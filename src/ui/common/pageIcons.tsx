@@ -1,4 +1,4 @@
-import { Circle, Line, Path, Polyline, Rect, Svg } from '../common/svg';
+import { Circle, Line, Path, Polyline, Rect, Svg } from './svg';
 
 type IconProps = { color: string; size?: number };
 

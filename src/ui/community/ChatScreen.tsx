@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { KeyboardAvoidingView, Platform as RNPlatform, Pressable, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Api, ApiException } from '../data/api';
-import { answerShareText, ChatStore, type ChatMessage } from '../data/chatStore';
-import { platform } from '../platform';
-import { INK, LIME, withOpacity } from '../theme';
-import { Label, Tag, Text, TextInput, toast, TopBar, useAv, useMounted, useStore } from './common';
-import { AssistantBubble, EmptyChat, LimeCard, UserBubble } from './chat/ChatBubbles';
-import { ClearMenu, showReportSheet } from './chat/ChatMenus';
-import { ArrowUpIcon, NoConnectionIcon, RefreshIcon } from './chat/icons';
+import { Api, ApiException } from '../../data/api';
+import { answerShareText, ChatStore, type ChatMessage } from '../../data/chatStore';
+import { platform } from '../../platform';
+import { INK, LIME, withOpacity } from '../../theme';
+import { Label, Tag, Text, TextInput, toast, TopBar, useAv, useMounted, useStore } from '../common';
+import { AssistantBubble, EmptyChat, LimeCard, UserBubble } from './ChatBubbles';
+import { ClearMenu, showReportSheet } from './ChatMenus';
+import { ArrowUpIcon, NoConnectionIcon, RefreshIcon } from './icons';
 
 /** How often the screen asks whether the backend answers. */
 export const CHECK_INTERVAL_MS = 20_000;

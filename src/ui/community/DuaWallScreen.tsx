@@ -9,7 +9,7 @@ import { fontFamily, INK, LIME, withOpacity } from '../../theme';
 import { confirmDialog, Frosted, Headline, Label, Pill, Tag, Text, TextInput, toast, useAv, useMounted, useStore } from '../common';
 import { AppBar } from '../common/AppBar';
 import { useRequireAccount } from '../common/requireAccount';
-import { FlagIcon, HandsIcon } from '../chat/icons';
+import { FlagIcon, HandsIcon } from './icons';
 
 export const WALL_HADITH =
   'When a believer makes dua for his brother in his absence, the angels say: “The same be for you too.” Tap Ameen when you have made dua for someone.';

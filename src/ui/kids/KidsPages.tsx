@@ -12,7 +12,7 @@ import { AppBar } from '../common/AppBar';
 import { AyahView } from '../quran/AyahView';
 import { PlayIcon } from '../quran/icons';
 import { SourceView } from '../quran/SourceView';
-import type { ScreenProps } from '../routes';
+import type { ScreenProps } from '../app/routes';
 import { kidsLessons, kidsQuestions } from './sections';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');

@@ -8,7 +8,7 @@ import { registerDevice } from '../../data/news';
 import { Notifications } from '../../data/notifications';
 import { Settings } from '../../data/settings';
 import { Tag, toast, TopBar, useAv, useMounted, useStore, useStoreInstance } from '../common';
-import { PillTabBar } from '../PillTabBar';
+import { PillTabBar } from '../app/PillTabBar';
 import { askPin } from './pin';
 import { KidsDuas, KidsLearn, KidsQuran, KidsStories, KidsToday } from './sections';
 

@@ -14,7 +14,7 @@ import { AyahView, IconButton } from '../quran/AyahView';
 import { HadithView } from '../quran/HadithView';
 import { ShareIcon } from '../quran/icons';
 import { CARD_PIXEL_RATIO } from '../quran/SendAyahScreen';
-import type { ScreenProps } from '../routes';
+import type { ScreenProps } from '../app/routes';
 import { CardTitle, ListCard, Missing, objectsOf, TitleHeadline, textOf, type JsonObject } from './shared';
 
 /** The file name of an item's shared picture. */

@@ -6,7 +6,7 @@ import { Progress } from '../../data/progress';
 import { L10n } from '../../l10n';
 import { fontFamily, INK, LIME } from '../../theme';
 import { Headline, Label, Section, Tag, Text, TopBar, useAv, useStore } from '../common';
-import { ExploreGrid } from '../more/ExploreGrid';
+import { ExploreGrid } from './ExploreGrid';
 import { CardTitle, ListCard, textOf, type JsonObject } from './shared';
 
 /** "Subtitle · 3 parts": a story's line in the lists. */

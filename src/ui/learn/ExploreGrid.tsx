@@ -5,8 +5,8 @@ import { Circle, Path, Rect, Svg } from '../common/svg';
 import { L10n } from '../../l10n';
 import { Av, INK, LIME } from '../../theme';
 import { Text, toast, useAv } from '../common';
-import { isRouteAvailable } from '../routeAvailability';
-import type { RootStackParamList } from '../routes';
+import { isRouteAvailable } from '../app/routeAvailability';
+import type { RootStackParamList } from '../app/routes';
 
 type ExploreRoute = 'studyPlans' | 'hadithReader' | 'afterSalah' | 'journal' | 'hifz' | 'hijri' | 'ramadan' | 'duaWall' | 'trivia';
 

@@ -16,7 +16,7 @@ import { Settings } from '../../data/settings';
 import { Pill, PillKind, useAv, useMounted, useStore, useStoreInstance } from '../common';
 import { AppBar } from '../common/AppBar';
 import { useRequireAccount } from '../common/requireAccount';
-import type { ScreenProps } from '../routes';
+import type { ScreenProps } from '../app/routes';
 import { ExtraPage, StepPage } from './GuidePages';
 import { PracticeScreen } from './PracticeScreen';
 import { QuizView } from './QuizView';

@@ -8,9 +8,9 @@ import { fontFamily, withOpacity } from '../../theme';
 import { ChoiceChip, Headline, Label, Section, Text, TextInput, toast, useAv, useMounted } from '../common';
 import { HadithView } from '../quran/HadithView';
 import { SearchIcon, ShareIcon } from '../quran/icons';
-import type { ScreenProps } from '../routes';
-import { MorePage, useNav } from './moreCommon';
-import { ChevronIcon } from './moreIcons';
+import type { ScreenProps } from '../app/routes';
+import { SubPage, useNav } from '../common/SubPage';
+import { ChevronIcon } from '../common/pageIcons';
 
 export const COLLECTIONS = [
   { key: 'bukhari', name: 'Sahih al-Bukhari' },
@@ -151,7 +151,7 @@ export function HadithReaderScreen() {
   const books = cache.get(collection);
   const name = collectionName(collection);
   return (
-    <MorePage title="HADITH" testID="hadith-reader">
+    <SubPage title="HADITH" testID="hadith-reader">
       <Headline first="Sahih" second="hadith" size={40} breakLine />
       <Text style={theme.text.bodyMedium}>
         Sahih al-Bukhari and Sahih Muslim, with the collection and hadith number on every hadith.
@@ -231,7 +231,7 @@ export function HadithReaderScreen() {
           ))}
         </View>
       ) : null}
-    </MorePage>
+    </SubPage>
   );
 }
 
@@ -310,7 +310,7 @@ export function HadithListScreen({
   };
 
   return (
-    <MorePage title={collectionName(collection)} testID="hadith-list" onScrollNearEnd={more}>
+    <SubPage title={collectionName(collection)} testID="hadith-list" onScrollNearEnd={more}>
       <Headline first="" second={heading} size={34} />
       {total >= 0 ? <Label text={searchMode ? `${total} results` : `${total} hadith`} testID="hadith-total" /> : null}
       {items.map((h, i) => (
@@ -343,7 +343,7 @@ export function HadithListScreen({
       {!searchMode && items.length > 0 && total >= 0 && items.length >= total ? (
         <Label text={`End of ${heading}`} size={10} style={{ textAlign: 'center', marginTop: 8 }} testID="hadith-end" />
       ) : null}
-    </MorePage>
+    </SubPage>
   );
 }
 

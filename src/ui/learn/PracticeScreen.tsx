@@ -9,7 +9,7 @@ import { Progress } from '../../data/progress';
 import { Settings } from '../../data/settings';
 import { Headline, Label, Pill, PillKind, Text, useAv, useStore, useStoreInstance } from '../common';
 import { AppBar } from '../common/AppBar';
-import type { ScreenProps } from '../routes';
+import type { ScreenProps } from '../app/routes';
 import { ListenPill } from './GuidePages';
 import { Illustration } from './Illustration';
 import { ayahRefsOf, isObject, Missing, objectsOf, textOf, type JsonObject } from './shared';

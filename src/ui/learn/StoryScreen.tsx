@@ -12,7 +12,7 @@ import { AppBar } from '../common/AppBar';
 import { AyahView } from '../quran/AyahView';
 import { PauseIcon, PlayIcon } from '../quran/icons';
 import { useAudioValue } from '../quran/useAudio';
-import type { ScreenProps } from '../routes';
+import type { ScreenProps } from '../app/routes';
 import { Missing, objectsOf, textOf, type JsonObject } from './shared';
 
 /** The parts a story shows: all of them, or in kids form those not marked unsuitable. */

@@ -7,10 +7,10 @@ import { Av, INK, LIME } from '../../theme';
 import { Frosted, Headline, Label, Pill, PillKind, Section, Text, useAv, useStore } from '../common';
 import { CheckIcon } from '../common/icons';
 import { AyahView } from '../quran/AyahView';
-import { isRouteAvailable } from '../routeAvailability';
-import type { ScreenProps } from '../routes';
-import { closePage, Missing, MorePage, ProgressBar, useNav } from './moreCommon';
-import { BoltIcon, CheckCircleIcon, ChevronIcon, EmptyCircleIcon, NoteIcon } from './moreIcons';
+import { isRouteAvailable } from '../app/routeAvailability';
+import type { ScreenProps } from '../app/routes';
+import { closePage, Missing, SubPage, ProgressBar, useNav } from '../common/SubPage';
+import { BoltIcon, CheckCircleIcon, ChevronIcon, EmptyCircleIcon, NoteIcon } from '../common/pageIcons';
 
 export interface StudyDay {
   day: number;
@@ -100,7 +100,7 @@ export function StudyPlansScreen() {
   const local = useStore(LocalStore);
   const nav = useNav();
   return (
-    <MorePage title="STUDY PLANS" testID="study-plans-screen">
+    <SubPage title="STUDY PLANS" testID="study-plans-screen">
       <Headline first="Topic" second="study plans" size={40} breakLine />
       <Text style={theme.text.bodyMedium}>A few minutes a day on one theme: an ayah, a reflection and one small action.</Text>
       {plans.map((plan) => (
@@ -111,7 +111,7 @@ export function StudyPlansScreen() {
           onPress={() => nav?.navigate('studyPlan', { slug: plan.slug })}
         />
       ))}
-    </MorePage>
+    </SubPage>
   );
 }
 
@@ -122,7 +122,7 @@ export function StudyPlanScreen({ plan }: { plan: StudyPlan }) {
   const done = local.studyDone(plan.slug);
   const next = nextStudyDay(plan, done);
   return (
-    <MorePage title={plan.title} testID="study-plan-screen">
+    <SubPage title={plan.title} testID="study-plan-screen">
       <Headline first={plan.title} second={plan.subtitle} size={40} breakLine />
       {plan.days.length === 0 ? <EmptyPlanText /> : null}
       {plan.days.map((day) => (
@@ -134,7 +134,7 @@ export function StudyPlanScreen({ plan }: { plan: StudyPlan }) {
           onPress={() => nav?.navigate('studyDay', { slug: plan.slug, day: day.day })}
         />
       ))}
-    </MorePage>
+    </SubPage>
   );
 }
 
@@ -188,7 +188,7 @@ export function StudyDayScreen({ plan, day }: { plan: StudyPlan; day: StudyDay }
     if (!done) closePage(nav);
   };
   return (
-    <MorePage title={`DAY ${day.day} OF ${plan.days.length}`} testID="study-day-screen">
+    <SubPage title={`DAY ${day.day} OF ${plan.days.length}`} testID="study-day-screen">
       <View style={{ gap: 10 }}>
         <Label text={`${plan.title} · [${day.ayat}]`} size={11} />
         <Text style={Av.headline(theme, 34, undefined, true)} accessibilityRole="header">
@@ -228,7 +228,7 @@ export function StudyDayScreen({ plan, day }: { plan: StudyPlan; day: StudyDay }
       ) : (
         <Pill text={`Mark day ${day.day} done`} big onPress={toggle} testID="study-day-toggle" />
       )}
-    </MorePage>
+    </SubPage>
   );
 }
 

@@ -6,9 +6,9 @@ import { LocalStore } from '../../data/localStore';
 import { Av, argb, fontFamily, INK, LIME } from '../../theme';
 import { Frosted, Headline, Label, Pill, PillKind, Section, Tag, Text, useAv, useStore } from '../common';
 import { SourceView } from '../quran/SourceView';
-import type { ScreenProps } from '../routes';
-import { closePage, Missing, MorePage, ProgressBar, useNav } from './moreCommon';
-import { CheckCircleIcon, ChevronIcon, CrossCircleIcon } from './moreIcons';
+import type { ScreenProps } from '../app/routes';
+import { closePage, Missing, SubPage, ProgressBar, useNav } from '../common/SubPage';
+import { CheckCircleIcon, ChevronIcon, CrossCircleIcon } from '../common/pageIcons';
 
 export const WRONG_FILL = argb(0xffe9b8ae);
 
@@ -68,7 +68,7 @@ export function TriviaScreen() {
   const local = useStore(LocalStore);
   const nav = useNav();
   return (
-    <MorePage title="QURAN TRIVIA" testID="trivia-screen">
+    <SubPage title="QURAN TRIVIA" testID="trivia-screen">
       <Headline first="Quran" second="trivia" size={40} breakLine />
       <Text style={theme.text.bodyMedium}>Ten questions a set. Every answer shows the ayah it comes from.</Text>
       {sets.map((set) => {
@@ -92,7 +92,7 @@ export function TriviaScreen() {
           </Frosted>
         );
       })}
-    </MorePage>
+    </SubPage>
   );
 }
 
@@ -157,7 +157,7 @@ export function TriviaPlay({ set }: { set: TriviaSet }) {
   if (index >= count) {
     const verdict = scoreVerdict(score, count);
     return (
-      <MorePage title="YOUR SCORE" testID="trivia-score">
+      <SubPage title="YOUR SCORE" testID="trivia-score">
         <Headline first={`${score} of ${count}`} second={verdict.word} size={48} breakLine />
         <Text style={theme.text.bodyLarge}>{verdict.line}</Text>
         <Pill
@@ -171,7 +171,7 @@ export function TriviaPlay({ set }: { set: TriviaSet }) {
           style={{ marginTop: 10 }}
         />
         <Pill text="All sets" kind={PillKind.outline} onPress={() => closePage(nav)} />
-      </MorePage>
+      </SubPage>
     );
   }
 
@@ -190,7 +190,7 @@ export function TriviaPlay({ set }: { set: TriviaSet }) {
     setChoice(undefined);
   };
   return (
-    <MorePage title={set.title} testID="trivia-play">
+    <SubPage title={set.title} testID="trivia-play">
       <ProgressBar value={(index + 1) / count} radius={9} />
       <Label text={`Question ${index + 1} of ${count} · score ${score}`} size={11} testID="trivia-progress" />
       <Text style={Av.headline(theme, 30)} accessibilityRole="header">
@@ -214,7 +214,7 @@ export function TriviaPlay({ set }: { set: TriviaSet }) {
           <Pill text={index + 1 < count ? 'Next question' : 'See my score'} big onPress={next} />
         </View>
       ) : null}
-    </MorePage>
+    </SubPage>
   );
 }
 

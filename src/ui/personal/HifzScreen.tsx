@@ -6,8 +6,8 @@ import { Av, fontFamily, INK, LIME, withOpacity } from '../../theme';
 import { ChoiceChip, Frosted, Headline, Label, Pill, PillKind, Section, Tag, Text, useAv, useStore } from '../common';
 import { showSheet } from '../common/BottomSheet';
 import { CheckIcon } from '../common/icons';
-import { MorePage, useNav, type Nav } from './moreCommon';
-import { CheckCircleIcon, EmptyCircleIcon, TimeLapseIcon } from './moreIcons';
+import { SubPage, useNav, type Nav } from '../common/SubPage';
+import { CheckCircleIcon, EmptyCircleIcon, TimeLapseIcon } from '../common/pageIcons';
 
 /** The number of ayat in the Quran: the denominator of the memorised share. */
 export const QURAN_AYAT = 6236;
@@ -228,7 +228,7 @@ export function HifzScreen() {
   };
 
   return (
-    <MorePage title="HIFZ" testID="hifz-screen">
+    <SubPage title="HIFZ" testID="hifz-screen">
       <Headline first="Hifz" second="tracker" size={40} breakLine />
       <View style={{ flexDirection: 'row', gap: 10 }}>
         <Stat value={String(figures.memorised.length)} caption="surahs memorised" testID="stat-memorised" />
@@ -266,6 +266,6 @@ export function HifzScreen() {
           ))}
         </View>
       )}
-    </MorePage>
+    </SubPage>
   );
 }

@@ -8,9 +8,9 @@ import { QuranDb } from '../../data/quranDb';
 import { Av, fontFamily, INK, LIME, withOpacity } from '../../theme';
 import { confirmDialog, Frosted, Headline, Label, Pill, Tag, Text, TextInput, useAv, useStore } from '../common';
 import { AyahView } from '../quran/AyahView';
-import type { ScreenProps } from '../routes';
-import { closePage, Missing, MorePage, useNav } from './moreCommon';
-import { EditIcon, TrashIcon } from './moreIcons';
+import type { ScreenProps } from '../app/routes';
+import { closePage, Missing, SubPage, useNav } from '../common/SubPage';
+import { EditIcon, TrashIcon } from '../common/pageIcons';
 
 export const SHOWN_AYAT = 3;
 
@@ -96,7 +96,7 @@ export function JournalScreen() {
     </Pressable>
   );
   return (
-    <MorePage title="JOURNAL" testID="journal-screen" footer={fab}>
+    <SubPage title="JOURNAL" testID="journal-screen" footer={fab}>
       <Headline first="Reflection" second="journal" size={40} breakLine />
       <Text style={theme.text.bodyMedium}>Write what an ayah means to you today. Your notes are private.</Text>
       {entries.length === 0 ? (
@@ -108,7 +108,7 @@ export function JournalScreen() {
       {entries.map((entry) => (
         <EntryCard key={entry.id} entry={entry} onPress={() => nav?.navigate('journalEditor', { entryId: entry.id })} />
       ))}
-    </MorePage>
+    </SubPage>
   );
 }
 
@@ -143,7 +143,7 @@ export function JournalEditor({ entry, initialRef }: { entry?: JournalEntry; ini
   };
   const ink = theme.colors.foreground;
   return (
-    <MorePage
+    <SubPage
       title={entry ? 'REFLECTION' : 'NEW REFLECTION'}
       testID="journal-editor"
       trailing={
@@ -213,7 +213,7 @@ export function JournalEditor({ entry, initialRef }: { entry?: JournalEntry; ini
         testID="journal-text"
       />
       <Pill text="Save" big onPress={save} style={{ alignSelf: 'stretch', justifyContent: 'center' }} testID="journal-save" />
-    </MorePage>
+    </SubPage>
   );
 }
 

@@ -1,8 +1,8 @@
 import { useContext, useEffect, useReducer, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { Circle, Line, Path, Polyline, Svg } from './common/svg';
-import { Notifications } from '../data/notifications';
+import { Circle, Line, Path, Polyline, Svg } from '../common/svg';
+import { Notifications } from '../../data/notifications';
 import {
   CALC_METHODS,
   PrayerCalc,
@@ -11,15 +11,15 @@ import {
   shortPlaceName,
   timeLeft,
   type PrayerRow,
-} from '../data/prayer';
-import { Settings } from '../data/settings';
-import { locate } from '../platform/location';
-import type { Compass } from '../platform/compass';
-import { INK, fontFamily, withOpacity } from '../theme';
-import { Frosted, Headline, Pill, PillKind, Section, Tag, Text, TopBar, toast, useAv, useMounted, useStoreInstance } from './common';
+} from '../../data/prayer';
+import { Settings } from '../../data/settings';
+import { locate } from '../../platform/location';
+import type { Compass } from '../../platform/compass';
+import { INK, fontFamily, withOpacity } from '../../theme';
+import { Frosted, Headline, Pill, PillKind, Section, Tag, Text, TopBar, toast, useAv, useMounted, useStoreInstance } from '../common';
 import { pickCity } from './pickCity';
 import { QiblaCard } from './QiblaCard';
-import { useAdhanAlerts, usePlaceName, usePrayerSettings } from './today/storeReads';
+import { useAdhanAlerts, usePlaceName, usePrayerSettings } from '../today/storeReads';
 
 const REBUILD_MS = 30_000;
 /** Room for the shell's floating tab bar under the last item. */

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Polygon, Svg } from './common/svg';
-import { arrowAngle, compassPoint, isFacingQibla } from '../data/prayer';
-import { compass as compassPort, type Compass } from '../platform/compass';
-import { Av, withOpacity } from '../theme';
-import { Frosted, Label, Text, useAv } from './common';
+import { Polygon, Svg } from '../common/svg';
+import { arrowAngle, compassPoint, isFacingQibla } from '../../data/prayer';
+import { compass as compassPort, type Compass } from '../../platform/compass';
+import { Av, withOpacity } from '../../theme';
+import { Frosted, Label, Text, useAv } from '../common';
 
 const DIAL = 110;
 

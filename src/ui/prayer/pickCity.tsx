@@ -1,8 +1,8 @@
 import { Pressable, ScrollView, View } from 'react-native';
-import { CITIES, type City } from '../data/cities';
-import { withOpacity } from '../theme';
-import { Label, Text, useAv } from './common';
-import { showSheet } from './common/BottomSheet';
+import { CITIES, type City } from '../../data/cities';
+import { withOpacity } from '../../theme';
+import { Label, Text, useAv } from '../common';
+import { showSheet } from '../common/BottomSheet';
 
 /** Shows the city sheet; answers the chosen city, or undefined when the sheet is dismissed. */
 export function pickCity(): Promise<City | undefined> {

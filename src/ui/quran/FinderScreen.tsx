@@ -10,7 +10,7 @@ import { QuranDb, type Surah } from '../../data/quranDb';
 import { INK, LIME, fontFamily, withOpacity } from '../../theme';
 import { Label, Section, Text, TextInput, useAv, useMounted, useStore } from '../common';
 import { AppBar } from '../common/AppBar';
-import type { ScreenProps } from '../routes';
+import type { ScreenProps } from '../app/routes';
 import { AyahView } from './AyahView';
 import { HadithView } from './HadithView';
 import { SearchIcon } from './icons';

@@ -10,7 +10,7 @@ import { Settings } from '../../data/settings';
 import { Av, INK, LIME, argb, fontFamily } from '../../theme';
 import { Headline, Label, Text, toast, useAv, useMounted, useStore } from '../common';
 import { AppBar } from '../common/AppBar';
-import type { ScreenProps } from '../routes';
+import type { ScreenProps } from '../app/routes';
 import { AyahView, IconButton } from './AyahView';
 import { ayahRowProps } from './ayahRowA11y';
 import { DoneIcon, DownloadIcon, PauseIcon, PlayIcon, RepeatIcon, StopIcon, TextSizeIcon } from './icons';

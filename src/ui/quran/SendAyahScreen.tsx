@@ -12,7 +12,7 @@ import { viewShot } from '../../platform/viewShot';
 import { INK, LIME, argb, fontFamily, withOpacity } from '../../theme';
 import { ChoiceChip, Label, Pill, PillKind, Text, toast, useAv, useMounted } from '../common';
 import { AppBar } from '../common/AppBar';
-import type { ScreenProps } from '../routes';
+import type { ScreenProps } from '../app/routes';
 import { ShareIcon } from './icons';
 
 export const CARD_PIXEL_RATIO = 3;

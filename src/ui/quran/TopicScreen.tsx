@@ -6,7 +6,7 @@ import { topicScripture } from '../../data/finder';
 import { Av } from '../../theme';
 import { Section, Text, useAv, useStore } from '../common';
 import { AppBar } from '../common/AppBar';
-import type { ScreenProps } from '../routes';
+import type { ScreenProps } from '../app/routes';
 import { AyahView } from './AyahView';
 import { HadithView } from './HadithView';
 

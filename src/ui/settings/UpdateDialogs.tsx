@@ -3,8 +3,8 @@ import { AppState, Modal, Pressable, ScrollView, View } from 'react-native';
 import type { AppUpdates } from '../../data/updates';
 import { fontFamily, LIME, withOpacity } from '../../theme';
 import { Label, Pill, PillKind, Text, useAv } from '../common';
-import { NoNetworkIcon, SystemUpdateIcon } from '../settings/icons';
-import { openAddress } from '../settings/openAddress';
+import { NoNetworkIcon, SystemUpdateIcon } from './icons';
+import { openAddress } from './openAddress';
 
 export const POLL_MS = 400;
 export const NOT_AVAILABLE = 'Updating inside the app is not available on this device.';

@@ -18,7 +18,7 @@ import type { StoredPref } from '../../platform/prefs';
 import { scriptedTimePicker, setTimePicker, type TimeOfDay } from '../../platform/timePicker';
 import { setWidgetHost, unsupportedWidgetHost } from '../../platform/widgets';
 import { Av } from '../../theme';
-import { AccountScreen } from '../AccountScreen';
+import { AccountScreen } from '../account/AccountScreen';
 import { DialogHost, Pill, StoreProvider, ThemeProvider, ToastHost } from '../common';
 import { SheetHost } from '../common/BottomSheet';
 import { AccountPromptHost } from '../common/requireAccount';

@@ -3,21 +3,21 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { createRef, type ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import type { JsonObject } from '../../../data/contentRules';
-import { Ayah } from '../../../data/models';
-import { LocalStore } from '../../../data/localStore';
-import { platform, setPlatform } from '../../../platform';
-import { HttpFailure, type HttpRequest } from '../../../platform/http';
-import { Av, type AvTheme } from '../../../theme';
-import { DialogHost, StoreProvider, Text, ThemeProvider, ToastHost } from '../../common';
-import { SheetHost } from '../../common/BottomSheet';
-import { setUpKit, type Kit } from '../../quran/__tests__/quranTestKit';
-import type { RootStackParamList } from '../../routes';
-import { HadithListPage, HadithReaderScreen } from '../HadithReader';
-import { HifzScreen } from '../HifzScreen';
-import { JournalEditorPage, JournalScreen } from '../Journal';
-import { StudyDayPage, StudyPlanPage, StudyPlansScreen } from '../StudyPlans';
-import { TriviaPlayPage, TriviaScreen } from '../Trivia';
+import type { JsonObject } from '../../data/contentRules';
+import { Ayah } from '../../data/models';
+import { LocalStore } from '../../data/localStore';
+import { platform, setPlatform } from '../../platform';
+import { HttpFailure, type HttpRequest } from '../../platform/http';
+import { Av, type AvTheme } from '../../theme';
+import { DialogHost, StoreProvider, Text, ThemeProvider, ToastHost } from '../common';
+import { SheetHost } from '../common/BottomSheet';
+import { setUpKit, type Kit } from '../quran/__tests__/quranTestKit';
+import type { RootStackParamList } from '../app/routes';
+import { HadithListPage, HadithReaderScreen } from '../learn/HadithReader';
+import { HifzScreen } from '../personal/HifzScreen';
+import { JournalEditorPage, JournalScreen } from '../personal/Journal';
+import { StudyDayPage, StudyPlanPage, StudyPlansScreen } from '../learn/StudyPlans';
+import { TriviaPlayPage, TriviaScreen } from '../learn/Trivia';
 
 export type Reply = { status?: number; json?: unknown } | 'offline';
 
@@ -38,7 +38,7 @@ export class Backend {
   };
 }
 
-export interface MoreKit extends Kit {
+export interface PageKit extends Kit {
   local: LocalStore;
   backend: Backend;
   nav: React.RefObject<NavigationContainerRef<RootStackParamList> | null>;
@@ -95,7 +95,7 @@ function addAyat(kit: Kit) {
 }
 
 /** The stores, a scripted backend and a fake Quran; `bundle` becomes the content bundle. */
-export async function setUpMore(bundle: JsonObject = {}): Promise<MoreKit> {
+export async function setUpPages(bundle: JsonObject = {}): Promise<PageKit> {
   const kit = await setUpKit();
   const backend = new Backend();
   setPlatform({ ...platform(), http: { send: backend.send } });
@@ -108,8 +108,8 @@ export async function setUpMore(bundle: JsonObject = {}): Promise<MoreKit> {
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 900 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 /** Shows the stack of these pages, starting at `first` with `params`. */
-export async function showMore<Name extends keyof RootStackParamList>(
-  kit: MoreKit,
+export async function showPage<Name extends keyof RootStackParamList>(
+  kit: PageKit,
   first: Name,
   params?: RootStackParamList[Name],
   theme: AvTheme = Av.light,
@@ -147,7 +147,7 @@ export async function settle(turns = 12): Promise<void> {
 }
 
 /** The name of the page on top of the stack. */
-export function currentRoute(kit: MoreKit): string | undefined {
+export function currentRoute(kit: PageKit): string | undefined {
   return kit.nav.current?.getCurrentRoute()?.name;
 }
 
@@ -180,7 +180,7 @@ export function setClock(at: Date | string): void {
 }
 
 /** Opens a page from outside the screens, as a tap elsewhere in the app would. */
-export async function go<Name extends keyof RootStackParamList>(kit: MoreKit, name: Name, params?: RootStackParamList[Name]): Promise<void> {
+export async function go<Name extends keyof RootStackParamList>(kit: PageKit, name: Name, params?: RootStackParamList[Name]): Promise<void> {
   await act(async () => {
     (kit.nav.current as unknown as { navigate(n: string, p?: object): void }).navigate(name, params as object | undefined);
   });

@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { AudioController } from '../data/audio';
+import { AudioController } from '../../data/audio';
 import {
   breathingOf,
   breathingPeriod,
@@ -12,13 +12,13 @@ import {
   tickPosition,
   type Breathing,
   type PhaseWord,
-} from '../data/calm';
-import { ContentRepo } from '../data/content';
-import { Av, INK, LIME, withOpacity } from '../theme';
-import { Headline, Label, Pill, Text, ThemeProvider, useStoreInstance } from './common';
-import { AppBar } from './common/AppBar';
-import { AyahView } from './quran/AyahView';
-import type { ScreenProps } from './routes';
+} from '../../data/calm';
+import { ContentRepo } from '../../data/content';
+import { Av, INK, LIME, withOpacity } from '../../theme';
+import { Headline, Label, Pill, Text, ThemeProvider, useStoreInstance } from '../common';
+import { AppBar } from '../common/AppBar';
+import { AyahView } from '../quran/AyahView';
+import type { ScreenProps } from '../app/routes';
 
 const CIRCLE = 240;
 

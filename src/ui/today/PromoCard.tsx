@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, View } from 'react-native';
-import { Promos, type Promo } from '../data/promos';
-import { Av, fontFamily, INK, LIME, withOpacity } from '../theme';
-import { Frosted, Label, sameFields, Text, useAv, useStoreInstance, useStoreSelector } from './common';
-import { useKidsMode } from './today/storeReads';
-import { BookIcon, CloseIcon, OpenInNewIcon, ShoppingBagIcon, StoreIcon } from './settings/icons';
+import { Promos, type Promo } from '../../data/promos';
+import { Av, fontFamily, INK, LIME, withOpacity } from '../../theme';
+import { Frosted, Label, sameFields, Text, useAv, useStoreInstance, useStoreSelector } from '../common';
+import { useKidsMode } from './storeReads';
+import { BookIcon, CloseIcon, OpenInNewIcon, ShoppingBagIcon, StoreIcon } from '../settings/icons';
 
 function storeLabel(store: string): string {
   if (store === 'amazon') return 'View on Amazon';

@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { LOCAL_STORE_KEY } from '../../data/localStore';
-import { QuranDb } from '../../data/quranDb';
+import { LOCAL_STORE_KEY } from '../../../data/localStore';
+import { QuranDb } from '../../../data/quranDb';
 import {
   ignoreAnimationFrames,
   OpenAccountHome,
@@ -12,10 +12,10 @@ import {
   startApp,
   textOf,
   type TestApp,
-} from './appKit';
-import { tabNavigation } from './shellTestTabs';
+} from '../../testing/appKit';
+import { tabNavigation } from '../../app/__tests__/shellTestTabs';
 
-jest.mock('../../platform/createPlatform', () => ({
+jest.mock('../../../platform/createPlatform', () => ({
   createPlatform: async () => {
     throw new Error('Tests pass their own platform.');
   },
@@ -23,7 +23,7 @@ jest.mock('../../platform/createPlatform', () => ({
   platformServices: undefined,
 }));
 jest.mock('@shopify/flash-list', () => ({ FlashList: jest.requireActual('react-native').FlatList }));
-jest.mock('../shellTabs', () => jest.requireActual('./shellTestTabs'));
+jest.mock('../../app/shellTabs', () => jest.requireActual('../../app/__tests__/shellTestTabs'));
 
 ignoreAnimationFrames();
 

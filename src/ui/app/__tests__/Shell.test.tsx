@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { ignoreAnimationFrames, outside, ScriptedBackend, settle, showApp, startApp, textOf, type StartOptions } from './appKit';
+import { ignoreAnimationFrames, outside, ScriptedBackend, settle, showApp, startApp, textOf, type StartOptions } from '../../testing/appKit';
 import { tabNavigation, tabRenders } from './shellTestTabs';
 import { Shell } from '../Shell';
 
-jest.mock('../../platform/createPlatform', () => ({
+jest.mock('../../../platform/createPlatform', () => ({
   createPlatform: async () => {
     throw new Error('Tests pass their own platform.');
   },

@@ -1,8 +1,8 @@
 import { Profiler, type ComponentType } from 'react';
 import { View } from 'react-native';
-import { Text } from '../common';
-import { PrayerScreen } from '../PrayerScreen';
-import { TodayScreen } from '../TodayScreen';
+import { Text } from '../../common';
+import { PrayerScreen } from '../../prayer/PrayerScreen';
+import { TodayScreen } from '../../today/TodayScreen';
 
 /**
  * How many times each profiled tab has committed a render, by name: once for every commit in which

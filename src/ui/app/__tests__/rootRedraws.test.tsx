@@ -1,9 +1,9 @@
 import { screen } from '@testing-library/react-native';
-import { L10n } from '../../l10n';
-import type { AppStores } from '../../main';
-import { ignoreAnimationFrames, outside, showApp, startApp } from './appKit';
+import { L10n } from '../../../l10n';
+import type { AppStores } from '../../../main';
+import { ignoreAnimationFrames, outside, showApp, startApp } from '../../testing/appKit';
 
-jest.mock('../../platform/createPlatform', () => ({
+jest.mock('../../../platform/createPlatform', () => ({
   createPlatform: async () => {
     throw new Error('Tests pass their own platform.');
   },
@@ -16,8 +16,8 @@ const mockShell = { renders: 0 };
 jest.mock('../Shell', () => {
   const { createElement } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
-  const { useAv } = jest.requireActual('../common');
-  const { L10n: labels } = jest.requireActual('../../l10n');
+  const { useAv } = jest.requireActual('../../common');
+  const { L10n: labels } = jest.requireActual('../../../l10n');
   return {
     Shell: () => {
       mockShell.renders++;

@@ -2,7 +2,7 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect, useState, type ComponentType } from 'react';
 import { Pressable, View } from 'react-native';
 import type { RootStackParamList } from '../routes';
-import { Text } from '../common';
+import { Text } from '../../common';
 
 /** The navigation of the last tab drawn, so a test can push pages from inside the shell. */
 export const tabNavigation: { current?: NavigationProp<RootStackParamList> } = {};

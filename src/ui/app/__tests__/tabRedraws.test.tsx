@@ -1,13 +1,13 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { HijriDate } from '../../data/hijri';
-import type { AppStores } from '../../main';
-import { Av } from '../../theme';
-import { fixClock } from '../today/__tests__/todayKit';
-import { ignoreAnimationFrames, outside, showApp, startApp, textOf } from './appKit';
+import { HijriDate } from '../../../data/hijri';
+import type { AppStores } from '../../../main';
+import { Av } from '../../../theme';
+import { fixClock } from '../../today/__tests__/todayKit';
+import { ignoreAnimationFrames, outside, showApp, startApp, textOf } from '../../testing/appKit';
 import { tabCommits } from './profiledTabs';
 
-jest.mock('../../platform/createPlatform', () => ({
+jest.mock('../../../platform/createPlatform', () => ({
   createPlatform: async () => {
     throw new Error('Tests pass their own platform.');
   },
@@ -17,8 +17,8 @@ jest.mock('../../platform/createPlatform', () => ({
 jest.mock('../shellTabs', () => jest.requireActual('./profiledTabs'));
 // The ayah view belongs to the reader and follows the reading options itself: it stands in here as a
 // view that draws only when its props change, so the counts are those of the two tabs' own code.
-jest.mock('../quran/AyahView', () => {
-  const actual = jest.requireActual('../quran/AyahView');
+jest.mock('../../quran/AyahView', () => {
+  const actual = jest.requireActual('../../quran/AyahView');
   const { createElement, memo } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
   return { ...actual, AyahView: memo(({ ayah }: { ayah: { ref: string } }) => createElement(Text, null, `ayah ${ayah.ref}`)) };

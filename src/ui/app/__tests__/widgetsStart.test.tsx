@@ -1,9 +1,9 @@
-import { startBackgroundWork } from '../../main';
-import { memoryWidgetHost, setWidgetHost } from '../../platform/widgets';
-import { quranLinks } from '../quran/links';
-import { settle, startApp } from './appKit';
+import { startBackgroundWork } from '../../../main';
+import { memoryWidgetHost, setWidgetHost } from '../../../platform/widgets';
+import { quranLinks } from '../../quran/links';
+import { settle, startApp } from '../../testing/appKit';
 
-jest.mock('../../platform/createPlatform', () => ({
+jest.mock('../../../platform/createPlatform', () => ({
   createPlatform: async () => {
     throw new Error('Tests pass their own platform.');
   },

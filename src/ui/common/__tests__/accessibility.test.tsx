@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Av } from '../../../theme';
-import { pageTitle, withAppName } from '../../documentTitle';
+import { pageTitle, withAppName } from '../../app/documentTitle';
 import { Offscreen, Text, ThemeProvider } from '..';
 
 const inTheme = (node: ReactNode) => <ThemeProvider value={Av.light}>{node}</ThemeProvider>;

@@ -2,12 +2,12 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
-import { Pill, Text } from '../common';
-import { useRequireAccount } from '../common/requireAccount';
-import type { RootStackParamList } from '../routes';
-import { ignoreAnimationFrames, ScriptedBackend, settle, showPages, startApp, textOf, type StartOptions } from './appKit';
+import { Pill, Text } from '..';
+import { useRequireAccount } from '../requireAccount';
+import type { RootStackParamList } from '../../app/routes';
+import { ignoreAnimationFrames, ScriptedBackend, settle, showPages, startApp, textOf, type StartOptions } from '../../testing/appKit';
 
-jest.mock('../../platform/createPlatform', () => ({
+jest.mock('../../../platform/createPlatform', () => ({
   createPlatform: async () => {
     throw new Error('Tests pass their own platform.');
   },
@@ -15,7 +15,7 @@ jest.mock('../../platform/createPlatform', () => ({
   platformServices: undefined,
 }));
 jest.mock('@shopify/flash-list', () => ({ FlashList: jest.requireActual('react-native').FlatList }));
-jest.mock('../shellTabs', () => jest.requireActual('./shellTestTabs'));
+jest.mock('../../app/shellTabs', () => jest.requireActual('../../app/__tests__/shellTestTabs'));
 
 ignoreAnimationFrames();
 

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { ChatScreen, OFFLINE_TEXT, REPORTED_TOAST } from '../ChatScreen';
-import { ignoreAnimationFrames, outside, ScriptedBackend, settle, showPages, startApp, type TestApp } from './appKit';
+import { ignoreAnimationFrames, outside, ScriptedBackend, settle, showPages, startApp, type TestApp } from '../../testing/appKit';
 
-jest.mock('../../platform/createPlatform', () => ({
+jest.mock('../../../platform/createPlatform', () => ({
   createPlatform: async () => {
     throw new Error('Tests pass their own platform.');
   },
@@ -10,7 +10,7 @@ jest.mock('../../platform/createPlatform', () => ({
   platformServices: undefined,
 }));
 jest.mock('@shopify/flash-list', () => ({ FlashList: jest.requireActual('react-native').FlatList }));
-jest.mock('../shellTabs', () => jest.requireActual('./shellTestTabs'));
+jest.mock('../../app/shellTabs', () => jest.requireActual('../../app/__tests__/shellTestTabs'));
 
 ignoreAnimationFrames();
 

@@ -4,11 +4,11 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { storeList } from '../../../main';
 import { Av } from '../../../theme';
-import { AccountScreen } from '../../AccountScreen';
+import { AccountScreen } from '../../account/AccountScreen';
 import { DialogHost, StoreProvider, ThemeProvider, ToastHost } from '../../common';
 import { SheetHost } from '../../common/BottomSheet';
 import { AccountPromptHost } from '../../common/requireAccount';
-import { ignoreAnimationFrames, ScriptedBackend, settle, startApp, type TestApp } from '../../__tests__/appKit';
+import { ignoreAnimationFrames, ScriptedBackend, settle, startApp, type TestApp } from '../../testing/appKit';
 import { DuaWallScreen, NewDuaScreen, WALL_EMPTY, WALL_OFFLINE } from '../DuaWallScreen';
 
 jest.mock('../../../platform/createPlatform', () => ({
@@ -19,7 +19,7 @@ jest.mock('../../../platform/createPlatform', () => ({
   platformServices: undefined,
 }));
 jest.mock('@shopify/flash-list', () => ({ FlashList: jest.requireActual('react-native').FlatList }));
-jest.mock('../../shellTabs', () => jest.requireActual('../../__tests__/shellTestTabs'));
+jest.mock('../../app/shellTabs', () => jest.requireActual('../../app/__tests__/shellTestTabs'));
 
 ignoreAnimationFrames();
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { ContentRepo } from '../../../data/content';
 import { Settings } from '../../../data/settings';
-import { ignoreAnimationFrames, outside, settle, showApp, startApp, type TestApp } from '../../__tests__/appKit';
+import { ignoreAnimationFrames, outside, settle, showApp, startApp, type TestApp } from '../../testing/appKit';
 import { switchOnKids } from '../kidsMode';
 import { pinDigits } from '../pin';
 import { todaysLesson } from '../sections';
@@ -14,7 +14,7 @@ jest.mock('../../../platform/createPlatform', () => ({
   platformServices: undefined,
 }));
 jest.mock('@shopify/flash-list', () => ({ FlashList: jest.requireActual('react-native').FlatList }));
-jest.mock('../../shellTabs', () => jest.requireActual('../../__tests__/shellTestTabs'));
+jest.mock('../../app/shellTabs', () => jest.requireActual('../../app/__tests__/shellTestTabs'));
 
 ignoreAnimationFrames();
 

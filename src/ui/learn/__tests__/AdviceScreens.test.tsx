@@ -1,5 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { ignoreAnimationFrames, settle } from '../../__tests__/appKit';
+import { ignoreAnimationFrames, settle } from '../../testing/appKit';
 import { MemoryViewShot } from '../../../platform/memory/viewShot';
 import { setViewShot } from '../../../platform/viewShot';
 import { AdviceDetail, AdviceSeriesScreen } from '../AdviceScreens';

@@ -1,9 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ignoreAnimationFrames, outside, settle } from '../../__tests__/appKit';
-import { exploreItems } from '../../more/ExploreGrid';
-import { isRouteAvailable } from '../../routeAvailability';
+import { ignoreAnimationFrames, outside, settle } from '../../testing/appKit';
+import { exploreItems } from '../ExploreGrid';
+import { isRouteAvailable } from '../../app/routeAvailability';
 import { DiscoverScreen, seriesLabel, storyLine } from '../DiscoverScreen';
 import { ILLUSTRATIONS } from '../illustrations';
 import { LearnScreen } from '../LearnScreen';
@@ -11,8 +11,8 @@ import { FIVE, learnApp, SALAH, STORY, USER } from './learnKit';
 
 // A page the app does not have yet in a test, so the grid's fallback can be tried.
 const mockMissingPages = new Set<string>();
-jest.mock('../../routeAvailability', () => {
-  const actual = jest.requireActual('../../routeAvailability');
+jest.mock('../../app/routeAvailability', () => {
+  const actual = jest.requireActual('../../app/routeAvailability');
   return { ...actual, isRouteAvailable: (name: string) => !mockMissingPages.has(name) && actual.isRouteAvailable(name) };
 });
 afterEach(() => mockMissingPages.clear());

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { ignoreAnimationFrames, ScriptedBackend, settle, type TestApp } from '../../__tests__/appKit';
+import { ignoreAnimationFrames, ScriptedBackend, settle, type TestApp } from '../../testing/appKit';
 import { Pill } from '../../common';
 import { GuideScreen, LESSON_REASON } from '../GuideScreen';
 import { learnApp, USER } from './learnKit';

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { platform } from '../../../platform';
 import { bookNumber } from '../HadithReader';
-import { currentRoute, fixClock, ignoreAnimationFrames, setUpMore, settle, showMore, type MoreKit, type Reply } from './moreKit';
+import { currentRoute, fixClock, ignoreAnimationFrames, setUpPages, settle, showPage, type PageKit, type Reply } from '../../testing/pageKit';
 
 ignoreAnimationFrames();
 
@@ -25,7 +25,7 @@ const BOOKS: Record<string, unknown[]> = {
   muslim: [{ book: 1, name: 'Faith', count: 5 }],
 };
 
-let kit: MoreKit;
+let kit: PageKit;
 let offline: Set<string>;
 
 /** A backend with the two collections; a book of 60 in pages; every path in `offline` fails. */
@@ -48,7 +48,7 @@ function backend(path: string, query: Record<string, string>): Reply {
 
 beforeEach(async () => {
   fixClock('2026-03-10T09:00:00+01:00');
-  kit = await setUpMore();
+  kit = await setUpPages();
   offline = new Set();
   kit.backend.handler = backend;
 });
@@ -72,7 +72,7 @@ test.each([
 });
 
 test('the reader lists the books of Sahih al-Bukhari with two-digit numbers', async () => {
-  await showMore(kit, 'hadithReader');
+  await showPage(kit, 'hadithReader');
   expect(screen.getByText('HADITH')).toBeTruthy();
   expect(screen.getByText('3 BOOKS')).toBeTruthy();
   expect(screen.getByTestId('book-3')).toHaveTextContent('03Knowledge2');
@@ -82,7 +82,7 @@ test('the reader lists the books of Sahih al-Bukhari with two-digit numbers', as
 });
 
 test('a book of 60 loads at offsets 0, 25 and 50, then shows "End of" and asks no more', async () => {
-  await showMore(kit, 'hadithReader');
+  await showPage(kit, 'hadithReader');
   await fireEvent.press(screen.getByTestId('book-1'));
   expect(currentRoute(kit)).toBe('hadithList');
   expect(screen.getByText('SAHIH AL-BUKHARI')).toBeTruthy();
@@ -107,7 +107,7 @@ test('a book of 60 loads at offsets 0, 25 and 50, then shows "End of" and asks n
 });
 
 test('a page that fails offline keeps what is loaded, and the next scroll tries again', async () => {
-  await showMore(kit, 'hadithList', { collection: 'bukhari', book: 1, title: 'Revelation' });
+  await showPage(kit, 'hadithList', { collection: 'bukhari', book: 1, title: 'Revelation' });
   offline.add('/hadith-books/bukhari/1');
   await scrollToEnd();
   expect(screen.getByText('You are offline.')).toBeTruthy();
@@ -119,7 +119,7 @@ test('a page that fails offline keeps what is loaded, and the next scroll tries 
 });
 
 test('a search shows its number of results, all at once, and never "End of"', async () => {
-  await showMore(kit, 'hadithReader');
+  await showPage(kit, 'hadithReader');
   await fireEvent.changeText(screen.getByTestId('hadith-search'), '   ');
   await fireEvent(screen.getByTestId('hadith-search'), 'submitEditing');
   expect(currentRoute(kit)).toBe('hadithReader');
@@ -136,14 +136,14 @@ test('a search shows its number of results, all at once, and never "End of"', as
 });
 
 test('an empty search answer and an empty book say "Nothing found"', async () => {
-  await showMore(kit, 'hadithList', { collection: 'muslim', query: 'none', title: '“none”' });
+  await showPage(kit, 'hadithList', { collection: 'muslim', query: 'none', title: '“none”' });
   expect(screen.getByText('0 RESULTS')).toBeTruthy();
   expect(screen.getByText('Nothing found. Try another word or a hadith number.')).toBeTruthy();
 });
 
 test('offline the reader says it needs the internet; a failed collection is fetched again, a loaded one is not', async () => {
   offline.add('/hadith-books/muslim');
-  await showMore(kit, 'hadithReader');
+  await showPage(kit, 'hadithReader');
   await fireEvent.press(screen.getByRole('radio', { name: 'Sahih Muslim' }));
   await settle();
   expect(screen.getByText('The hadith reader needs the internet. Please connect and try again.')).toBeTruthy();
@@ -162,12 +162,12 @@ test('offline the reader says it needs the internet; a failed collection is fetc
 
 test('another backend failure shows its message', async () => {
   kit.backend.handler = () => ({ status: 503, json: { error: 'unavailable', message: 'The hadith collections are not available on the server.' } });
-  await showMore(kit, 'hadithReader');
+  await showPage(kit, 'hadithReader');
   expect(screen.getByText('The hadith collections are not available on the server.')).toBeTruthy();
 });
 
 test('sharing a hadith sends its text, citation and the app line', async () => {
-  await showMore(kit, 'hadithList', { collection: 'bukhari', book: 3, title: 'Knowledge' });
+  await showPage(kit, 'hadithList', { collection: 'bukhari', book: 3, title: 'Knowledge' });
   expect(screen.getByTestId('hadith-end')).toHaveTextContent('END OF KNOWLEDGE');
   await fireEvent.press(screen.getByRole('button', { name: 'Share [Bukhari, 2]' }));
   expect(platform().share.shareText).toHaveBeenCalledWith('Hadith text 2.\n\n— Sahih al-Bukhari 2\nShared from Ayavera');

@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { ignoreAnimationFrames, settle } from '../../__tests__/appKit';
+import { ignoreAnimationFrames, settle } from '../../testing/appKit';
 import { GuideScreen } from '../GuideScreen';
 import { learnApp, USER } from './learnKit';
 

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { ignoreAnimationFrames, outside, settle } from '../../__tests__/appKit';
+import { ignoreAnimationFrames, outside, settle } from '../../testing/appKit';
 import { Pill } from '../../common';
 import { StoryScreen } from '../StoryScreen';
 import { learnApp } from './learnKit';

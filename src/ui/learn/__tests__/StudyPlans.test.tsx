@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { registerRoutes } from '../../routeAvailability';
+import { registerRoutes } from '../../app/routeAvailability';
 import { nextStudyDay, readPlan } from '../StudyPlans';
-import { currentRoute, fixClock, go, ignoreAnimationFrames, setUpMore, showMore, type MoreKit } from './moreKit';
+import { currentRoute, fixClock, go, ignoreAnimationFrames, setUpPages, showPage, type PageKit } from '../../testing/pageKit';
 
 ignoreAnimationFrames();
 
@@ -19,10 +19,10 @@ const plan = {
   })),
 };
 
-let kit: MoreKit;
+let kit: PageKit;
 beforeEach(async () => {
   fixClock('2026-03-10T09:00:00+01:00');
-  kit = await setUpMore({ study_plans: [plan, 'not a plan'] });
+  kit = await setUpPages({ study_plans: [plan, 'not a plan'] });
 });
 afterEach(() => jest.useRealTimers());
 
@@ -44,7 +44,7 @@ test('a plan without days has no next day', () => {
 });
 
 test('the list shows 0 of 3 days, the plan page points at day 1', async () => {
-  await showMore(kit, 'studyPlans');
+  await showPage(kit, 'studyPlans');
   expect(screen.getByText('STUDY PLANS')).toBeTruthy();
   expect(screen.getByTestId('plan-progress-patience')).toHaveTextContent('0 OF 3 DAYS');
   await fireEvent.press(screen.getByRole('button', { name: /^Patience,/ }));
@@ -55,14 +55,14 @@ test('the list shows 0 of 3 days, the plan page points at day 1', async () => {
 
 test('days marked out of order: day 1 stays next and the card counts 1 of 3', async () => {
   kit.local.setStudyDay('patience', 3, true);
-  await showMore(kit, 'studyPlan', { slug: 'patience' });
+  await showPage(kit, 'studyPlan', { slug: 'patience' });
   expect([selected(1), selected(2), selected(3)]).toEqual([true, false, false]);
   await go(kit, 'studyPlans');
   expect(screen.getByTestId('plan-progress-patience')).toHaveTextContent('1 OF 3 DAYS');
 });
 
 test('marking a day done closes it and the plan points at the next day; undo stays on the page', async () => {
-  await showMore(kit, 'studyPlan', { slug: 'patience' });
+  await showPage(kit, 'studyPlan', { slug: 'patience' });
   await fireEvent.press(screen.getByRole('button', { name: /^Day 1 ·/ }));
   expect(screen.getByText('DAY 1 OF 3')).toBeTruthy();
   expect(screen.getByText('PATIENCE · [2:153]')).toBeTruthy();
@@ -83,7 +83,7 @@ test('marking a day done closes it and the plan points at the next day; undo sta
 test('the last open day marked done makes the card lime and "Completed"; nothing is highlighted', async () => {
   kit.local.setStudyDay('patience', 1, true);
   kit.local.setStudyDay('patience', 2, true);
-  await showMore(kit, 'studyDay', { slug: 'patience', day: 3 });
+  await showPage(kit, 'studyDay', { slug: 'patience', day: 3 });
   await fireEvent.press(screen.getByRole('button', { name: 'Mark day 3 done' }));
   await go(kit, 'studyPlan', { slug: 'patience' });
   expect([selected(1), selected(2), selected(3)]).toEqual([false, false, false]);
@@ -93,7 +93,7 @@ test('the last open day marked done makes the card lime and "Completed"; nothing
 
 test('"Write a reflection" opens the journal editor with the day\'s ayat', async () => {
   registerRoutes(['journalEditor']);
-  await showMore(kit, 'studyDay', { slug: 'patience', day: 1 });
+  await showPage(kit, 'studyDay', { slug: 'patience', day: 1 });
   await fireEvent.press(screen.getByRole('button', { name: 'Write a reflection' }));
   expect(currentRoute(kit)).toBe('journalEditor');
   expect(screen.getByText('NEW REFLECTION')).toBeTruthy();
@@ -102,13 +102,13 @@ test('"Write a reflection" opens the journal editor with the day\'s ayat', async
 });
 
 test('a plan no longer in the bundle says so', async () => {
-  await showMore(kit, 'studyPlan', { slug: 'gone' });
+  await showPage(kit, 'studyPlan', { slug: 'gone' });
   expect(screen.getByText('This study plan is no longer in the app.')).toBeTruthy();
 });
 
 test('a plan without days reads 0 of 0 days and its page says it has none', async () => {
   kit.content.bundle = { study_plans: [{ slug: 'empty', title: 'Empty', subtitle: 'Nothing yet', days: [] }] };
-  await showMore(kit, 'studyPlans');
+  await showPage(kit, 'studyPlans');
   expect(screen.getByTestId('plan-progress-empty')).toHaveTextContent('0 OF 0 DAYS');
   await fireEvent.press(screen.getByRole('button', { name: /^Empty,/ }));
   expect(screen.getByText('This plan has no days yet.')).toBeTruthy();

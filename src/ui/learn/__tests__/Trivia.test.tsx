@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Av } from '../../../theme';
 import { scoreVerdict } from '../Trivia';
-import { currentRoute, fixClock, ignoreAnimationFrames, setUpMore, showMore, type MoreKit } from './moreKit';
+import { currentRoute, fixClock, ignoreAnimationFrames, setUpPages, showPage, type PageKit } from '../../testing/pageKit';
 
 ignoreAnimationFrames();
 
@@ -35,10 +35,10 @@ const set = {
   ],
 };
 
-let kit: MoreKit;
+let kit: PageKit;
 beforeEach(async () => {
   fixClock('2026-03-10T09:00:00+01:00');
-  kit = await setUpMore({ trivia: [set] });
+  kit = await setUpPages({ trivia: [set] });
 });
 afterEach(() => jest.useRealTimers());
 
@@ -61,7 +61,7 @@ test.each([
 });
 
 test('lettered options; a wrong answer shows the right one and the source; a second tap changes nothing', async () => {
-  await showMore(kit, 'triviaPlay', { slug: 'ten' });
+  await showPage(kit, 'triviaPlay', { slug: 'ten' });
   expect(screen.getByText('TEN QUESTIONS')).toBeTruthy();
   expect(screen.getByText('QUESTION 1 OF 10 · SCORE 0')).toBeTruthy();
   expect(['A', 'B', 'C'].map((l) => screen.getByTestId(`option-${l}`).props.accessibilityLabel)).toEqual([
@@ -85,7 +85,7 @@ test('lettered options; a wrong answer shows the right one and the source; a sec
 });
 
 test('seven right reads 7 of 10, the best is stored, a lower second game keeps it, "All sets" shows it', async () => {
-  await showMore(kit, 'trivia');
+  await showPage(kit, 'trivia');
   expect(screen.queryByText(/^BEST/)).toBeNull();
   await fireEvent.press(screen.getByRole('button', { name: /^Ten questions/ }));
   await play(7);
@@ -107,7 +107,7 @@ test('seven right reads 7 of 10, the best is stored, a lower second game keeps i
 
 test('a higher score replaces the best; leaving before the end stores nothing', async () => {
   kit.local.setTriviaScore('ten', 3);
-  await showMore(kit, 'trivia');
+  await showPage(kit, 'trivia');
   expect(screen.getByText('BEST 3/10')).toBeTruthy();
   await fireEvent.press(screen.getByRole('button', { name: /^Ten questions/ }));
   await fireEvent.press(option('B'));
@@ -120,6 +120,6 @@ test('a higher score replaces the best; leaving before the end stores nothing', 
 });
 
 test('the list in dark mode still renders every set', async () => {
-  await showMore(kit, 'trivia', undefined, Av.dark);
+  await showPage(kit, 'trivia', undefined, Av.dark);
   expect(screen.getByText('Ten questions a set. Every answer shows the ayah it comes from.')).toBeTruthy();
 });

@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../../data/contentRules';
-import { showPages, startApp, type StartOptions, type TestApp } from '../../__tests__/appKit';
+import { showPages, startApp, type StartOptions, type TestApp } from '../../testing/appKit';
 
 /** An ayah object as the bundle carries it. */
 export function ayahJson(surah: number, ayah: number): JsonObject {

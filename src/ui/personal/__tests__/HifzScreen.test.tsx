@@ -1,14 +1,14 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { HifzRecord } from '../../../data/localStore';
 import { hifzFigures, revisionAge } from '../HifzScreen';
-import { currentRoute, fixClock, ignoreAnimationFrames, setClock, settle, setUpMore, showMore, type MoreKit } from './moreKit';
+import { currentRoute, fixClock, ignoreAnimationFrames, setClock, settle, setUpPages, showPage, type PageKit } from '../../testing/pageKit';
 
 ignoreAnimationFrames();
 
-let kit: MoreKit;
+let kit: PageKit;
 beforeEach(async () => {
   fixClock(new Date(2026, 2, 10, 8, 30));
-  kit = await setUpMore();
+  kit = await setUpPages();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -24,7 +24,7 @@ const memorise = (surah: number, revised: string) => {
 };
 
 test('with nothing recorded: 0, 0, 0.0%, no revision block, 114 rows under "All", the empty text under the others', async () => {
-  await showMore(kit, 'hifz');
+  await showPage(kit, 'hifz');
   expect(screen.getByText('HIFZ')).toBeTruthy();
   expect([stat('memorised'), stat('learning'), stat('share')].map((n) => n.props.children)).toEqual(['0', '0', '0.0%']);
   expect(screen.queryByText('REVISE TODAY')).toBeNull();
@@ -37,7 +37,7 @@ test('with nothing recorded: 0, 0, 0.0%, no revision block, 114 rows under "All"
 });
 
 test('Al-Fatihah marked memorised from its sheet shows 0.1%, is revised now and not due today', async () => {
-  await showMore(kit, 'hifz');
+  await showPage(kit, 'hifz');
   await fireEvent.press(screen.getByTestId('hifz-row-1'));
   const sheet = screen.getByTestId('hifz-sheet');
   expect(within(sheet).getByText('SURAH 1 · 7 AYAT')).toBeTruthy();
@@ -61,7 +61,7 @@ test('five due show the three oldest; "Done" takes one out and brings the fourth
   memorise(114, '2026-03-05T07:00:00.000');
   memorise(2, '2026-03-08T07:00:00.000');
   memorise(3, '');
-  await showMore(kit, 'hifz');
+  await showPage(kit, 'hifz');
   expect(due()).toEqual([3, 113, 114]);
   expect(within(screen.getByTestId('hifz-due-3')).getByText('NOT REVISED YET')).toBeTruthy();
   expect(within(screen.getByTestId('hifz-due-113')).getByText('REVISED 9 DAYS AGO')).toBeTruthy();
@@ -75,7 +75,7 @@ test('five due show the three oldest; "Done" takes one out and brings the fourth
 
 test('revised yesterday evening, looked at this morning: due, and "Revised today" under 24 hours', async () => {
   memorise(1, '2026-03-09T21:00:00.000');
-  await showMore(kit, 'hifz');
+  await showPage(kit, 'hifz');
   expect(due()).toEqual([1]);
   expect(within(screen.getByTestId('hifz-due-1')).getByText('REVISED TODAY')).toBeTruthy();
   expect(revisionAge('2026-03-09T21:00:00.000', new Date(2026, 2, 10, 20, 59))).toBe('Revised today');
@@ -93,7 +93,7 @@ test('a surah revised just before midnight is due again just after it', () => {
 test('the list follows midnight: a surah done in the evening is due after the clock passes midnight', async () => {
   setClock(new Date(2026, 2, 10, 23, 50));
   kit.local.setHifz(1, 'memorised');
-  await showMore(kit, 'hifz');
+  await showPage(kit, 'hifz');
   expect(due()).toEqual([]);
   setClock(new Date(2026, 2, 11, 0, 10));
   await fireEvent.press(screen.getByRole('radio', { name: 'Learning' }));
@@ -104,7 +104,7 @@ test('the list follows midnight: a surah done in the evening is due after the cl
 
 test('back to "Learning" keeps "revised"; "Not started" removes the entry', async () => {
   memorise(1, '2026-03-01T07:00:00.000');
-  await showMore(kit, 'hifz');
+  await showPage(kit, 'hifz');
   await fireEvent.press(screen.getByTestId('hifz-row-1'));
   await fireEvent.press(within(screen.getByTestId('hifz-sheet')).getByRole('radio', { name: 'Learning' }));
   await settle();
@@ -119,7 +119,7 @@ test('back to "Learning" keeps "revised"; "Not started" removes the entry', asyn
 });
 
 test('"Open in the reader" closes the sheet and opens the surah', async () => {
-  await showMore(kit, 'hifz');
+  await showPage(kit, 'hifz');
   await fireEvent.press(screen.getByTestId('hifz-row-2'));
   await fireEvent.press(screen.getByRole('button', { name: 'Open in the reader' }));
   await settle();

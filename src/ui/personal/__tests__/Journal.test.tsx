@@ -1,13 +1,13 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { referenceAyat } from '../Journal';
-import { currentRoute, fixClock, go, ignoreAnimationFrames, setClock, settle, setUpMore, showMore, type MoreKit } from './moreKit';
+import { currentRoute, fixClock, go, ignoreAnimationFrames, setClock, settle, setUpPages, showPage, type PageKit } from '../../testing/pageKit';
 
 ignoreAnimationFrames();
 
-let kit: MoreKit;
+let kit: PageKit;
 beforeEach(async () => {
   fixClock(new Date(2026, 2, 10, 8, 30));
-  kit = await setUpMore();
+  kit = await setUpPages();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -22,7 +22,7 @@ async function write(ref: string, text: string) {
 }
 
 test('an empty journal invites a first line', async () => {
-  await showMore(kit, 'journal');
+  await showPage(kit, 'journal');
   expect(screen.getByText('JOURNAL')).toBeTruthy();
   expect(screen.getByText('Start with one line')).toBeTruthy();
   expect(screen.getByText('Try: “Which ayah stayed with me today, and why?”')).toBeTruthy();
@@ -31,7 +31,7 @@ test('an empty journal invites a first line', async () => {
 test('a reflection on 2:153 is listed first with its tag and today\'s date', async () => {
   kit.local.saveJournal(null, null, 'An older note');
   setClock(new Date(2026, 2, 11, 9, 0));
-  await showMore(kit, 'journal');
+  await showPage(kit, 'journal');
   await write('  2:153 ', '  Patience and prayer.  ');
   expect(currentRoute(kit)).toBe('journal');
   expect(entries()).toHaveLength(2);
@@ -56,19 +56,19 @@ test.each([
   ['', []],
 ])('the reference %j shows %j', async (ref, shown) => {
   expect(referenceAyat(ref).map((a) => a.ref)).toEqual(shown);
-  await showMore(kit, 'journalEditor', {});
+  await showPage(kit, 'journalEditor', {});
   await fireEvent.changeText(screen.getByTestId('journal-ref'), ref);
   expect(shownAyat()).toEqual(shown.map((r) => `Translation of ${r}`));
 });
 
 test('a list of references shows no ayat but is saved as typed', async () => {
-  await showMore(kit, 'journal');
+  await showPage(kit, 'journal');
   await write('2:153, 3:1', 'Two places');
   expect(within(entries()[0]).getByText('[2:153, 3:1]')).toBeTruthy();
 });
 
 test('only spaces save nothing and the editor stays open', async () => {
-  await showMore(kit, 'journal');
+  await showPage(kit, 'journal');
   await write('2:153', '   \n  ');
   expect(currentRoute(kit)).toBe('journalEditor');
   expect(kit.local.journal).toEqual([]);
@@ -79,7 +79,7 @@ test('editing keeps "created_at" and the place in the list; "updated_at" changes
   setClock(new Date(2026, 2, 11, 9, 0));
   kit.local.saveJournal(null, null, 'Second');
   setClock(new Date(2026, 2, 12, 9, 0));
-  await showMore(kit, 'journal');
+  await showPage(kit, 'journal');
   await fireEvent.press(within(entries()[1]).getByText('First'));
   expect(screen.getByText('REFLECTION')).toBeTruthy();
   expect(screen.getByTestId('journal-ref').props.value).toBe('2:255');
@@ -94,7 +94,7 @@ test('editing keeps "created_at" and the place in the list; "updated_at" changes
 
 test('emptying the reference of an existing entry removes it', async () => {
   const id = kit.local.saveJournal(null, '2:153', 'Tied to an ayah');
-  await showMore(kit, 'journal');
+  await showPage(kit, 'journal');
   await go(kit, 'journalEditor', { entryId: id });
   await fireEvent.changeText(screen.getByTestId('journal-ref'), '   ');
   await fireEvent.press(screen.getByTestId('journal-save'));
@@ -104,7 +104,7 @@ test('emptying the reference of an existing entry removes it', async () => {
 
 test('delete asks first; "Cancel" keeps the entry, "Delete" removes it and closes the editor', async () => {
   const id = kit.local.saveJournal(null, null, 'To be removed');
-  await showMore(kit, 'journal');
+  await showPage(kit, 'journal');
   await go(kit, 'journalEditor', { entryId: id });
   await fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
   expect(screen.getByText('Delete this reflection?')).toBeTruthy();
@@ -122,7 +122,7 @@ test('delete asks first; "Cancel" keeps the entry, "Delete" removes it and close
 });
 
 test('a new reflection has no delete button; an entry that no longer exists says so', async () => {
-  await showMore(kit, 'journalEditor', {});
+  await showPage(kit, 'journalEditor', {});
   expect(screen.getByText('NEW REFLECTION')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Delete' })).toBeNull();
   await go(kit, 'journalEditor', { entryId: '123' });

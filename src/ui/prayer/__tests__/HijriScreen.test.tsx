@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Settings } from '../../../data/settings';
 import { Av, INK, LIME, withOpacity } from '../../../theme';
 import { StoreProvider, ThemeProvider } from '../../common';
-import { installScreenPlatform } from '../../__tests__/testPlatform';
+import { installScreenPlatform } from '../../testing/testPlatform';
 import { HijriScreen } from '../HijriScreen';
 
 let settings: Settings;

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Settings } from '../../data/settings';
-import { setLocationPort } from '../../platform/location';
-import { ScriptedCompass } from '../../platform/memory/compass';
-import { MemoryLocation } from '../../platform/memory/location';
-import { MemoryNotificationScheduler } from '../../platform/memory/notifications';
-import { installScreenPlatform } from './testPlatform';
-import { setNotificationScheduler } from '../../platform/notifications';
-import { Av, type AvTheme } from '../../theme';
-import { StoreProvider, ThemeProvider, ToastHost } from '../common';
-import { SheetHost } from '../common/BottomSheet';
+import { Settings } from '../../../data/settings';
+import { setLocationPort } from '../../../platform/location';
+import { ScriptedCompass } from '../../../platform/memory/compass';
+import { MemoryLocation } from '../../../platform/memory/location';
+import { MemoryNotificationScheduler } from '../../../platform/memory/notifications';
+import { installScreenPlatform } from '../../testing/testPlatform';
+import { setNotificationScheduler } from '../../../platform/notifications';
+import { Av, type AvTheme } from '../../../theme';
+import { StoreProvider, ThemeProvider, ToastHost } from '../../common';
+import { SheetHost } from '../../common/BottomSheet';
 import { PrayerScreen } from '../PrayerScreen';
 
 const LAGOS = { lat: 6.5244, lng: 3.3792, name: 'Lagos, Nigeria' };

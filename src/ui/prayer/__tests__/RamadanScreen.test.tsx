@@ -5,7 +5,7 @@ import { Settings } from '../../../data/settings';
 import type { StoredPref } from '../../../platform/prefs';
 import { Av } from '../../../theme';
 import { StoreProvider, ThemeProvider } from '../../common';
-import { installScreenPlatform } from '../../__tests__/testPlatform';
+import { installScreenPlatform } from '../../testing/testPlatform';
 import { FastingTrackerContext, RamadanScreen } from '../RamadanScreen';
 
 const LAGOS: Record<string, StoredPref> = {

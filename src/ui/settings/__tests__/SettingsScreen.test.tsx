@@ -1,9 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { L10n } from '../../../l10n';
 import { joinPath } from '../../../platform/files';
-import { SettingsScreen } from '../../SettingsScreen';
-import { ignoreAnimationFrames, outside, ScriptedBackend, settle, showApp, showPages, startApp, textOf, type StartOptions, type TestApp } from '../../__tests__/appKit';
-import { tabNavigation } from '../../__tests__/shellTestTabs';
+import { SettingsScreen } from '../SettingsScreen';
+import { ignoreAnimationFrames, outside, ScriptedBackend, settle, showApp, showPages, startApp, textOf, type StartOptions, type TestApp } from '../../testing/appKit';
+import { tabNavigation } from '../../app/__tests__/shellTestTabs';
 
 jest.mock('../../../platform/createPlatform', () => ({
   createPlatform: async () => {
@@ -13,7 +13,7 @@ jest.mock('../../../platform/createPlatform', () => ({
   platformServices: undefined,
 }));
 jest.mock('@shopify/flash-list', () => ({ FlashList: jest.requireActual('react-native').FlatList }));
-jest.mock('../../shellTabs', () => jest.requireActual('../../__tests__/shellTestTabs'));
+jest.mock('../../app/shellTabs', () => jest.requireActual('../../app/__tests__/shellTestTabs'));
 
 ignoreAnimationFrames();
 afterEach(() => L10n.setLanguage('en'));

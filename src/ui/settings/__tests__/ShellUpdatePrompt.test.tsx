@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
-import { ignoreAnimationFrames, outside, ScriptedBackend, settle, showApp, startApp } from '../../__tests__/appKit';
+import { ignoreAnimationFrames, outside, ScriptedBackend, settle, showApp, startApp } from '../../testing/appKit';
 
 jest.mock('../../../platform/createPlatform', () => ({
   createPlatform: async () => {
@@ -10,7 +10,7 @@ jest.mock('../../../platform/createPlatform', () => ({
   platformServices: undefined,
 }));
 jest.mock('@shopify/flash-list', () => ({ FlashList: jest.requireActual('react-native').FlatList }));
-jest.mock('../../shellTabs', () => jest.requireActual('../../__tests__/shellTestTabs'));
+jest.mock('../../app/shellTabs', () => jest.requireActual('../../app/__tests__/shellTestTabs'));
 
 ignoreAnimationFrames();
 

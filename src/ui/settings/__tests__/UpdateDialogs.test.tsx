@@ -5,7 +5,7 @@ import { MemoryUpdates } from '../../../platform/memory/updates';
 import { Av } from '../../../theme';
 import { ThemeProvider, ToastHost } from '../../common';
 import { amountText, mb, showInAppUpdate, showUpdatePrompt, UpdateDialogHost } from '../UpdateDialogs';
-import { installScreenPlatform } from '../../__tests__/testPlatform';
+import { installScreenPlatform } from '../../testing/testPlatform';
 
 let port: MemoryUpdates;
 let updates: AppUpdates;

@@ -1,8 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { StoredPref } from '../../../platform/prefs';
-import { AdhkarScreen, adhkarOf, targetOf } from '../../AdhkarScreen';
+import { AdhkarScreen, adhkarOf, targetOf } from '../AdhkarScreen';
 import { toast } from '../../common/toast';
-import { ignoreAnimationFrames, settle, startApp, textOf, type TestApp } from '../../__tests__/appKit';
+import { ignoreAnimationFrames, settle, startApp, textOf, type TestApp } from '../../testing/appKit';
 import { fixClock, showStack } from './todayKit';
 
 jest.mock('../../../platform/createPlatform', () => ({

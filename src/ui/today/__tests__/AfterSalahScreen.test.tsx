@@ -5,7 +5,7 @@ import { setPlatform, type Platform } from '../../../platform';
 import type { Haptics } from '../../../platform/haptics';
 import { Av } from '../../../theme';
 import { StoreProvider, ThemeProvider } from '../../common';
-import { installScreenPlatform } from '../../__tests__/testPlatform';
+import { installScreenPlatform } from '../../testing/testPlatform';
 import { AfterSalahScreen, counterStages, tapCounter } from '../AfterSalahScreen';
 
 const hadith = {

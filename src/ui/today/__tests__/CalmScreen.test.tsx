@@ -1,14 +1,14 @@
 import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
-import { inApp, setUpKit, type Kit } from '../quran/__tests__/quranTestKit';
+import { inApp, setUpKit, type Kit } from '../../quran/__tests__/quranTestKit';
 import { CalmScreen } from '../CalmScreen';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ navigate: jest.fn(), addListener: () => () => undefined, canGoBack: () => true, goBack: jest.fn() }),
 }));
-jest.mock('../common/requireAccount', () => ({ useRequireAccount: () => async () => true }));
+jest.mock('../../common/requireAccount', () => ({ useRequireAccount: () => async () => true }));
 
 const ayah = (surah: number, n: number, translation = `Comfort ${surah}:${n}`) => ({
   surah,

@@ -1,12 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { storeList } from '../../main';
-import { Av } from '../../theme';
-import { StoreProvider, ThemeProvider } from '../common';
+import { storeList } from '../../../main';
+import { Av } from '../../../theme';
+import { StoreProvider, ThemeProvider } from '../../common';
 import { PromoCard } from '../PromoCard';
-import { outside, settle, startApp, type TestApp } from './appKit';
+import { outside, settle, startApp, type TestApp } from '../../testing/appKit';
 
-jest.mock('../../platform/createPlatform', () => ({
+jest.mock('../../../platform/createPlatform', () => ({
   createPlatform: async () => {
     throw new Error('Tests pass their own platform.');
   },

@@ -5,12 +5,12 @@ import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { storeList } from '../../../main';
 import { Av, type AvTheme } from '../../../theme';
-import { AccountScreen } from '../../AccountScreen';
+import { AccountScreen } from '../../account/AccountScreen';
 import { DialogHost, StoreProvider, Text, ThemeProvider, ToastHost } from '../../common';
 import { SheetHost } from '../../common/BottomSheet';
 import { AccountPromptHost } from '../../common/requireAccount';
-import type { RootStackParamList } from '../../routes';
-import { settle, type TestApp } from '../../__tests__/appKit';
+import type { RootStackParamList } from '../../app/routes';
+import { settle, type TestApp } from '../../testing/appKit';
 
 /** Every page opened from the screen under test, with its parameters, in order. */
 export const opened: { name: string; params: unknown }[] = [];
