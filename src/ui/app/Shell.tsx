@@ -1,15 +1,16 @@
 import { memo, useCallback, useEffect, useState, type ComponentType } from 'react';
 import { AppState, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Auth } from '../data/auth';
-import { Settings } from '../data/settings';
-import { AppUpdates } from '../data/updates';
-import { L10n } from '../l10n';
-import { useMounted, useStore, useStoreSelector } from './common';
+import { Auth } from '../../data/auth';
+import { Settings } from '../../data/settings';
+import { AppUpdates } from '../../data/updates';
+import { L10n } from '../../l10n';
+import { useMounted, useStore, useStoreSelector } from '../common';
+import { TabSwitch } from '../common/tabSwitch';
 import { useHomeTitle } from './useHomeTitle';
 import { PillTabBar } from './PillTabBar';
 import { shellTabs } from './shellTabs';
-import { showUpdatePrompt } from './updates/UpdateDialogs';
+import { showUpdatePrompt } from '../settings/UpdateDialogs';
 
 export const TAB_LABELS = [
   ['tab.today', 'Today'],
@@ -59,9 +60,6 @@ const TabPane = memo(function TabPane({ index, shown, Screen, language, user }: 
   );
 });
 
-/** The shell on screen, if any: pushed pages reach it through Shell.goTo. */
-let current: ((index: number) => void) | undefined;
-
 /** The five main tabs, kept alive side by side, with the floating tab bar. */
 function ShellView() {
   const [selected, setSelected] = useState(0);
@@ -89,12 +87,8 @@ function ShellView() {
     });
     return () => subscription.remove();
   }, [updates]);
-  useEffect(() => {
-    current = select;
-    return () => {
-      if (current === select) current = undefined;
-    };
-  }, [select]);
+  // Pushed pages and the tab screens reach the shell on screen through TabSwitch.
+  useEffect(() => TabSwitch.provide(select), [select]);
   return (
     <View style={{ flex: 1 }} testID="shell">
       {shellTabs.map((Screen, index) => (
@@ -114,7 +108,7 @@ function ShellView() {
 export const Shell = Object.assign(memo(ShellView), {
   /** Selects a tab of the shell under the current page; does nothing when no shell is shown. */
   goTo(index: number): void {
-    current?.(index);
+    TabSwitch.goTo(index);
   },
 });
 

@@ -2,26 +2,26 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useReducer, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Api } from '../data/api';
-import { Auth } from '../data/auth';
-import { ContentRepo, type JsonObject } from '../data/content';
-import { isObject } from '../data/contentRules';
-import { HijriDate } from '../data/hijri';
-import { PrayerCalc } from '../data/prayer';
-import { Progress } from '../data/progress';
-import { QuranDb } from '../data/quranDb';
-import { Promos } from '../data/promos';
-import { Settings } from '../data/settings';
-import { WidgetsBridge } from '../data/widgetsBridge';
-import { Headline, Section, Tag, Text, TopBar, toast, useAv, useMounted, useStoreInstance, useStoreSelector } from './common';
-import { QURAN_PARTS, useReadiness } from './common/WhenReady';
-import { useRequireAccount } from './common/requireAccount';
+import { Api } from '../../data/api';
+import { Auth } from '../../data/auth';
+import { ContentRepo, type JsonObject } from '../../data/content';
+import { isObject } from '../../data/contentRules';
+import { HijriDate } from '../../data/hijri';
+import { PrayerCalc } from '../../data/prayer';
+import { Progress } from '../../data/progress';
+import { QuranDb } from '../../data/quranDb';
+import { Promos } from '../../data/promos';
+import { Settings } from '../../data/settings';
+import { WidgetsBridge } from '../../data/widgetsBridge';
+import { Headline, Section, Tag, Text, TopBar, toast, useAv, useMounted, useStoreInstance, useStoreSelector } from '../common';
+import { QURAN_PARTS, useReadiness } from '../common/WhenReady';
+import { useRequireAccount } from '../common/requireAccount';
 import { PromoCard } from './PromoCard';
-import { isRouteAvailable } from './routeAvailability';
-import type { RootStackParamList } from './routes';
-import { Shell } from './Shell';
-import { openStepSheet, PlanCard } from './today/PlanCard';
-import { useAppLanguage, useHijriAdjust, useLastRead, useName, usePlanProgress, usePrayerSettings } from './today/storeReads';
+import { isRouteAvailable } from '../app/routeAvailability';
+import type { RootStackParamList } from '../app/routes';
+import { TabSwitch } from '../common/tabSwitch';
+import { openStepSheet, PlanCard } from './PlanCard';
+import { useAppLanguage, useHijriAdjust, useLastRead, useName, usePlanProgress, usePrayerSettings } from './storeReads';
 import {
   AdhkarCard,
   AdviceCard,
@@ -30,9 +30,9 @@ import {
   CalmAndPrayerCards,
   ContinueReadingCard,
   RamadanCard,
-} from './today/TodayCards';
-import { GearIcon } from './today/todayIcons';
-import { ayahOfTheDay, firstRef, greeting, isMorningAdhkar, stepKey, stepKind, timeUntil } from './today/todayRules';
+} from './TodayCards';
+import { GearIcon } from './todayIcons';
+import { ayahOfTheDay, firstRef, greeting, isMorningAdhkar, stepKey, stepKind, timeUntil } from './todayRules';
 
 const REBUILD_MS = 60_000;
 const DAILY_AYAH_TIMEOUT_MS = 8_000;
@@ -212,7 +212,7 @@ export function TodayScreen() {
       <CalmAndPrayerCards
         prayer={next ? { title: next.label, subtitle: timeUntil(next.time, now) } : { title: 'Set location', subtitle: 'Tap to set up' }}
         onCalm={() => (isRouteAvailable('calm') ? navigation.navigate('calm', { kids: false }) : toast('Coming soon.'))}
-        onPrayer={() => Shell.goTo(PRAYER_TAB)}
+        onPrayer={() => TabSwitch.goTo(PRAYER_TAB)}
       />
       {lastRead && surahName !== undefined ? (
         <ContinueReadingCard
@@ -225,7 +225,7 @@ export function TodayScreen() {
       {advice ? <AdviceCard advice={advice} onPress={() => openAdvice(advice)} /> : null}
       <AdhkarCard morning={morning} onPress={() => navigation.navigate('adhkar', { morning })} />
       <PromoCard />
-      <AskField onPress={() => Shell.goTo(CHAT_TAB)} />
+      <AskField onPress={() => TabSwitch.goTo(CHAT_TAB)} />
     </ScrollView>
   );
 }

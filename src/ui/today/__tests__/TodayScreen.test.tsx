@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { StoredPref } from '../../../platform/prefs';
-import { AdhkarPage } from '../../AdhkarScreen';
+import { AdhkarPage } from '../AdhkarScreen';
 import { toast } from '../../common/toast';
-import { Shell } from '../../Shell';
-import { TodayScreen } from '../../TodayScreen';
-import { ignoreAnimationFrames, settle, startApp, textOf, type Reply, type TestApp } from '../../__tests__/appKit';
+import { TabSwitch } from '../../common/tabSwitch';
+import { TodayScreen } from '../TodayScreen';
+import { ignoreAnimationFrames, settle, startApp, textOf, type Reply, type TestApp } from '../../testing/appKit';
 import { backdrop, fixClock, opened, showStack } from './todayKit';
 
 jest.mock('../../../platform/createPlatform', () => ({
@@ -21,8 +21,8 @@ jest.mock('../../common/toast', () => {
 });
 // Pages the app does not have yet in a test: each fallback is tried against a missing page.
 const mockMissingPages = new Set<string>();
-jest.mock('../../routeAvailability', () => {
-  const actual = jest.requireActual('../../routeAvailability');
+jest.mock('../../app/routeAvailability', () => {
+  const actual = jest.requireActual('../../app/routeAvailability');
   return { ...actual, isRouteAvailable: (name: string) => !mockMissingPages.has(name) && actual.isRouteAvailable(name) };
 });
 
@@ -264,7 +264,7 @@ describe('plan steps', () => {
 
 describe('cards and links', () => {
   test('no location: the next-prayer card asks to set up and switches to the prayer tab; the ask field to the chat tab', async () => {
-    const goTo = jest.spyOn(Shell, 'goTo').mockImplementation(() => undefined);
+    const goTo = jest.spyOn(TabSwitch, 'goTo').mockImplementation(() => undefined);
     await open({ at: '2026-03-10T09:00:00+01:00' });
     await press(screen.getByRole('button', { name: 'Next prayer: Set location, Tap to set up' }));
     await press(screen.getByRole('button', { name: 'Ask the Quran anything…' }));
