@@ -1,15 +1,8 @@
-import type { ContentRepo } from '../data/content';
-import type { Progress } from '../data/progress';
-import type { Settings } from '../data/settings';
-import { WidgetsBridge } from '../data/widgetsBridge';
-import { quranLinks } from './quran/links';
-
-// On Android (and in tests) the root screens are inside the one bundle and show at once; the web build
-// loads them as chunks of their own (see rootScreens.web.tsx), with the same names.
-export { KidsShell } from './kids/KidsShell';
-export { Onboarding } from './Onboarding';
-export { SettingsScreen } from './SettingsScreen';
-export { Shell } from './Shell';
+import type { ContentRepo } from '../../data/content';
+import type { Progress } from '../../data/progress';
+import type { Settings } from '../../data/settings';
+import { WidgetsBridge } from '../../data/widgetsBridge';
+import { quranLinks } from '../quran/links';
 
 export type RootScreenName = 'navigator' | 'shell' | 'onboarding' | 'kids';
 
