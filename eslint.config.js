@@ -26,6 +26,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // No import circles, and no layer imports upward: ui over data over platform; the server stands apart.
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    rules: {
+      'import/no-cycle': 'error',
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './src/data', from: './src/ui', message: 'The data layer never imports screens.' },
+            { target: './src/platform', from: ['./src/ui', './src/data'], message: 'The platform ports import neither stores nor screens.' },
+            { target: './src', from: './server', message: 'The app talks to the backend over HTTP only.' },
+            { target: './server', from: './src/ui', message: 'The backend never imports screens.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/ui/common/Text.tsx'],
     rules: { 'no-restricted-imports': 'off' },
   },
