@@ -54,6 +54,28 @@ export function retrievalAnswer(
   return parts.join(' ');
 }
 
+/** Closes an answer to someone in distress, instead of the note that sources are not a ruling. */
+export const CARE_CLOSING =
+  'Read these slowly and come back to them whenever you need. Please do not carry this alone: talk today to someone you trust, ' +
+  'and a counsellor, doctor or imam can go through them with you.';
+
+/**
+ * The answer text for someone who may be in danger: it leads with the first curated ayah, names the
+ * others, and closes by asking them to talk to someone, not by sending them to a scholar for a ruling.
+ */
+export function careAnswer(ayat: AyahJson[], hadith: HadithJson[], topic: { name: string; description: string } | null): string {
+  const parts: string[] = [];
+  if (topic?.description) parts.push(topic.description);
+  if (ayat.length > 0) {
+    const refs = ayat.map((a) => `${a.surah_name ? `${a.surah_name} ` : ''}${a.surah}:${a.ayah}`);
+    parts.push(`Allah says in ${refs[0]}: “${clip(ayat[0].translation, 280)}”`);
+    if (refs.length > 1) parts.push(`See also ${refs.slice(1).join(', ')}, shown below.`);
+  }
+  if (hadith.length > 0) parts.push(`From the Sunnah, ${hadithName(hadith[0])} relates: “${clip(hadith[0].english, 160)}”`);
+  parts.push(CARE_CLOSING);
+  return parts.join(' ');
+}
+
 /** How a hadith is named to the model and in its citations, e.g. "Sahih al-Bukhari 1469". */
 function hadithName(h: HadithJson): string {
   return h.citation.split(' · ')[0];

@@ -284,10 +284,11 @@ async function careSources(s: Services, question: string, distress: Distress): P
   const addHadith = (h: HadithJson) => {
     if (hadith.length < ANSWER_HADITH && !hadith.some((x) => x.ref === h.ref)) hadith.push(h);
   };
-  // Both kinds at once: each list leads with its first ayah.
-  const lead = lists.length > 1 ? [lists[0].ayat.slice(0, 2), lists[1].ayat.slice(0, 1)].flat() : curatedAyat.slice(0, CARE_LEAD_AYAT);
+  // Both kinds at once: each list leads with its first ayah, and the rest of the curated ayat follow.
+  const both = lists.length > 1;
+  const lead = both ? lists.map((l) => l.ayat[0]).filter((a) => a !== undefined) : curatedAyat.slice(0, CARE_LEAD_AYAT);
   for (const a of lead) addAyah(a);
-  const topic = bestTopic(topicsOf(s), question);
+  const topic = both ? null : bestTopic(topicsOf(s), question);
   if (topic && !CARE_SKIPPED_TOPICS.has(topic.name.toLowerCase())) {
     for (const v of topic.ayat) {
       const a = ayahOf(s, v);

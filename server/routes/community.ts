@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { z } from 'zod';
-import { careNotice, detectDistress, draftWithModel, retrievalAnswer, type Distress } from '../chat';
+import { careAnswer, careNotice, detectDistress, draftWithModel, retrievalAnswer, type Distress } from '../chat';
 import { badRequest, notFound, readValid, tooMany, utcDayKey, utcNowText } from '../httpkit';
 import type { Router } from '../router';
 import { limit, optionalUser, requireUser, type Services } from '../services';
@@ -85,7 +85,7 @@ async function answerQuestion(s: Services, body: z.infer<typeof chatBody>, userI
     });
   }
   const fallback = answer === null;
-  const text = answer ?? retrievalAnswer(body.question, ayat, hadith, topic);
+  const text = answer ?? (distress ? careAnswer(ayat, hadith, topic) : retrievalAnswer(body.question, ayat, hadith, topic));
   const answerId = await s.storage.saveChatAnswer({
     deviceId: body.device_id,
     userId,
