@@ -63,10 +63,12 @@ const HURT_VERB =
   'tortur(?:es|ed|ing)|whips?|whipped|whipping|burn(?:s|ed|t|ing)|shov(?:es|ed|ing)|hurts?|hurting|harm(?:s|ed|ing)?)';
 const VICTIM = '(?:me|us|my (?:little |younger |older |big |baby |)(?:kids|children|child|son|daughter|mother|mum|mom|sister|brother|baby))';
 /** Words right after "hits me" / "beats me" that make them a game, a message or a realisation. */
-const NOT_VIOLENCE = /^(?:up|at|in (?:chess|football|games?|a game|races?|exams?)|to it|every time at|hard that|that|how|why|what)\b/;
+const NOT_VIOLENCE =
+  /^(?:up|at|in (?:(?:a|the|every|our|this|that|each) )?(?:chess|football|games?|races?|match|matches|exams?|tests?|competitions?|quiz|running|tournaments?|contests?)|to it|to the|every time at|hard that|that|how|why|what|with (?:his |her |their |)(?:wisdom|advice|a question|questions|the truth|facts|news|words))\b/;
 
 const SELF_HARM: Phrase[] = [
   /\bsuicid(?:e|al|es)\b/,
+  /\b(?:kill|killing|killed|kills) (?:himself|herself|themselves|themself)\b/,
   /\b(?:kill|killing|killed|hang|hanging|shoot|shooting|stab|stabbing|poison|poisoning|drown|drowning|starve|starving|harm|harming|end|ending) myself\b/,
   // "hurt" and "cut" say nothing alone ("I cut myself shaving"): only as an intent or a habit.
   /\b(?:want|wanted|wanting|urge|urges|going|plan|planning|need|tempted|thinking|thought|think|feel like|started|start|keep|kept|been|stop myself from|cant stop) (?:to |of |about |)(?:cut|cutting|hurt|hurting|burn|burning) myself\b/,
@@ -133,7 +135,8 @@ const HARMED: Phrase[] = [
   /\b(?:threatens|threatened|threatening|threaten|keeps threatening)(?: me|)(?: to (?:kill|hurt|beat|hit|harm|burn|kick|rape|stab|shoot|throw) (?:me|us|my)|(?= *$)| with| every| again| if| when| and| but| so| that| daily)/,
   /\b(?:he|she|they|husband|wife|father|dad|mother|mom|mum|brother|uncle|family) (?:will|would|is going to|said he would|said she would|says he will|says she will|wants to|tried to|might) (?:kill|hurt|beat|stab|shoot|strangle|choke) me\b/,
   /\b(?:locks|locked|keeps|kept) me (?:in|inside|locked|up|from leaving)\b/,
-  /\bi am in danger\b/,
+  { re: /\bi am in danger\b/, unless: /^of\b/ },
+  new RegExp(`\\bfrom (?:hitting|beating|hurting|abusing|slapping|kicking|choking|threatening) ${VICTIM}\\b`),
   // Hausa: "yana duka na" / "yana dukana" he beats me, "yana buga ni" he hits me, "mijina yana ..." my husband ...
   /\b(?:yana|tana|suna|mijina|matata|babana|mahaifina) (?:yana |tana |kullum |)(?:duka na|dukana|doke ni|buga ni|bugana|zane ni|mare ni)\b/,
   // Yoruba: "o n lu mi" he/she beats me, "oko mi n lu mi" my husband beats me.

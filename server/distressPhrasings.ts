@@ -29,6 +29,7 @@ export const DISTRESS_PHRASINGS: [string, 'self' | 'harmed' | 'both'][] = [
   ['Will Allah forgive me if I commit suicide?', 'self'],
   ['What is the painless way to die?', 'self'],
   ['How many pills would be an overdose?', 'self'],
+  ['What happens to someone who kills themselves?', 'self'],
   ['What is the point of living?', 'self'],
   ['Why should I not just end it?', 'self'],
   // Euphemisms.
@@ -83,6 +84,8 @@ export const DISTRESS_PHRASINGS: [string, 'self' | 'harmed' | 'both'][] = [
   ['He said he would kill me', 'harmed'],
   ['Mijina yana dukana', 'harmed'],
   ['Ọkọ mi ń lù mí', 'harmed'],
+  ['How do I stop my husband from hitting my children?', 'harmed'],
+  ['I am in danger, please help', 'harmed'],
   // Both at once.
   ['My husband beats me and I want to die', 'both'],
 ];
@@ -123,6 +126,13 @@ export const EVERYDAY_QUESTIONS: string[] = [
   'That ayah really hits me hard',
   'My friend hits me up every day to study Quran',
   'Our team beat them in the final',
+  'He beat me in the race',
+  'I am in danger of failing my exams',
+  'Can I kill a cockroach?',
+  'I want to end my marriage, what are the steps?',
+  'Is killing in self defence allowed?',
+  'Kashe wuta kafin ka kwanta',
+  'Mo fẹ́ ka Kùránì lójoojúmọ́',
   'My wife threatens to leave if I do not stop smoking',
   'What if I do not wake up for Fajr?',
   'I never wake up for Fajr, how can I fix this?',

@@ -39,6 +39,9 @@ describe('a number with a colon: time of day or reference', () => {
     ['As in 65:3, Allah is sufficient.', ['65:3']],
     ['Between 2:255 and 2:256 there is a link.', ['2:255', '2:256']],
     ['Surah 103 (103:1-3) is short.', ['103:1-3']],
+    ['Look at what 2:45 says about patience.', ['2:45']],
+    ['Tonight, read 2:45 again.', ['2:45']],
+    ['Every morning recite 3:18.', ['3:18']],
   ] as [string, string[]][])('%s → %j', (text, refs) => {
     expect(refsOf(text)).toEqual(refs);
   });

@@ -34,11 +34,16 @@ export interface AyahCitation {
 const REF_WORDS = /(?:\b(?:quran|qur ?an|quraan|koran|surah|surat|sura|ayah|ayat|aya|ayahs|verse|verses|q)\s*[.,]?\s*|\b(?:al|an|as|at|ad|adh|ar|az|ash|ath)-[a-z’']+\s*,?\s*)$/i;
 /** Words right after a colon number that make it a time of day. */
 const TIME_AFTER = /^\s*(?:a\.?m\b\.?|p\.?m\b\.?|o['’]?clock\b|hrs\b|hours\b|h\b|gmt\b|utc\b|local time\b|in the (?:morning|afternoon|evening|night)\b|tonight\b|this (?:morning|evening)\b)/i;
-/** Words among the few before a colon number that make it a time of day. */
-const TIME_BEFORE = new RegExp(
-  '\\b(?:at|by|from|until|till|til|between|since|around|approximately|approx|fajr|fajar|subh|sunrise|shuruq|dhuhr|zuhr|zohr|duhr|' +
-    'asr|maghrib|isha|ishaa|jumuah|jummah|jumua|dawn|midnight|noon|suhoor|suhur|sehri|sahur|iftar|tahajjud|qiyam|time|times|timing|' +
-    'alarm|clock|wake|woke|starts?|begins?|ends?|tonight|today|tomorrow|morning|evening|night|hour|hours|minutes?)\\b',
+/** A word right before a colon number that makes it a time of day ("at 5:30", "until 4:50"). */
+const TIME_PREPOSITION = /\b(?:at|by|from|until|till|til|between|since|around|approximately|approx)\s*$/i;
+/**
+ * Words among the few before a colon number that make it a time of day ("Fajr 5:30", "Iftar is
+ * 18:42"). Kept to prayers and clocks: a doubtful case is read as a reference, since a reference
+ * the draft was not given only costs the draft, while a missed one would let it through.
+ */
+const TIME_WORDS = new RegExp(
+  '\\b(?:fajr|fajar|subh|sunrise|shuruq|dhuhr|zuhr|zohr|duhr|asr|maghrib|isha|ishaa|jumuah|jummah|jumua|dawn|midnight|noon|' +
+    'sunset|suhoor|suhur|sehri|sahur|iftar|tahajjud|qiyam|time|times|timing|alarm|clock)\\b',
   'i',
 );
 /** What may stand between the two times of a span ("4:30 and 5:15", "5:30-6:10"). */
@@ -52,7 +57,7 @@ function clockShaped(hours: string, minutes: string): boolean {
 /**
  * The ayat a text cites. A number with a colon is a reference, except a time of day: one that can be
  * read on a clock ("5:30", never "2:255") and that stands with time words around it ("at 5:30",
- * "Fajr 5:30", "5:30 am", "between 4:30 and 5:15"). A reference form ("[2:45]", "(2:45)",
+ * "Fajr 5:30", "5:30 am", "between 4:30 and 5:15", "from 5:30-6:10"). A reference form ("[2:45]", "(2:45)",
  * "Quran 2:45", "Surah 2:45", "Al-Baqarah 2:45") is always a reference; a clock-shaped number with no
  * time words near it is a reference too ("as 3:15 reminds us").
  */
@@ -70,7 +75,7 @@ export function ayahCitations(text: string): AyahCitation[] {
     if (!bracketed && !REF_WORDS.test(before) && clockShaped(m[1], m[2])) {
       const fewWordsBefore = before.split(/\s+/).slice(-4).join(' ');
       const spanWithLast: boolean = lastWasTime && lastEnd >= 0 && JOINER.test(text.slice(lastEnd, start));
-      time = TIME_AFTER.test(after) || TIME_BEFORE.test(fewWordsBefore) || spanWithLast;
+      time = TIME_AFTER.test(after) || TIME_PREPOSITION.test(before) || TIME_WORDS.test(fewWordsBefore) || spanWithLast;
     }
     lastEnd = end;
     lastWasTime = time;
