@@ -1,21 +1,10 @@
+import { checkDraft } from './draftChecks';
+import type { Distress } from './distress';
 import type { HadithJson } from './hadith';
 import type { AyahJson } from './quran';
 
-/** Words and phrases that suggest a person may be in danger. */
-const CRISIS = [
-  /\bsuicid/i, /\bkill(ing)? my ?self\b/i, /\bend (my|it all|my life)\b/i, /\bself[- ]?harm/i, /\bhurt(ing)? my ?self\b/i,
-  /\bcut(ting)? my ?self\b/i, /\bwant to die\b/i, /\bdon'?t want to (live|be alive)\b/i, /\bno reason to live\b/i,
-  /\bbetter off dead\b/i, /\btake my (own )?life\b/i, /\boverdose\b/i, /\bbeing abused\b/i, /\bin danger\b/i,
-];
-
-export const CARE_NOTICE =
-  'You matter, and you do not have to carry this alone. If you are thinking about harming yourself or you are in danger, ' +
-  'please contact your local emergency number now, or reach a crisis line or someone you trust today. ' +
-  'Speaking to a doctor, counsellor or imam is a strength, not a weakness.';
-
-export function needsCare(text: string): boolean {
-  return CRISIS.some((re) => re.test(text));
-}
+export { citesGivenSources } from './draftChecks';
+export { careNotice, detectDistress, type Distress } from './distress';
 
 function stripMarkers(text: string) {
   return text.replace(/\[\d+\]/g, '').replace(/\s+/g, ' ').trim();
@@ -65,38 +54,54 @@ export function retrievalAnswer(
   return parts.join(' ');
 }
 
+/** Closes an answer to someone in distress, instead of the note that sources are not a ruling. */
+export const CARE_CLOSING =
+  'Read these slowly and come back to them whenever you need. Please do not carry this alone: talk today to someone you trust, ' +
+  'and a counsellor, doctor or imam can go through them with you.';
+
+/**
+ * The answer text for someone who may be in danger: it leads with the first curated ayah, names the
+ * others, and closes by asking them to talk to someone, not by sending them to a scholar for a ruling.
+ */
+export function careAnswer(ayat: AyahJson[], hadith: HadithJson[], topic: { name: string; description: string } | null): string {
+  const parts: string[] = [];
+  if (topic?.description) parts.push(topic.description);
+  if (ayat.length > 0) {
+    const refs = ayat.map((a) => `${a.surah_name ? `${a.surah_name} ` : ''}${a.surah}:${a.ayah}`);
+    parts.push(`Allah says in ${refs[0]}: “${clip(ayat[0].translation, 280)}”`);
+    if (refs.length > 1) parts.push(`See also ${refs.slice(1).join(', ')}, shown below.`);
+  }
+  if (hadith.length > 0) parts.push(`From the Sunnah, ${hadithName(hadith[0])} relates: “${clip(hadith[0].english, 160)}”`);
+  parts.push(CARE_CLOSING);
+  return parts.join(' ');
+}
+
 /** How a hadith is named to the model and in its citations, e.g. "Sahih al-Bukhari 1469". */
 function hadithName(h: HadithJson): string {
   return h.citation.split(' · ')[0];
 }
 
-/**
- * Whether a drafted answer cites at least one of the given sources and no ayah it was not given.
- * An ayah is cited as "2:153" (optionally a range "2:153-157", in which one given ayah is enough);
- * a hadith by its collection and number ("Bukhari 1469", "Sahih Muslim 2732a").
- */
-export function citesGivenSources(answer: string, ayat: AyahJson[], hadith: HadithJson[]): boolean {
-  const given = new Set(ayat.map((a) => `${a.surah}:${a.ayah}`));
-  let cited = false;
-  for (const m of answer.matchAll(/\b(\d{1,3})\s*:\s*(\d{1,3})(?:\s*[-–]\s*(\d{1,3}))?\b/g)) {
-    const surah = Number(m[1]);
-    const from = Number(m[2]);
-    const to = m[3] ? Math.max(from, Math.min(Number(m[3]), from + 300)) : from;
-    let any = false;
-    for (let n = from; n <= to && !any; n++) any = given.has(`${surah}:${n}`);
-    // An ayah the model was not given is one it may have made up: the draft is not used.
-    if (!any) return false;
-    cited = true;
+/** What the model is told when the question shows that the person may be in danger. */
+export function careInstruction(distress: Distress | null): string {
+  if (!distress) return '';
+  const parts: string[] = [];
+  if (distress.selfHarm) {
+    parts.push(
+      'The person may be thinking of harming or killing themselves. Care comes first: be warm and brief, tell them they matter ' +
+        'and that the mercy of Allah is near, and urge them to contact their local emergency number, a crisis line or someone ' +
+        'they trust now. Lead with the first sources given, which are ayat of hope and mercy. Do not speak of death, ' +
+        'punishment, sin or the Fire, and never cite an ayah about death or punishment.',
+    );
   }
-  const text = answer.toLowerCase();
-  for (const h of hadith) {
-    const collection = h.collection.toLowerCase();
-    const number = h.number.toLowerCase();
-    if (!number) continue;
-    const re = new RegExp(`${collection}[^\\d\\n\\]]{0,12}${number.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?![\\da-z])`);
-    if (re.test(text) || text.includes(hadithName(h).toLowerCase())) cited = true;
+  if (distress.harmed) {
+    parts.push(
+      'Someone may be hurting or threatening the person, perhaps at home. Do not blame them, and never tell them to obey ' +
+        'or be patient with the one hurting them. Say plainly that they should seek safety and help: a trusted person and ' +
+        'their local emergency number. Lead with the first sources given, on justice and not harming others, and never ' +
+        'cite ayat on the duties of spouses.',
+    );
   }
-  return cited;
+  return `${parts.join(' ')} `;
 }
 
 export interface DraftInput {
@@ -108,7 +113,8 @@ export interface DraftInput {
   history: { role: string; content: string }[];
   ayat: AyahJson[];
   hadith: HadithJson[];
-  care: boolean;
+  /** What the question says of danger to the person, or null. */
+  distress: Distress | null;
 }
 
 /**
@@ -124,7 +130,7 @@ export async function draftWithModel(input: DraftInput): Promise<string | null> 
     'You explain Islam gently and accurately for learners. Answer ONLY from the sources below (ayat of the Quran and hadith ' +
     'from Sahih al-Bukhari and Sahih Muslim). Cite each source you use by its bracketed reference. If the sources do not answer ' +
     'the question, say so plainly. Never invent a verse, hadith or ruling; for personal rulings, advise asking a scholar. ' +
-    (input.care ? 'The person may be in distress: be warm, and urge them to contact emergency services or someone they trust. ' : '') +
+    careInstruction(input.distress) +
     `Keep the answer under 200 words.\n\nSources:\n${sources || '(none found)'}`;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), input.timeoutMs);
@@ -150,10 +156,9 @@ export async function draftWithModel(input: DraftInput): Promise<string | null> 
     const json = (await res.json()) as { choices?: { message?: { content?: unknown } }[] };
     const content = json.choices?.[0]?.message?.content;
     if (typeof content !== 'string') return null;
-    // Reasoning models may include their thinking; only the answer is kept.
-    const text = content.replace(/<think>[\s\S]*?<\/think>/g, '').trim();
-    if (!text || !citesGivenSources(text, input.ayat, input.hadith)) return null;
-    return text;
+    // Reasoning models may include their thinking; only the answer is kept, and only when it cites
+    // nothing it was not given (and, to someone in distress, neither threatens nor blames).
+    return checkDraft(content, input.ayat, input.hadith, input.distress);
   } catch {
     return null;
   } finally {

@@ -1,3 +1,4 @@
+import type { Distress } from './distress';
 import type { HadithJson } from './hadith';
 import type { AyahJson } from './quran';
 import { retrieve } from './routes/scripture';
@@ -170,7 +171,8 @@ function hadithOf(v: unknown): HadithJson | null {
  * The sources an answer cites: the ayat and hadith of the curated topic that fits the question
  * (its first, best-fitting ayah leading), else the ranked full-text matches, without duplicates.
  */
-export async function chatSources(s: Services, question: string): Promise<ChatSources> {
+export async function chatSources(s: Services, question: string, distress: Distress | null = null): Promise<ChatSources> {
+  if (distress) return careSources(s, question, distress);
   const topic = bestTopic(topicsOf(s), question);
   const ayat: AyahJson[] = [];
   const hadith: HadithJson[] = [];
@@ -198,4 +200,114 @@ export async function chatSources(s: Services, question: string): Promise<ChatSo
     if (hadith.length === 0) for (const h of ranked.hadith) addHadith(h);
   }
   return { ayat, hadith, topic: topic ? { name: topic.name, description: topic.description } : null };
+}
+
+/** How many of an answer's ayat, at its head, come from the curated list for someone in distress. */
+export const CARE_LEAD_AYAT = 3;
+
+/** The curated sources for one kind of distress, as the content bundle gives them. */
+interface CareList {
+  name: string;
+  description: string;
+  ayat: AyahJson[];
+  hadith: HadithJson[];
+  avoid: Set<string>;
+}
+
+/**
+ * Used when the bundle has no curated list: the first ayat of each list, so that an answer to someone
+ * in danger never falls back on search alone.
+ */
+const BUILT_IN_CARE: Record<'self_harm' | 'harmed', { name: string; refs: [number, number][] }> = {
+  self_harm: { name: 'Hope and mercy', refs: [[39, 53], [94, 5], [94, 6], [2, 286]] },
+  harmed: { name: 'Justice and safety', refs: [[16, 90], [4, 148], [2, 231], [4, 135]] },
+};
+
+/** Ayat and hadith whose text has no place in an answer to someone in danger. */
+const UNSAFE_FOR_SELF_HARM = /\b(?:death|die|dies|died|dying|dead|kill\w*|slay|slain|slew|perish\w*|destruction|punish\w*|torment\w*|penalty|fire|hell\w*|grave|graves|wrath|curse\w*|retribution|suicide)\b/i;
+const UNSAFE_FOR_HARMED =
+  /\b(?:death|die|dies|died|dying|dead|kill\w*|slay|slain|punish\w*|torment\w*|fire|hell\w*|wrath|retribution|retaliat\w*|wives|wife|husbands?|spouses?|women|marr\w*|divorc\w*|obey\w*|obedien\w*|strike|beat|scourge|lash\w*)\b/i;
+
+/** Topics whose sources never join an answer to someone in danger. */
+const CARE_SKIPPED_TOPICS = new Set(['death and the hereafter', 'family and marriage']);
+
+function careListOf(s: Services, kind: 'self_harm' | 'harmed'): CareList {
+  const bundle = s.content.load()?.bundle;
+  const list = Array.isArray(bundle?.care) ? (bundle.care as unknown[]) : [];
+  const entry = list.find((e) => isObject(e) && e.kind === kind) as Record<string, unknown> | undefined;
+  if (entry) {
+    const ayat = (Array.isArray(entry.ayat) ? entry.ayat : []).map((v) => ayahOf(s, v)).filter((a): a is AyahJson => a !== null);
+    const hadith = (Array.isArray(entry.hadith) ? entry.hadith : []).map(hadithOf).filter((h): h is HadithJson => h !== null);
+    const avoid = new Set((Array.isArray(entry.avoid) ? entry.avoid : []).filter((r): r is string => typeof r === 'string').map((r) => r.trim()));
+    if (ayat.length > 0) {
+      return {
+        name: typeof entry.name === 'string' ? entry.name : BUILT_IN_CARE[kind].name,
+        description: typeof entry.description === 'string' ? entry.description : '',
+        ayat,
+        hadith,
+        avoid,
+      };
+    }
+  }
+  const ayat = s.quran.available()
+    ? BUILT_IN_CARE[kind].refs.map(([su, a]) => s.quran.ayah(su, a)).filter((a): a is AyahJson => a !== null)
+    : [];
+  return { name: BUILT_IN_CARE[kind].name, description: '', ayat, hadith: [], avoid: new Set() };
+}
+
+/** Whether an ayah or hadith text may stand in an answer to someone in this distress. */
+export function safeForDistress(text: string, distress: Distress): boolean {
+  if (distress.selfHarm && UNSAFE_FOR_SELF_HARM.test(text)) return false;
+  if (distress.harmed && UNSAFE_FOR_HARMED.test(text)) return false;
+  return true;
+}
+
+/**
+ * The sources for someone who may be in danger. The curated ayat of hope and mercy (for harm done
+ * to the person: of justice and not harming) lead; then the ayat of a fitting topic, unless the topic
+ * or the ayah speaks of death, punishment or the duties of spouses, or the curated list says to avoid
+ * it; then more of the curated list. Ranked full-text search is not used: words such as "end" or
+ * "kill" in such a question find ayat that share the word and nothing else.
+ */
+async function careSources(s: Services, question: string, distress: Distress): Promise<ChatSources> {
+  const lists = distress.selfHarm ? [careListOf(s, 'self_harm')] : [];
+  if (distress.harmed) lists.push(careListOf(s, 'harmed'));
+  const avoid = new Set(lists.flatMap((l) => [...l.avoid]));
+  const curatedAyat = lists.flatMap((l) => l.ayat);
+  const curatedHadith = lists.flatMap((l) => l.hadith);
+  const ayat: AyahJson[] = [];
+  const hadith: HadithJson[] = [];
+  const addAyah = (a: AyahJson) => {
+    const ref = `${a.surah}:${a.ayah}`;
+    if (ayat.length < ANSWER_AYAT && !avoid.has(ref) && !ayat.some((x) => x.surah === a.surah && x.ayah === a.ayah)) ayat.push(a);
+  };
+  const addHadith = (h: HadithJson) => {
+    if (hadith.length < ANSWER_HADITH && !hadith.some((x) => x.ref === h.ref)) hadith.push(h);
+  };
+  // Both kinds at once: each list leads with its first ayah, and the rest of the curated ayat follow.
+  const both = lists.length > 1;
+  const lead = both ? lists.map((l) => l.ayat[0]).filter((a) => a !== undefined) : curatedAyat.slice(0, CARE_LEAD_AYAT);
+  for (const a of lead) addAyah(a);
+  const topic = both ? null : bestTopic(topicsOf(s), question);
+  if (topic && !CARE_SKIPPED_TOPICS.has(topic.name.toLowerCase())) {
+    for (const v of topic.ayat) {
+      const a = ayahOf(s, v);
+      if (a && safeForDistress(a.translation, distress)) addAyah(a);
+    }
+  }
+  for (const a of curatedAyat) addAyah(a);
+  for (const h of curatedHadith.slice(0, 1)) addHadith(h);
+  if (topic && !CARE_SKIPPED_TOPICS.has(topic.name.toLowerCase())) {
+    for (const v of topic.hadith) {
+      const h = hadithOf(v);
+      if (h && safeForDistress(h.english, distress)) addHadith(h);
+    }
+  }
+  for (const h of curatedHadith) addHadith(h);
+  const named = lists[0];
+  return {
+    ayat,
+    hadith,
+    topic: named ? { name: lists.map((l) => l.name).join(', and '), description: lists.map((l) => l.description).filter(Boolean).join(' ') } : null,
+  };
 }

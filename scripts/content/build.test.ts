@@ -136,6 +136,7 @@ describe('the build fails and says where', () => {
     ['a malformed reference', 'duas.yaml', '- a: !ayat "two:one"\n', 'is not an ayah reference'],
     ['a plain "ref" that does not exist', 'stories/01-x.yaml', 'slug: x\nparts:\n  - ref: "2:4"\n', 'stories/01-x.yaml at parts[0].ref: ayah 2:4 does not exist'],
     ['a plain "ref" naming another collection', 'trivia.yaml', '- ref: "abudawud:1"\n', 'trivia.yaml at [0].ref: "abudawud:1" names the collection'],
+    ['an "avoid" ayah that does not exist', 'care.yaml', '- kind: self_harm\n  ayat: !ayat "2:1"\n  avoid: ["2:3", "2:9"]\n', 'care.yaml at [0].avoid[1]: ayah 2:9 does not exist'],
     ['an unknown tag', 'duas.yaml', '- a: !ayas "2:1"\n', 'duas.yaml: Unresolved tag: !ayas'],
     ['a list section written as an object', 'duas.yaml', 'a: 1\n', 'section "duas" must be a list'],
   ])('%s', (_what, file, text, message) => {

@@ -36,7 +36,7 @@ const ayatList = (v: any) => Array.isArray(v) && v.length > 0 && v.every(isAyah)
 test('every top-level section exists with its type, and version is a hash', () => {
   expect(typeof bundle.version).toBe('string');
   expect(bundle.version).toMatch(/^[0-9a-f]{16}$/);
-  for (const k of ['plan', 'advice', 'topics', 'stories', 'guides', 'adhkar', 'after_salah', 'duas', 'study_plans', 'trivia']) {
+  for (const k of ['plan', 'advice', 'topics', 'stories', 'guides', 'adhkar', 'after_salah', 'duas', 'study_plans', 'trivia', 'care']) {
     expect([k, Array.isArray(bundle[k])]).toEqual([k, true]);
   }
   for (const k of ['calm', 'kids']) expect([k, typeof bundle[k]]).toEqual([k, 'object']);
@@ -194,4 +194,17 @@ test('sources name the Quran text, translations, collections, tafsir and a dozen
     expect(r.audio_base_url).toMatch(/^https:\/\/[^/]+\/data\/[A-Za-z0-9_./-]+[^/]$/);
     expect(typeof r.name).toBe('string');
   }
+});
+
+test('the lists for someone in danger: hope and mercy, and justice, each with hadith, none of them an ayah to avoid', () => {
+  const care = bundle.care as J[];
+  expect(care.map((c) => c.kind)).toEqual(['self_harm', 'harmed']);
+  for (const c of care) {
+    expect(ayatList(c.ayat)).toBe(true);
+    expect(c.hadith.length).toBeGreaterThan(0);
+    expect(c.avoid.length).toBeGreaterThan(0);
+    for (const a of c.ayat) expect(c.avoid).not.toContain(`${a.surah}:${a.ayah}`);
+  }
+  expect(`${care[0].ayat[0].surah}:${care[0].ayat[0].ayah}`).toBe('39:53');
+  expect(`${care[1].ayat[0].surah}:${care[1].ayat[0].ayah}`).toBe('16:90');
 });

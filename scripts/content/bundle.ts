@@ -6,7 +6,7 @@ import { isHadithRefText, parseAyahList, parseHadithRef, parseSingleAyah, type A
 import type { AyahJson, HadithData, HadithJson, QuranData } from './scripture';
 
 /** Members whose plain string values must be references that exist. */
-export const PLAIN_REF_KEYS = new Set(['ref', 'refs', 'ayah_ref', 'source_ref', 'reflection_ref']);
+export const PLAIN_REF_KEYS = new Set(['ref', 'refs', 'ayah_ref', 'source_ref', 'reflection_ref', 'avoid']);
 
 export type Scripture = { quran: QuranData; hadith: HadithData };
 export type Bundle = Record<string, unknown> & { version: string };

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { z } from 'zod';
-import { CARE_NOTICE, draftWithModel, needsCare, retrievalAnswer } from '../chat';
+import { careAnswer, careNotice, detectDistress, draftWithModel, retrievalAnswer, type Distress } from '../chat';
 import { badRequest, notFound, readValid, tooMany, utcDayKey, utcNowText } from '../httpkit';
 import type { Router } from '../router';
 import { limit, optionalUser, requireUser, type Services } from '../services';
@@ -55,9 +55,21 @@ function postId(value: string): number {
   return Number(value);
 }
 
+/**
+ * What the question says of danger to the person. The person's last earlier message counts too, so
+ * that "what should I do?" after "I want to end it all" is still answered with care.
+ */
+function distressOf(body: z.infer<typeof chatBody>): Distress | null {
+  const now = detectDistress(body.question);
+  const earlier = body.history.filter((m) => m.role === 'user').at(-1);
+  const before = earlier ? detectDistress(earlier.content) : null;
+  if (!now && !before) return null;
+  return { selfHarm: !!(now?.selfHarm || before?.selfHarm), harmed: !!(now?.harmed || before?.harmed) };
+}
+
 async function answerQuestion(s: Services, body: z.infer<typeof chatBody>, userId: number | null, remaining: number) {
-  const care = needsCare(body.question);
-  const { ayat, hadith, topic } = await chatSources(s, body.question);
+  const distress = distressOf(body);
+  const { ayat, hadith, topic } = await chatSources(s, body.question, distress);
   let answer: string | null = null;
   if (s.config.assistantUrl) {
     answer = await draftWithModel({
@@ -69,11 +81,11 @@ async function answerQuestion(s: Services, body: z.infer<typeof chatBody>, userI
       history: body.history,
       ayat,
       hadith,
-      care,
+      distress,
     });
   }
   const fallback = answer === null;
-  const text = answer ?? retrievalAnswer(body.question, ayat, hadith, topic);
+  const text = answer ?? (distress ? careAnswer(ayat, hadith, topic) : retrievalAnswer(body.question, ayat, hadith, topic));
   const answerId = await s.storage.saveChatAnswer({
     deviceId: body.device_id,
     userId,
@@ -88,7 +100,7 @@ async function answerQuestion(s: Services, body: z.infer<typeof chatBody>, userI
     hadith,
     answer_id: answerId,
     fallback,
-    care: care ? CARE_NOTICE : null,
+    care: distress ? careNotice(distress) : null,
     remaining_today: remaining,
   };
 }
