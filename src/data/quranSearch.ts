@@ -75,6 +75,7 @@ export class QuranSearch {
   private aliases?: Map<string, number[]>;
   private aliasKeys?: string[];
   private passages?: Passage[];
+  private synonyms?: Map<string, string[]>;
   private offsets?: number[];
 
   constructor(private readonly run: SqlRunner) {}
@@ -191,6 +192,9 @@ export class QuranSearch {
       if (opening !== undefined) push([opening]);
     }
     if (terms.length > 1) push(this._fts(terms.map((t) => t.expr).join(' AND '), limit));
+    // Where no ayah holds every word, those holding the rarest ones come next: a word the
+    // translation lacks lowers the answer instead of emptying it.
+    for (let k = terms.length - 1; k >= 2 && ranked.length < limit; k--) push(this._fts(terms.slice(0, k).map((t) => t.expr).join(' AND '), limit));
     push(topicIds((m) => !m.full));
     if (terms.length > 0 && ranked.length < limit) push(this._fts(terms.map((t) => t.expr).join(' OR '), limit));
 
@@ -255,9 +259,15 @@ export class QuranSearch {
         const stem = englishStem(word);
         const prefix = last && word.length >= 4;
         const parts = [`en : "${stem}"`, `translit : "${word}"${prefix ? '*' : ''}`];
+        // The translation's own words for an everyday word ("pork": swine).
+        let df = Math.max(this._df(stem, false), this._df(word, prefix));
+        for (const phrase of this._synonyms().get(stem) ?? []) {
+          parts.push(`en : "${phrase}"`);
+          df = Math.max(df, Math.min(...phrase.split(' ').map((t) => this._df(t, false))));
+        }
         // While typing, the word so far may be the start of a stem ("patien" of "patient").
         if (prefix) parts.push(`en : "${word}"*`);
-        term = { expr: `(${parts.join(' OR ')})`, df: Math.max(this._df(stem, false), this._df(word, prefix)) };
+        term = { expr: `(${parts.join(' OR ')})`, df };
       }
       unique.set(word, term);
     }
@@ -291,6 +301,12 @@ export class QuranSearch {
     return this.run(`SELECT rowid AS id FROM search_fts WHERE search_fts MATCH ? ORDER BY ${RANK} LIMIT ?`, [expression, limit]).map(
       (r) => Number(r.id),
     );
+  }
+
+  /** The translation's words for everyday words, by the everyday word's stem (see content/search_terms.yaml). */
+  private _synonyms(): Map<string, string[]> {
+    this.synonyms ??= new Map(this._optional('SELECT word, means FROM search_synonyms').map((r) => [String(r.word), String(r.means).split('|')]));
+    return this.synonyms;
   }
 
   private _aliases(): Map<string, number[]> {

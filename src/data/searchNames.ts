@@ -1,6 +1,6 @@
 /** Names of surahs and of well-known passages as people type them, reduced to lookup keys. */
 import { arabicSearchTokens, arabicStem, foldArabic, isArabicToken } from './arabicText';
-import { latinWords } from './searchWords';
+import { englishStem, latinWords } from './searchWords';
 
 const SURAH_WORDS = new Set(['surah', 'surat', 'sura', 'soorah', 'surah', 'suratul', 'surate', 'sure']);
 const ARTICLES = new Set(['al', 'el', 'ul', 'an', 'ar', 'as', 'at', 'ad', 'adh', 'ash', 'az', 'ath', 'the', 'a']);
@@ -60,7 +60,7 @@ export function passageTokens(name: string): string[] {
   const out = new Set<string>();
   for (const t of raw) {
     if (AYAT_WORDS.has(t)) out.add('ayat');
-    else if (!NAME_FILLERS.has(t)) out.add(isArabicToken(t) ? t : squash(t));
+    else if (!NAME_FILLERS.has(t)) out.add(isArabicToken(t) ? t : squash(englishStem(t)));
   }
   return [...out].sort();
 }
