@@ -188,6 +188,8 @@ export async function chatSources(s: Services, question: string, distress: Distr
     seenHadith.add(h.ref);
     hadith.push(h);
   };
+  // An ayah the question cites ("what does 2:286 say?") leads, whatever topic fits.
+  if (s.quran.available()) for (const a of s.quran.citedIn(question, ANSWER_AYAT)) addAyah(a);
   if (topic) {
     for (const v of topic.ayat) addAyah(ayahOf(s, v));
     for (const v of topic.hadith) addHadith(hadithOf(v));

@@ -5,6 +5,24 @@ import { ayahJsonFromRow, type AyahJson, type AyahRow } from '../src/data/models
 import { QuranSearch, type SearchTopic } from '../src/data/quranSearch';
 export type { AyahJson };
 
+/** A surah row as the search answers it. */
+export interface SurahJson {
+  id: number;
+  name_arabic: string;
+  name_english: string;
+  name_meaning: string;
+  revelation_type: string;
+  ayah_count: number;
+}
+
+export interface Found {
+  ayat: AyahJson[];
+  surahs: SurahJson[];
+  /** A juz the query names, with its first ayah. */
+  juz: { juz: number; first: AyahJson | null }[];
+  notice: string | null;
+}
+
 const COLUMNS = 'a.id, a.surah, a.ayah, a.ar, a.en, a.fn, a.juz, a.page, a.sajda, s.name_english AS surah_name';
 
 
@@ -91,9 +109,38 @@ export class QuranIndex {
    * the ranked word search give the rest, best first.
    */
   search(query: string, limit: number, topics: readonly SearchTopic[] = []): AyahJson[] {
+    return this.find(query, limit, topics).ayat;
+  }
+
+  /** Everything one query finds: ayat best first, the surahs and juz it names, and why a reference has no answer. */
+  find(query: string, limit: number, topics: readonly SearchTopic[] = []): Found {
+    const found = this._finder().search(query, { limit, topics });
+    return {
+      ayat: this._byIds(found.ayahIds),
+      surahs: found.surahs.map((n) => this.surahRow(n)).filter((r): r is SurahJson => r !== null),
+      juz: found.juz.map((juz) => ({ juz, first: found.ayahIds.length > 0 ? this.ayahById(found.ayahIds[0]) : null })),
+      notice: found.notice ?? null,
+    };
+  }
+
+  /** The ayat a sentence cites ("what does 2:286 say?", "show me Al-Baqarah 286"), in the order written. */
+  citedIn(sentence: string, limit = 5): AyahJson[] {
+    const finder = this._finder();
+    return this._byIds(finder.referencesIn(sentence).flatMap((f) => finder.referenceIds(f.ref, limit)).slice(0, limit));
+  }
+
+  surahRow(n: number): SurahJson | null {
+    const r = this.q('SELECT id, name_arabic, name_english, name_meaning, revelation_type, ayah_count FROM surahs WHERE id = ?').get(n) as SurahJson | undefined;
+    return r ?? null;
+  }
+
+  private _finder(): QuranSearch {
     this.handle();
     this.finder ??= new QuranSearch((sql, params) => this.q(sql).all(...params) as Record<string, unknown>[]);
-    const ids = this.finder.search(query, { limit, topics }).ayahIds;
+    return this.finder;
+  }
+
+  private _byIds(ids: readonly number[]): AyahJson[] {
     return ids.map((id) => this.ayahById(id)).filter((a): a is AyahJson => a !== null);
   }
 

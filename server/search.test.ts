@@ -51,3 +51,36 @@ describe('the backend answers with the shared search', () => {
     expect(refs(await search('2:1-3'))).toEqual(['2:1', '2:2', '2:3']);
   });
 });
+
+describe('references in the forms people write them', () => {
+  test.each([
+    ['2.255', '2:255'],
+    ['Q2:286', '2:286'],
+    ['surah 2 ayah 255', '2:255'],
+    ['al-ikhlas 1', '112:1'],
+    ['٢:٢٥٥', '2:255'],
+    ['what does 2:286 say?', '2:286'],
+    ['Show me Al-Baqarah 286', '2:286'],
+  ])('%j answers %s first', async (q, ref) => {
+    expect(refs(await search(q))[0]).toBe(ref);
+  });
+
+  test('a surah by number answers its row, a juz its first ayah', async () => {
+    const surah = await search('surah 112');
+    expect(surah.surahs[0]).toMatchObject({ id: 112, name_english: expect.any(String), ayah_count: 4 });
+    expect(surah.hadith).toEqual([]);
+    const juz = await search('juz 2');
+    expect(juz.juz[0].juz).toBe(2);
+    expect(refs(juz)[0]).toBe('2:142');
+    expect(juz.juz[0].first).toMatchObject({ surah: 2, ayah: 142 });
+  });
+
+  test.each([
+    ['2:300', 'No such ayah: surah 2 has 286 ayat.'],
+    ['surah 115', 'No such surah: the Quran has 114 surahs.'],
+  ])('%j says why nothing comes', async (q, notice) => {
+    const body = await search(q);
+    expect(body.ayat).toEqual([]);
+    expect(body.notice).toBe(notice);
+  });
+});

@@ -2,7 +2,8 @@
  * How well and how evenly the search answers: the relevance set's hit@1, hit@5 and mean reciprocal
  * rank, then the cost of every query (the relevance set and some heavy inputs) through QuranDb.find,
  * beside the raw full-text statement (an OR of prefixes ranked by bm25) on the same file in this run.
- * Goals: the answer in the top five for at least 90% of the set; the worst query within 5x a typical one.
+ * Goals: the answer in the top five for 95% of the first set, 90% of the kinds set and 75% of each
+ * kind; the worst query within 3x a typical one.
  *
  *   node --import tsx bench/search/run.ts [--verbose]
  */
@@ -16,6 +17,7 @@ import { memoryPlatform } from '../../src/platform/memory';
 import { QuranDb, QURAN_FILE, SEARCH_SQL, searchExpression } from '../../src/data/quranDb';
 import type { SearchTopic } from '../../src/data/quranSearch';
 import { relevanceSet, type RelevanceCase } from './relevance';
+import { kindSet, type QueryKind } from './kinds';
 
 const ROUNDS = 20;
 
@@ -53,27 +55,43 @@ async function main() {
   const bundle = JSON.parse(readFileSync(join(repoRoot, 'assets', 'content', 'bundle.json'), 'utf8')) as { topics?: SearchTopic[] };
   const topics = bundle.topics ?? [];
 
-  // Relevance.
-  let hit1 = 0;
-  let hit5 = 0;
-  let rr = 0;
-  const misses: string[] = [];
-  for (const c of relevanceSet) {
-    const found = db.find(c.query, topics);
-    const at = place(c, { ayat: found.ayat.map((a) => a.ref), surahs: found.surahs.map((s) => s.id) });
-    if (at === 1) hit1++;
-    if (at !== undefined && at <= 5) hit5++;
-    if (at !== undefined) rr += 1 / at;
-    if (at === undefined || at > 5) misses.push(`  ${JSON.stringify(c.query)}: ${at === undefined ? 'not found' : `place ${at}`}`);
-    if (verbose) {
-      const shown = c.surah !== undefined ? found.surahs.slice(0, 5).map((s) => s.id) : found.ayat.slice(0, 5).map((a) => a.ref);
-      console.log(`${String(at ?? '-').padStart(3)}  ${c.query}  →  ${shown.join(' ')}`);
+  const score = (cases: readonly RelevanceCase[]) => {
+    let hit1 = 0;
+    let hit5 = 0;
+    let rr = 0;
+    const misses: string[] = [];
+    for (const c of cases) {
+      const found = db.find(c.query, topics);
+      const at = place(c, { ayat: found.ayat.map((a) => a.ref), surahs: found.surahs.map((s) => s.id) });
+      if (at === 1) hit1++;
+      if (at !== undefined && at <= 5) hit5++;
+      if (at !== undefined) rr += 1 / at;
+      if (at === undefined || at > 5) misses.push(`  ${JSON.stringify(c.query)}: ${at === undefined ? 'not found' : `place ${at}`}`);
+      if (verbose) {
+        const shown = c.surah !== undefined ? found.surahs.slice(0, 5).map((s) => s.id) : found.ayat.slice(0, 5).map((a) => a.ref);
+        console.log(`${String(at ?? '-').padStart(3)}  ${c.query}  →  ${shown.join(' ')}`);
+      }
     }
+    const n = cases.length;
+    return { n, hit1: hit1 / n, hit5: hit5 / n, mrr: rr / n, misses };
+  };
+  const line = (label: string, r: ReturnType<typeof score>) =>
+    console.log(`  ${label.padEnd(16)} ${String(r.n).padStart(3)}   hit@1 ${(100 * r.hit1).toFixed(1).padStart(5)}%   hit@5 ${(100 * r.hit5).toFixed(1).padStart(5)}%   MRR ${r.mrr.toFixed(3)}`);
+
+  const base = score(relevanceSet);
+  console.log(`Relevance: the first set, ${base.n} queries (goal: hit@5 95% or more)`);
+  line('first set', base);
+  if (base.misses.length > 0) console.log(`  outside the top five:\n${base.misses.join('\n')}`);
+  const kinds = [...new Set(kindSet.map((c) => c.kind))] as QueryKind[];
+  console.log(`Relevance by kind, ${kindSet.length} queries (goal: hit@5 90% overall, 75% in every kind)`);
+  const allMisses: string[] = [];
+  for (const kind of kinds) {
+    const r = score(kindSet.filter((c) => c.kind === kind));
+    line(kind, r);
+    allMisses.push(...r.misses.map((m) => `${m}  [${kind}]`));
   }
-  const n = relevanceSet.length;
-  console.log(`Relevance set: ${n} queries`);
-  console.log(`  hit@1 ${((100 * hit1) / n).toFixed(1)}%   hit@5 ${((100 * hit5) / n).toFixed(1)}% (goal 90%)   MRR ${(rr / n).toFixed(3)}`);
-  if (misses.length > 0) console.log(`  outside the top five:\n${misses.join('\n')}`);
+  line('all kinds', score(kindSet));
+  if (allMisses.length > 0) console.log(`  outside the top five:\n${allMisses.join('\n')}`);
 
   // Cost.
   const raw = new Database(join(platform.files.supportDir, QURAN_FILE), { readonly: true });
@@ -82,9 +100,9 @@ async function main() {
     const expression = searchExpression(q);
     return expression ? rawSearch.all(expression) : [];
   };
-  const queries = [...relevanceSet.map((c) => c.query), ...heavyQueries];
+  const queries = [...relevanceSet.map((c) => c.query), ...kindSet.map((c) => c.query), ...heavyQueries];
   const ours = new Map<string, number[]>();
-  const base = new Map<string, number[]>();
+  const raws = new Map<string, number[]>();
   for (const q of queries) {
     db.find(q, topics);
     runRaw(q);
@@ -97,7 +115,7 @@ async function main() {
       runRaw(q);
       const t2 = performance.now();
       (ours.get(q) ?? ours.set(q, []).get(q)!).push(t1 - t0);
-      (base.get(q) ?? base.set(q, []).get(q)!).push(t2 - t1);
+      (raws.get(q) ?? raws.set(q, []).get(q)!).push(t2 - t1);
     }
   }
   const perQuery = (m: Map<string, number[]>) => queries.map((q) => ({ q, t: median(m.get(q)!) }));
@@ -112,7 +130,7 @@ async function main() {
   };
   console.log(`Cost per query, median of ${ROUNDS} rounds over ${queries.length} queries (${heavyQueries.length} of them heavy):`);
   const a = report('QuranDb.find', ours);
-  const b = report('raw FTS OR of prefixes', base);
+  const b = report('raw FTS OR of prefixes', raws);
   console.log(`  worst: find ${ms(a.worst)} vs raw ${ms(b.worst)}; typical: find ${ms(a.typical)} vs raw ${ms(b.typical)}`);
   raw.close();
   QuranDb._reset();

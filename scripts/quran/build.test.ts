@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { buildInputs, buildQuranDb, isUpToDate, parseSurahList, repoRoot } from './buildDb';
+import { loadSearchTerms, readSearchTerms } from './searchTerms';
 import { SourceError, readTranslation } from './sources';
 import { foldTransliteration, indexEnglish, numberStarMarkers, plainArabic } from './text';
 
@@ -126,5 +127,27 @@ describe('building', () => {
     const forced = run('--force', '--out', out);
     expect(forced.status).toBe(0);
     expect(forced.stdout).toMatch(/Built .*: 6236 ayat, 12472 extra translations, 77429 words/);
+  });
+});
+
+describe('the search terms table', () => {
+
+  test('every entry of the shipped table reads, and every name resolves to ayat that exist', () => {
+    const terms = loadSearchTerms(join(__dirname, '..', '..'));
+    expect(terms.synonyms.length).toBeGreaterThan(10);
+    expect(terms.names.some((n) => n.story)).toBe(true);
+    for (const n of terms.names) expect(n.ranges.length).toBeGreaterThan(0);
+  });
+
+  test.each([
+    ['- words: [pork]\n  means: [swine]\n', 'source'],
+    ['- names: [x]\n  refs: "2:300"\n  source: s\n', 'No such ayah'],
+    ['- names: [x]\n  refs: "67:1-40"\n  source: s\n', 'past the end'],
+    ['- names: [x]\n  refs: "hello"\n  source: s\n', 'not a reference'],
+    ['- names: [x]\n  source: s\n', '"refs"'],
+    ['- source: s\n', 'needs "words"'],
+    ['- words: []\n  means: [a]\n  source: s\n', '"words" must be a list'],
+  ])('a broken entry is refused: %j', (text, message) => {
+    expect(() => readSearchTerms(text)).toThrow(message);
   });
 });

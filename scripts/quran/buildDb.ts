@@ -17,6 +17,7 @@ import {
 } from './sources';
 import { arabicIndexText, englishIndexText, nameKeys, passageTokens } from '../../src/data/quranSearch';
 import { passageNames, surahAliasExtras } from './searchNames';
+import { loadSearchTerms, searchTermsPath } from './searchTerms';
 import { surahMeanings, surahTransliterations } from './surahNames';
 import { foldTransliteration, indexEnglish, numberStarMarkers, plainArabic } from './text';
 
@@ -97,6 +98,7 @@ CREATE TABLE passage_names (
   ayah_to INTEGER NOT NULL,
   source TEXT NOT NULL
 );
+CREATE TABLE search_synonyms (word TEXT PRIMARY KEY, means TEXT NOT NULL) WITHOUT ROWID;
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
 `;
 
@@ -130,6 +132,10 @@ export function buildInputs(root = repoRoot): string[] {
     join(root, 'src', 'data', 'tajweed.ts'),
     join(root, 'src', 'data', 'arabicText.ts'),
     join(root, 'src', 'data', 'quranSearch.ts'),
+    join(root, 'src', 'data', 'searchWords.ts'),
+    join(root, 'src', 'data', 'searchNames.ts'),
+    join(root, 'src', 'data', 'references.ts'),
+    searchTermsPath(root),
   ];
 }
 
@@ -159,6 +165,7 @@ export function buildQuranDb(options: BuildOptions): BuildSummary {
     { lang: 'yo', translation: readTranslation(paths.yoruba), file: paths.yoruba },
   ];
   const glosses = readWordByWord(paths.wordByWord);
+  const terms = loadSearchTerms(root);
   if (surahTransliterations.length !== SURAH_TOTAL) {
     throw new Error(`surahNames.ts lists ${surahTransliterations.length} names, not ${SURAH_TOTAL}.`);
   }
@@ -224,6 +231,11 @@ export function buildQuranDb(options: BuildOptions): BuildSummary {
       for (const p of passageNames) {
         for (const name of p.names) insertPassage.run(p.names[0], passageTokens(name).join(' '), p.surah, p.from, p.to, p.source);
       }
+      for (const entry of terms.names) {
+        for (const name of entry.names) {
+          for (const r of entry.ranges) insertPassage.run(entry.names[0], passageTokens(name).join(' '), r.surah, r.from, r.to, entry.source);
+        }
+      }
       const df = new Map<string, number>();
       const insertSearch = db.prepare('INSERT INTO search_fts (rowid, en, translit, ar) VALUES (?, ?, ?, ?)');
       const insertAyah = db.prepare('INSERT INTO ayahs VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
@@ -253,6 +265,22 @@ export function buildQuranDb(options: BuildOptions): BuildSummary {
       });
       const insertDf = db.prepare('INSERT INTO term_df VALUES (?, ?)');
       for (const [term, n] of df) insertDf.run(term, n);
+      // Every word a synonym stands for must be one the translation uses, or the entry finds nothing.
+      const means = new Map<string, Set<string>>();
+      for (const entry of terms.synonyms) {
+        for (const phrase of entry.means) {
+          const stems = englishIndexText(phrase);
+          const missing = stems.split(' ').filter((t) => !df.has(t));
+          if (!only && missing.length > 0) throw new Error(`search_terms.yaml: "${phrase}" (for ${entry.words.join(', ')}) is not in the translation.`);
+        }
+        for (const word of entry.words) {
+          const key = englishIndexText(word);
+          const set = means.get(key) ?? means.set(key, new Set()).get(key)!;
+          for (const phrase of entry.means) if (englishIndexText(phrase) !== key) set.add(englishIndexText(phrase));
+        }
+      }
+      const insertSynonym = db.prepare('INSERT INTO search_synonyms VALUES (?, ?)');
+      for (const [word, set] of means) if (set.size > 0) insertSynonym.run(word, [...set].join('|'));
       const insertWord = db.prepare('INSERT INTO words VALUES (?, ?, ?, ?)');
       let words = 0;
       for (const g of glosses) {

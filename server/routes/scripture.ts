@@ -1,6 +1,6 @@
 import { badRequest, notFound, sendText, unavailable, utcDayKey } from '../httpkit';
 import { isCollection, type HadithJson } from '../hadith';
-import type { AyahJson } from '../quran';
+import type { Retrieved } from '../searchTasks';
 import type { RequestContext, Router } from '../router';
 import { hadithIndex, limit, type Services } from '../services';
 import { isNumberOrReference, type SearchTopic } from '../../src/data/quranSearch';
@@ -48,7 +48,7 @@ function searchTopics(s: Services): SearchTopic[] {
 }
 
 /** Ayat and hadith for a question or a search, best first; the search runs on a search thread. */
-export function retrieve(s: Services, q: string, ayahLimit: number, hadithLimit: number): Promise<{ ayat: AyahJson[]; hadith: HadithJson[] }> {
+export function retrieve(s: Services, q: string, ayahLimit: number, hadithLimit: number): Promise<Retrieved> {
   if (!q) return Promise.resolve({ ayat: [], hadith: [] });
   // A number or a reference names an ayah or a surah, never a hadith by its number.
   const hadithWanted = s.hadith && hadithLimit > 0 && !isNumberOrReference(q);

@@ -4,33 +4,23 @@
  * English, folded transliteration and folded Arabic. It runs SQL only through a `SqlRunner`, so it
  * works over the app's database port and over the backend's driver alike.
  */
-import porterStem from 'wink-porter2-stemmer';
-import { arabicSearchTokens, arabicStem, foldArabic, isArabicToken } from './arabicText';
+import { arabicSearchTokens, isArabicToken } from './arabicText';
+import { nameKeys, passageMatch, passageTokens } from './searchNames';
+import { matchTopics, topicRefs, type SearchTopic, type TopicMatch } from './searchTopics';
+import { contentWords, englishStem, latinWords, SEARCH_STOP_WORDS } from './searchWords';
+import { findReferences, parseReference, type FoundReference, type ParsedReference, type Reference, type SurahNamer } from './references';
+
+export { nameKeys, passageMatch, passageTokens } from './searchNames';
+export { matchTopics, TOPIC_WORDS, type SearchTopic, type TopicMatch } from './searchTopics';
+export { arabicIndexText, englishIndexText, englishStem, latinWords, SEARCH_STOP_WORDS } from './searchWords';
 
 export type SqlParam = string | number;
 export type SqlRunner = (sql: string, params: readonly SqlParam[]) => Record<string, unknown>[];
 
-/** A single-ayah reference, or a range of one surah ("3:1-5"). */
-export const REFERENCE_QUERY = /^\s*(\d{1,3})\s*:\s*(\d{1,3})(?:\s*-\s*(\d{1,3}))?\s*$/;
-const NUMBER_QUERY = /^\s*(\d{1,3})\s*$/;
-
-/** Whether the query is a bare number or a reference: such a query never searches words or hadith numbers. */
+/** Whether the whole query is a reference in any of its forms (or looks like one): such a query never searches words or hadith numbers. */
 export function isNumberOrReference(query: string): boolean {
-  return REFERENCE_QUERY.test(query) || NUMBER_QUERY.test(query);
+  return parseReference(query) !== undefined;
 }
-
-/** Words that carry no meaning for the search: question words, pronouns and the most common verbs. */
-export const SEARCH_STOP_WORDS = new Set([
-  'the', 'and', 'for', 'what', 'how', 'does', 'quran', 'say', 'says', 'about', 'with', 'when', 'feel', 'can', 'who',
-  'why', 'are', 'you', 'your', 'from', 'that', 'this', 'allah', 'those', 'these', 'they', 'them', 'their', 'there',
-  'then', 'than', 'which', 'will', 'would', 'shall', 'should', 'have', 'has', 'had', 'been', 'was', 'were', 'not',
-  'but', 'all', 'his', 'him', 'her', 'hers', 'its', 'our', 'ours', 'ourselves', 'she', 'upon', 'into', 'unto', 'any',
-  'some', 'most', 'more', 'very', 'also', 'did', 'done', 'doing', 'just', 'only', 'over', 'such', 'each', 'other',
-  'own', 'same', 'too', 'where', 'whom', 'whose', 'while', 'yours', 'yourself', 'himself', 'herself', 'themselves',
-  'verse', 'verses', 'ayah', 'ayat', 'aya', 'surah', 'sura', 'surat', 'chapter', 'tell', 'tells', 'get', 'got',
-  'want', 'need', 'mean', 'means', 'meaning', 'one', 'ones', 'something', 'anything', 'find', 'show', 'give',
-  'please', 'let', 'may', 'might', 'must', 'being', 'because', 'after', 'before', 'out', 'off', 'again',
-]);
 
 /** At most this many words of one query are searched; the rarest ones are kept. */
 export const MAX_TERMS = 5;
@@ -38,213 +28,6 @@ export const MAX_TERMS = 5;
 export const CANDIDATE_BUDGET = 2400;
 /** Ayat a query may return. */
 export const MAX_RESULTS = 30;
-
-/** English reduced to its stem, with "-ence"/"-ance" meeting "-ent"/"-ant" (patience and patient). */
-export function englishStem(word: string): string {
-  const w = word.toLowerCase();
-  if (!/^[a-z]+$/.test(w)) return w;
-  let stem: string = porterStem(w);
-  if (stem.endsWith('enc')) stem = `${stem.slice(0, -3)}ent`;
-  else if (stem.endsWith('anc')) stem = `${stem.slice(0, -3)}ant`;
-  return stem;
-}
-
-/** The stems of an English text, space-separated: the index form of a translation. */
-export function englishIndexText(text: string): string {
-  return latinWords(text).map(englishStem).join(' ');
-}
-
-/** Lower-case Latin letter and digit words, accents and the ʿ/ʾ/' signs dropped. */
-export function latinWords(text: string): string[] {
-  return text
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
-    .replace(/[ʿʾʼ'’‘`]/g, '')
-    .toLowerCase()
-    .split(/[^a-z0-9]+/)
-    .filter((w) => w !== '');
-}
-
-/** The Arabic index form: folded words without articles. */
-export function arabicIndexText(arabic: string): string {
-  return arabicSearchTokens(arabic).join(' ');
-}
-
-// ---- Names: surahs and well-known passages ----
-
-const SURAH_WORDS = new Set(['surah', 'surat', 'sura', 'soorah', 'surah', 'suratul', 'surate', 'sure']);
-const ARTICLES = new Set(['al', 'el', 'ul', 'an', 'ar', 'as', 'at', 'ad', 'adh', 'ash', 'az', 'ath', 'the', 'a']);
-
-/** Spelling variants read as one: doubled vowels, ee/ou for i/u, aw for au, a final h. */
-function squash(key: string): string {
-  let k = key
-    .replace(/ee/g, 'i')
-    .replace(/oo|ou/g, 'u')
-    .replace(/aa/g, 'a')
-    .replace(/ii/g, 'i')
-    .replace(/uu/g, 'u')
-    .replace(/aw/g, 'au')
-    .replace(/iy/g, 'y')
-    .replace(/([a-z])\1/g, '$1');
-  if (k.length > 3 && k.endsWith('h')) k = k.slice(0, -1);
-  return k;
-}
-
-/**
- * The lookup keys of a surah name as written or typed: the letters without spaces, hyphens and
- * signs, with and without a leading "surah" and article, spelling variants folded. Arabic names
- * fold as the Arabic search does, with and without "سورة" and "ال".
- */
-export function nameKeys(name: string): string[] {
-  const keys = new Set<string>();
-  if (isArabicToken(name)) {
-    let folded = foldArabic(name).replace(/[^\u0621-\u064A\u0671-\u06D3]+/g, ' ').trim();
-    folded = folded.replace(/^سوره\s*/, '');
-    const joined = folded.replace(/\s+/g, '');
-    if (joined) keys.add(joined);
-    const stripped = arabicStem(joined);
-    if (stripped) keys.add(stripped);
-    return [...keys];
-  }
-  let tokens = latinWords(name);
-  if (tokens.length > 0 && SURAH_WORDS.has(tokens[0])) tokens = tokens.slice(1);
-  if (tokens.length === 0) return [];
-  const add = (t: string[]) => {
-    const k = squash(t.join(''));
-    if (k.length >= 2) keys.add(k);
-  };
-  add(tokens);
-  if (tokens.length > 1 && ARTICLES.has(tokens[0])) add(tokens.slice(1));
-  const glued = tokens.join('');
-  if (/^(al|el)/.test(glued) && glued.length >= 5) add([glued.slice(2)]);
-  if (tokens[0].startsWith('surat') && tokens[0].length > 5) add([tokens[0].slice(5), ...tokens.slice(1)]);
-  return [...keys];
-}
-
-const AYAT_WORDS = new Set(['ayah', 'aya', 'ayat', 'ayet', 'ayaat', 'ayatul', 'ayatal', 'ayatil', 'verse', 'verses', 'ايه', 'ايات']);
-const NAME_FILLERS = new Set([...ARTICLES, 'of', 'in', 'from', 'to']);
-
-/** The words of a passage name as a sorted set: articles dropped, "ayah"/"verse" forms as one word. */
-export function passageTokens(name: string): string[] {
-  const raw = isArabicToken(name) ? arabicSearchTokens(name) : latinWords(name);
-  const out = new Set<string>();
-  for (const t of raw) {
-    if (AYAT_WORDS.has(t)) out.add('ayat');
-    else if (!NAME_FILLERS.has(t)) out.add(isArabicToken(t) ? t : squash(t));
-  }
-  return [...out].sort();
-}
-
-/**
- * Whether typed words name a passage: the same number of words, each equal to one of the name's,
- * except that one may be a prefix of at least 3 letters (the word being typed); or a name of two or
- * more words whose every word the query holds.
- */
-export function passageMatch(query: readonly string[], name: readonly string[]): 'exact' | 'within' | undefined {
-  if (query.length === 0 || name.length === 0) return undefined;
-  if (query.length === name.length) {
-    const left = [...name];
-    let prefixUsed = false;
-    let ok = true;
-    for (const q of query) {
-      let at = left.indexOf(q);
-      if (at < 0 && !prefixUsed && q.length >= 3) {
-        at = left.findIndex((n) => n.startsWith(q));
-        if (at >= 0) prefixUsed = true;
-      }
-      if (at < 0) {
-        ok = false;
-        break;
-      }
-      left.splice(at, 1);
-    }
-    if (ok) return 'exact';
-  }
-  if (name.length >= 2 && name.every((n) => query.includes(n))) return 'within';
-  return undefined;
-}
-
-// ---- Topics ----
-
-/** A curated topic or feeling as the content bundle gives it. */
-export interface SearchTopic {
-  name?: unknown;
-  kind?: unknown;
-  ayat?: unknown;
-}
-
-/** Words that also point at a topic, by the topic's name in lower case. */
-export const TOPIC_WORDS: Readonly<Record<string, readonly string[]>> = {
-  anxiety: ['anxious', 'anxiety', 'worry', 'worried', 'worries', 'stress', 'stressed', 'nervous', 'panic', 'uneasy'],
-  sadness: ['sad', 'sadness', 'sorrow', 'grief', 'grieving', 'depressed', 'depression', 'unhappy', 'heartbroken', 'crying'],
-  anger: ['angry', 'anger', 'rage', 'temper', 'furious', 'mad'],
-  gratitude: ['grateful', 'gratitude', 'thankful', 'thanks', 'thank', 'shukr', 'gratefulness'],
-  loneliness: ['lonely', 'loneliness', 'alone', 'isolated', 'isolation'],
-  fear: ['afraid', 'fear', 'scared', 'frightened', 'fearful', 'terrified'],
-  hope: ['hope', 'hopeful', 'optimism'],
-  guilt: ['guilt', 'guilty', 'ashamed', 'shame', 'regret'],
-  overwhelmed: ['overwhelmed', 'overwhelming', 'burden', 'burdened', 'exhausted', 'pressure'],
-  despair: ['despair', 'hopeless', 'hopelessness', 'despairing'],
-  'feeling lost': ['lost', 'confused', 'direction', 'purpose'],
-  joy: ['joy', 'happy', 'happiness', 'joyful', 'glad', 'delight'],
-  envy: ['envy', 'jealous', 'jealousy', 'envious', 'hasad'],
-  patience: ['patience', 'patient', 'sabr', 'persevere', 'perseverance', 'endurance', 'steadfast'],
-  parents: ['parents', 'parent', 'mother', 'father', 'mum', 'mom', 'dad'],
-  prayer: ['prayer', 'pray', 'praying', 'salah', 'salat', 'namaz'],
-  forgiveness: ['forgiveness', 'forgive', 'forgiving', 'pardon'],
-  charity: ['charity', 'sadaqah', 'sadaqa', 'zakat', 'zakah', 'giving', 'donate', 'spending'],
-  honesty: ['honesty', 'honest', 'truthful', 'truthfulness', 'lying', 'lie', 'lies'],
-  'trust in allah': ['trust', 'tawakkul', 'reliance', 'rely'],
-  'seeking knowledge': ['knowledge', 'learning', 'learn', 'study', 'ilm', 'education'],
-  'family and marriage': ['family', 'marriage', 'married', 'spouse', 'wife', 'husband', 'children'],
-  'good character': ['character', 'manners', 'akhlaq', 'behaviour', 'behavior'],
-  'remembrance of allah': ['remembrance', 'dhikr', 'zikr', 'remember'],
-  'death and the hereafter': ['death', 'dying', 'hereafter', 'afterlife', 'akhirah', 'grave'],
-  repentance: ['repentance', 'repent', 'repenting', 'tawbah', 'tauba'],
-};
-
-/** Words that say how a topic is asked about, not which topic: they neither help nor hinder a match. */
-const TOPIC_GENERIC = new Set(['kindness', 'kind', 'good', 'treatment', 'treat', 'importance', 'important', 'benefits',
-  'reward', 'rewards', 'dealing', 'deal', 'advice', 'help', 'dua', 'duas', 'time', 'times', 'feeling', 'feelings']);
-
-export interface TopicMatch {
-  /** The topic's position in the list given. */
-  index: number;
-  /** Every meaningful word of the query points at this topic. */
-  full: boolean;
-}
-
-function topicKeywords(topic: SearchTopic): Set<string> {
-  const name = typeof topic.name === 'string' ? topic.name.toLowerCase() : '';
-  const words = [...latinWords(name).filter((w) => !SEARCH_STOP_WORDS.has(w) && !NAME_FILLERS.has(w)), ...(TOPIC_WORDS[name] ?? [])];
-  return new Set(words.flatMap((w) => latinWords(w)).map(englishStem));
-}
-
-/** The topics a query points at: those that cover all its words first, then in list order. */
-export function matchTopics(query: string, topics: readonly SearchTopic[]): TopicMatch[] {
-  const words = latinWords(query).filter((w) => w.length >= 3 && !SEARCH_STOP_WORDS.has(w));
-  if (words.length === 0) return [];
-  const meaningful = words.filter((w) => !TOPIC_GENERIC.has(w)).map(englishStem);
-  if (meaningful.length === 0) return [];
-  const out: TopicMatch[] = [];
-  topics.forEach((topic, index) => {
-    const keys = topicKeywords(topic);
-    const hits = meaningful.filter((w) => keys.has(w)).length;
-    if (hits > 0) out.push({ index, full: hits === meaningful.length });
-  });
-  return out.sort((a, b) => Number(b.full) - Number(a.full) || a.index - b.index);
-}
-
-function topicRefs(topic: SearchTopic): [number, number][] {
-  if (!Array.isArray(topic.ayat)) return [];
-  const refs: [number, number][] = [];
-  for (const a of topic.ayat) {
-    if (typeof a !== 'object' || a === null) continue;
-    const { surah, ayah } = a as Record<string, unknown>;
-    if (typeof surah === 'number' && typeof ayah === 'number') refs.push([Math.trunc(surah), Math.trunc(ayah)]);
-  }
-  return refs;
-}
 
 // ---- The search ----
 
@@ -263,6 +46,10 @@ export interface SearchResult {
   topics: number[];
   /** Names of the well-known passages the query names. */
   passages: string[];
+  /** The juz a query such as "juz 29" names (its first ayah leads `ayahIds`). */
+  juz: number[];
+  /** Why a reference-shaped query has no answer ("No such ayah: surah 2 has 286 ayat."). */
+  notice?: string;
 }
 
 interface Passage {
@@ -280,7 +67,7 @@ interface Term {
   df: number;
 }
 
-const EMPTY: SearchResult = { ayahIds: [], surahs: [], topics: [], passages: [] };
+const EMPTY: SearchResult = { ayahIds: [], surahs: [], juz: [], topics: [], passages: [] };
 const RANK = 'bm25(search_fts, 1.0, 2.5, 1.0)';
 
 /** One search engine per open database; it reads the small name tables once. */
@@ -288,6 +75,7 @@ export class QuranSearch {
   private aliases?: Map<string, number[]>;
   private aliasKeys?: string[];
   private passages?: Passage[];
+  private synonyms?: Map<string, string[]>;
   private offsets?: number[];
 
   constructor(private readonly run: SqlRunner) {}
@@ -299,34 +87,74 @@ export class QuranSearch {
     return offsets[surah - 1] + ayah;
   }
 
-  search(query: string, options: SearchOptions = {}): SearchResult {
-    const limit = Math.max(1, Math.min(options.limit ?? MAX_RESULTS, 50));
-    const text = query.trim();
-    if (text === '') return EMPTY;
-    const ref = REFERENCE_QUERY.exec(text);
-    if (ref) {
-      const surah = Number(ref[1]);
-      const from = Number(ref[2]);
-      const to = ref[3] === undefined ? from : Number(ref[3]);
+  /** The surah a name means in any of its spellings; the lowest number when a spelling names two. */
+  readonly surahNamed: SurahNamer = (name) => {
+    const found = this._exactSurahs(name);
+    return found.length === 0 ? undefined : Math.min(...found);
+  };
+
+  /** Reads a whole query as a reference (see references.ts), with the surah names of this database. */
+  reference(query: string): ParsedReference | undefined {
+    return parseReference(query, this.surahNamed);
+  }
+
+  /** The references a sentence holds, with the surah names of this database. */
+  referencesIn(sentence: string): FoundReference[] {
+    return findReferences(sentence, this.surahNamed);
+  }
+
+  /** The ayah ids a reference stands for: its ayat, or the first ayah of a juz or hizb; none for a surah. */
+  referenceIds(ref: Reference, limit = MAX_RESULTS): number[] {
+    if (ref.kind === 'ayah') {
       const ids: number[] = [];
-      for (let a = from; a <= Math.min(to, from + limit - 1); a++) {
-        const id = this.ayahId(surah, a);
+      for (let a = ref.from; a <= Math.min(ref.to, ref.from + limit - 1); a++) {
+        const id = this.ayahId(ref.surah, a);
         if (id !== undefined) ids.push(id);
       }
-      return { ...EMPTY, ayahIds: ids };
+      return ids;
     }
-    const number = NUMBER_QUERY.exec(text);
-    if (number) {
-      const n = Number(number[1]);
-      return { ...EMPTY, surahs: n >= 1 && n < this._offsets().length ? [n] : [] };
+    if (ref.kind === 'juz') {
+      const row = this.run('SELECT MIN(id) AS id FROM ayahs WHERE juz = ?', [ref.juz])[0];
+      return row && row.id !== null ? [Number(row.id)] : [];
     }
+    if (ref.kind === 'hizb') {
+      const row = this._optional('SELECT ayah_id AS id FROM hizb_starts WHERE hizb = ?', [ref.hizb])[0];
+      return row ? [Number(row.id)] : [];
+    }
+    return [];
+  }
 
-    const surahs = this.matchSurahs(text);
+  private _answerReference(parsed: ParsedReference, limit: number): SearchResult {
+    if (!parsed.ok) return { ...EMPTY, notice: parsed.error };
+    const { ref } = parsed;
+    return {
+      ...EMPTY,
+      ayahIds: this.referenceIds(ref, limit),
+      surahs: ref.kind === 'surah' ? [ref.surah] : [],
+      juz: ref.kind === 'juz' ? [ref.juz] : [],
+    };
+  }
+
+  search(query: string, options: SearchOptions = {}): SearchResult {
+    const limit = Math.max(1, Math.min(options.limit ?? MAX_RESULTS, 50));
+    let text = query.trim();
+    if (text === '') return EMPTY;
+    const parsed = this.reference(text);
+    if (parsed) return this._answerReference(parsed, limit);
+
+    // A reference inside a sentence leads; the rest of the sentence is searched as words.
+    const cited = this.referencesIn(text);
+    const citedIds = cited.flatMap((f) => this.referenceIds(f.ref, limit));
+    const citedSurahs = cited.flatMap((f) => (f.ref.kind === 'surah' ? [f.ref.surah] : []));
+    for (const f of [...cited].reverse()) text = `${text.slice(0, f.index)} ${text.slice(f.index + f.text.length)}`;
+    text = contentWords(text);
+
+    const surahs = [...new Set([...citedSurahs, ...this.matchSurahs(text)])];
     const typed = passageTokens(text);
-    const passages: Passage[] = [];
-    for (const p of this._passages()) {
-      if (!passages.some((q) => q.name === p.name) && passageMatch(typed, p.tokens)) passages.push(p);
-    }
+    // A name may stand for several passages ("the protective surahs"): every range of a matched name counts.
+    const named = new Set<string>();
+    for (const p of this._passages()) if (!named.has(p.name) && passageMatch(typed, p.tokens)) named.add(p.name);
+    const passages = this._passages().filter((p, i, all) => named.has(p.name) && all.findIndex((q) => q.name === p.name && q.surah === p.surah && q.from === p.from) === i);
     const topicList = options.topics ?? [];
     const topics = matchTopics(text, topicList);
 
@@ -339,6 +167,7 @@ export class QuranSearch {
         ranked.push(id);
       }
     };
+    push(citedIds);
     for (const p of passages) {
       const ids: number[] = [];
       for (let a = p.from; a <= p.to; a++) {
@@ -355,22 +184,26 @@ export class QuranSearch {
         .filter((id): id is number => id !== undefined);
     push(topicIds((m) => m.full));
 
-    const named = this._exactSurahs(text).sort((a, b) => a - b);
+    const namedSurahs = this._exactSurahs(text).sort((a, b) => a - b);
     const terms = this._terms(text);
     // The named surah's opening ayah leads its ayat ("rahman" gives 55:1, "yasin" 36:1).
-    if (named.length > 0 && passages.length === 0) {
-      const opening = this.ayahId(named[0], 1);
+    if (namedSurahs.length > 0 && passages.length === 0) {
+      const opening = this.ayahId(namedSurahs[0], 1);
       if (opening !== undefined) push([opening]);
     }
     if (terms.length > 1) push(this._fts(terms.map((t) => t.expr).join(' AND '), limit));
+    // Where no ayah holds every word, those holding the rarest ones come next: a word the
+    // translation lacks lowers the answer instead of emptying it.
+    for (let k = terms.length - 1; k >= 2 && ranked.length < limit; k--) push(this._fts(terms.slice(0, k).map((t) => t.expr).join(' AND '), limit));
     push(topicIds((m) => !m.full));
     if (terms.length > 0 && ranked.length < limit) push(this._fts(terms.map((t) => t.expr).join(' OR '), limit));
 
     return {
       ayahIds: ranked.slice(0, limit),
       surahs,
+      juz: [],
       topics: topics.map((m) => m.index),
-      passages: passages.map((p) => p.name),
+      passages: [...named],
     };
   }
 
@@ -426,9 +259,15 @@ export class QuranSearch {
         const stem = englishStem(word);
         const prefix = last && word.length >= 4;
         const parts = [`en : "${stem}"`, `translit : "${word}"${prefix ? '*' : ''}`];
+        // The translation's own words for an everyday word ("pork": swine).
+        let df = Math.max(this._df(stem, false), this._df(word, prefix));
+        for (const phrase of this._synonyms().get(stem) ?? []) {
+          parts.push(`en : "${phrase}"`);
+          df = Math.max(df, Math.min(...phrase.split(' ').map((t) => this._df(t, false))));
+        }
         // While typing, the word so far may be the start of a stem ("patien" of "patient").
         if (prefix) parts.push(`en : "${word}"*`);
-        term = { expr: `(${parts.join(' OR ')})`, df: Math.max(this._df(stem, false), this._df(word, prefix)) };
+        term = { expr: `(${parts.join(' OR ')})`, df };
       }
       unique.set(word, term);
     }
@@ -464,6 +303,12 @@ export class QuranSearch {
     );
   }
 
+  /** The translation's words for everyday words, by the everyday word's stem (see content/search_terms.yaml). */
+  private _synonyms(): Map<string, string[]> {
+    this.synonyms ??= new Map(this._optional('SELECT word, means FROM search_synonyms').map((r) => [String(r.word), String(r.means).split('|')]));
+    return this.synonyms;
+  }
+
   private _aliases(): Map<string, number[]> {
     if (!this.aliases) {
       const map = new Map<string, number[]>();
@@ -489,9 +334,9 @@ export class QuranSearch {
   }
 
   /** Rows of a name table; a data file without it has no names to offer, and the search goes on without. */
-  private _optional(sql: string): Record<string, unknown>[] {
+  private _optional(sql: string, params: readonly SqlParam[] = []): Record<string, unknown>[] {
     try {
-      return this.run(sql, []);
+      return this.run(sql, params);
     } catch {
       return [];
     }

@@ -163,3 +163,31 @@ describe('the pieces', () => {
     expect(joined.split(' ')).toContain(words[first + 1]);
   });
 });
+
+describe('answers rank instead of vanishing', () => {
+  // query with one word the translation never uses, an ayah that must still come in the top five
+  test.each([
+    ['no compulsion in religion whatsoever', '2:256'],
+    ['every soul will taste death eventually', '3:185'],
+    ['with hardship comes ease xyzzy', '94:5'],
+  ])('%j still finds %s', (query, ref) => {
+    expect(db.find(query, topics).ayat.slice(0, 5).map((a) => a.ref)).toContain(ref);
+  });
+
+  // everyday words, nicknames and stories from the search terms table
+  test.each([
+    ['is pork haram', '2:173'],
+    ['suicide', '4:29'],
+    ['the protective surahs', '113:1'],
+    ['verse of wudu', '5:6'],
+    ['cain and abel', '5:27'],
+    ['dhul qarnayn', '18:83'],
+    ['people of the elephant', '105:1'],
+  ])('%j finds %s in the top five', (query, ref) => {
+    expect(db.find(query, topics).ayat.slice(0, 5).map((a) => a.ref)).toContain(ref);
+  });
+
+  test('a reference the Quran does not have says so', () => {
+    expect(db.search('2:300')).toEqual([]);
+  });
+});
