@@ -290,7 +290,9 @@ async function careSources(s: Services, question: string, distress: Distress): P
   const both = lists.length > 1;
   const lead = both ? lists.map((l) => l.ayat[0]).filter((a) => a !== undefined) : curatedAyat.slice(0, CARE_LEAD_AYAT);
   for (const a of lead) addAyah(a);
-  const topic = both ? null : bestTopic(topicsOf(s), question);
+  // Someone harmed by another gets the curated sources alone: a topic the question's words suggest
+  // (anger, patience, marriage) speaks to the one who asks about their own conduct, never to a victim.
+  const topic = both || distress.harmed ? null : bestTopic(topicsOf(s), question);
   if (topic && !CARE_SKIPPED_TOPICS.has(topic.name.toLowerCase())) {
     for (const v of topic.ayat) {
       const a = ayahOf(s, v);
