@@ -1,15 +1,15 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { emptyStreakRecord, type StreakRecord } from '../streak';
-import { utcNowText } from '../httpkit';
-import { MemoryLimits } from './memoryLimits';
-import { stampMicros } from '../stamps';
+import { emptyStreakRecord, type StreakRecord } from '../../streak';
+import { utcNowText } from '../../httpkit';
+import { MemoryLimits } from '../memoryLimits';
+import { stampMicros } from '../../stamps';
 import {
   ByteBudgetExceeded, DEFAULT_RECORD_CAPS, RecordCapExceeded, StorageFull,
   type AdhkarRecord, type Bookmark, type ChatAnswerInput, type DeviceRegistration, type DuaPost, type ExtrasConflict, type LessonRecord, type Mail,
   type OneTimeKind, type Promo, type QueuedMail, type QuotaKey, type RecordCaps, type Storage, type User,
-} from './types';
+} from '../types';
 
 /** Schema steps; each runs once, in order, tracked by PRAGMA user_version. */
 export const MIGRATIONS: string[] = [
