@@ -1,18 +1,17 @@
-import Database from 'better-sqlite3';
-import fs from 'node:fs';
-import path from 'node:path';
+import type Database from 'better-sqlite3';
 import { emptyStreakRecord, type StreakRecord } from '../../streak';
 import { utcNowText } from '../../httpkit';
 import { MemoryLimits } from '../memoryLimits';
 import { stampMicros } from '../../stamps';
 import {
-  ByteBudgetExceeded, DEFAULT_RECORD_CAPS, RecordCapExceeded, StorageFull,
+  RecordCapExceeded, StorageFull,
   type AdhkarRecord, type Bookmark, type ChatAnswerInput, type DeviceRegistration, type DuaPost, type ExtrasConflict, type LessonRecord, type Mail,
-  type OneTimeKind, type Promo, type QueuedMail, type QuotaKey, type RecordCaps, type Storage, type User,
+  type OneTimeKind, type Promo, type QueuedMail, type QuotaKey, type Storage, type User,
 } from '../types';
-import { MIGRATIONS } from './schema';
+import { SqliteConnection, type SqliteOptions } from './connection';
 
-export { MIGRATIONS };
+export { MIGRATIONS } from './schema';
+export type { SqliteOptions };
 
 /** Error codes of SQLite that mean the disk (or the database's size limit) is full. */
 const FULL_CODES = new Set(['SQLITE_FULL', 'SQLITE_IOERR_WRITE', 'SQLITE_IOERR_FSYNC', 'SQLITE_IOERR_SHMSIZE']);
@@ -65,19 +64,6 @@ export function emailKey(email: string): string {
   return email.normalize('NFC').trim().toLowerCase();
 }
 
-/** Bytes one user's records take, counted as stored. */
-const USAGE_SQL = `SELECT
-  (SELECT COALESCE(SUM(length(CAST(document AS BLOB))), 0) FROM extras WHERE user_id = @u) +
-  (SELECT COALESCE(SUM(length(CAST(counts AS BLOB)) + 24), 0) FROM adhkar WHERE user_id = @u) +
-  (SELECT COALESCE(SUM(length(CAST(guide AS BLOB)) + 24), 0) FROM lessons WHERE user_id = @u) +
-  (SELECT COALESCE(SUM(length(ref) + 32), 0) FROM bookmarks WHERE user_id = @u) +
-  (SELECT COALESCE(SUM(length(CAST(record AS BLOB))), 0) FROM progress WHERE user_id = @u) AS n`;
-
-export interface SqliteOptions extends Partial<RecordCaps> {
-  /** Bytes one account may store across its records. */
-  accountBytes?: number;
-}
-
 function readStreak(text: string): StreakRecord {
   const base = emptyStreakRecord();
   try {
@@ -88,77 +74,26 @@ function readStreak(text: string): StreakRecord {
   }
 }
 
-export class SqliteStorage implements Storage {
-  private readonly db: Database.Database;
-
-  private readonly caps: RecordCaps;
-  private readonly accountBudget: number;
-
+export class SqliteStorage extends SqliteConnection implements Storage {
   constructor(file: string, options: SqliteOptions = {}) {
-    const { accountBytes, ...caps } = options;
-    this.caps = { ...DEFAULT_RECORD_CAPS, ...caps };
-    this.accountBudget = accountBytes ?? 4 * 1024 * 1024;
-    try {
-      if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-      this.db = new Database(file);
-      this.db.pragma('journal_mode = WAL');
-      this.db.pragma('synchronous = NORMAL');
-      this.db.pragma('foreign_keys = ON');
-      this.db.pragma('busy_timeout = 5000');
-      this._migrate();
-    } catch (e) {
-      throw new Error(`could not open the database ${file}: ${(e as Error).message}`, { cause: e });
-    }
+    super(file, options);
     // A full disk reaches callers as StorageFull; the failed write's transaction is rolled back.
-    for (const name of Object.getOwnPropertyNames(SqliteStorage.prototype)) {
-      if (name === 'constructor' || name === 'raw' || name.startsWith('_')) continue;
-      const method = (this as unknown as Record<string, unknown>)[name];
-      if (typeof method !== 'function') continue;
-      (this as unknown as Record<string, unknown>)[name] = async (...args: unknown[]) => {
-        try {
-          return await (method as (...a: unknown[]) => Promise<unknown>).apply(this, args);
-        } catch (e) {
-          if (FULL_CODES.has((e as { code?: string })?.code ?? '')) throw new StorageFull(e);
-          throw e;
-        }
-      };
+    // The public methods of every part are wrapped, from this class down to the connection.
+    for (let proto: object = SqliteStorage.prototype; proto !== Object.prototype; proto = Object.getPrototypeOf(proto)) {
+      for (const name of Object.getOwnPropertyNames(proto)) {
+        if (name === 'constructor' || name === 'raw' || name.startsWith('_') || Object.hasOwn(this, name)) continue;
+        const method = (this as unknown as Record<string, unknown>)[name];
+        if (typeof method !== 'function') continue;
+        (this as unknown as Record<string, unknown>)[name] = async (...args: unknown[]) => {
+          try {
+            return await (method as (...a: unknown[]) => Promise<unknown>).apply(this, args);
+          } catch (e) {
+            if (FULL_CODES.has((e as { code?: string })?.code ?? '')) throw new StorageFull(e);
+            throw e;
+          }
+        };
+      }
     }
-  }
-
-  /** Runs a write of one user's records; refused when it grows them past the byte budget. */
-  private _budgeted<T>(userId: number, write: () => T): T {
-    return this.db.transaction(() => {
-      const before = this._usage(userId);
-      const result = write();
-      const after = this._usage(userId);
-      if (after > this.accountBudget && after > before) throw new ByteBudgetExceeded();
-      return result;
-    })();
-  }
-
-  private _usage(userId: number): number {
-    return (this._q(USAGE_SQL).get({ u: userId }) as { n: number }).n;
-  }
-
-  private _migrate() {
-    const current = this.db.pragma('user_version', { simple: true }) as number;
-    for (let v = current; v < MIGRATIONS.length; v++) {
-      this.db.transaction(() => {
-        this.db.exec(MIGRATIONS[v]);
-        this.db.pragma(`user_version = ${v + 1}`);
-      })();
-    }
-  }
-
-  // Statements are prepared once and reused.
-  private readonly stmts = new Map<string, Database.Statement>();
-  private _q(sql: string): Database.Statement {
-    let s = this.stmts.get(sql);
-    if (!s) {
-      s = this.db.prepare(sql);
-      this.stmts.set(sql, s);
-    }
-    return s;
   }
 
   async createUser(input: { name: string; email: string; passwordHash: string }): Promise<User | 'duplicate'> {
