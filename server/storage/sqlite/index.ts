@@ -1,7 +1,6 @@
 import type Database from 'better-sqlite3';
-import { MemoryLimits } from '../memoryLimits';
 import { StorageFull, type Storage } from '../types';
-import { SqliteCommunity } from './community';
+import { SqliteLimits } from './limits';
 import type { SqliteOptions } from './connection';
 
 export { MIGRATIONS } from './schema';
@@ -11,7 +10,14 @@ export type { SqliteOptions };
 /** Error codes of SQLite that mean the disk (or the database's size limit) is full. */
 const FULL_CODES = new Set(['SQLITE_FULL', 'SQLITE_IOERR_WRITE', 'SQLITE_IOERR_FSYNC', 'SQLITE_IOERR_SHMSIZE']);
 
-export class SqliteStorage extends SqliteCommunity implements Storage {
+/**
+ * The embedded storage: one SQLite file, for one server process. It is built
+ * in layers of one record kind each, every layer extending the one before and
+ * all of them on one connection: connection.ts (the file, schema.ts's steps,
+ * the statements), accounts.ts, sync.ts, community.ts, limits.ts, then this
+ * class, which makes a full disk a StorageFull for every method.
+ */
+export class SqliteStorage extends SqliteLimits implements Storage {
   constructor(file: string, options: SqliteOptions = {}) {
     super(file, options);
     // A full disk reaches callers as StorageFull; the failed write's transaction is rolled back.
@@ -31,33 +37,6 @@ export class SqliteStorage extends SqliteCommunity implements Storage {
         };
       }
     }
-  }
-
-  // One process uses this file, so its limits live in that process's memory.
-  private readonly limits = new MemoryLimits();
-
-  hitLimit(key: string, limit: number, windowMs: number, now: number) {
-    return this.limits.hitLimit(key, limit, windowMs, now);
-  }
-
-  resetLimit(key: string) {
-    return this.limits.resetLimit(key);
-  }
-
-  limitKeys() {
-    return this.limits.limitKeys();
-  }
-
-  failureState(key: string, windowMs: number, now: number) {
-    return this.limits.failureState(key, windowMs, now);
-  }
-
-  recordFailure(key: string, windowMs: number, now: number) {
-    return this.limits.recordFailure(key, windowMs, now);
-  }
-
-  clearFailures(key: string) {
-    return this.limits.clearFailures(key);
   }
 
   /** For tests and maintenance: raw read access. */
