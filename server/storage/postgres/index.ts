@@ -1,14 +1,14 @@
 import pg from 'pg';
-import { emptyStreakRecord, type StreakRecord } from '../streak';
-import { utcNowText } from '../httpkit';
-import { emailKey } from './sqlite';
-import { stampMicros } from '../stamps';
-import { PG_MIGRATIONS, PG_SCHEMA_VERSION } from './postgresSchema';
+import { emptyStreakRecord, type StreakRecord } from '../../streak';
+import { utcNowText } from '../../httpkit';
+import { emailKey } from '../sqlite';
+import { stampMicros } from '../../stamps';
+import { PG_MIGRATIONS, PG_SCHEMA_VERSION } from './schema';
 import {
   ByteBudgetExceeded, DEFAULT_RECORD_CAPS, RecordCapExceeded, StorageFull,
   type AdhkarRecord, type Bookmark, type ChatAnswerInput, type DeviceRegistration, type DuaPost, type ExtrasConflict, type LessonRecord, type Mail,
   type OneTimeKind, type Promo, type QueuedMail, type QuotaKey, type RecordCaps, type Storage, type User,
-} from './types';
+} from '../types';
 
 
 export { PG_MIGRATIONS, PG_SCHEMA_VERSION };
