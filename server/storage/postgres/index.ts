@@ -1,68 +1,23 @@
-import pg from 'pg';
 import { emptyStreakRecord, type StreakRecord } from '../../streak';
 import { utcNowText } from '../../httpkit';
 import { emailKey } from '../sqlite';
 import { stampMicros } from '../../stamps';
 import { PG_MIGRATIONS, PG_SCHEMA_VERSION } from './schema';
 import {
-  ByteBudgetExceeded, DEFAULT_RECORD_CAPS, RecordCapExceeded, StorageFull,
+  RecordCapExceeded,
   type AdhkarRecord, type Bookmark, type ChatAnswerInput, type DeviceRegistration, type DuaPost, type ExtrasConflict, type LessonRecord, type Mail,
-  type OneTimeKind, type Promo, type QueuedMail, type QuotaKey, type RecordCaps, type Storage, type User,
+  type OneTimeKind, type Promo, type QueuedMail, type QuotaKey, type Storage, type User,
 } from '../types';
-
+import { PostgresConnection, sqlState, type PostgresOptions, type Queryable } from './connection';
 
 export { PG_MIGRATIONS, PG_SCHEMA_VERSION };
-
-/** Errors after which the whole transaction is run again: serialisation failures and deadlocks. */
-const RETRYABLE = new Set(['40001', '40P01']);
-const MAX_ATTEMPTS = 8;
+export type { PostgresOptions };
 
 /** SQLSTATEs of an engine that lacks the advisory-lock functions: undefined function, feature not supported. */
 const NO_ADVISORY_LOCKS = new Set(['42883', '0A000']);
 
 /** The first number of the advisory lock that guards migrations; the second is the schema's. */
 const MIGRATION_LOCK = 0x41796176;
-
-const OID_INT8 = 20;
-const OID_TIMESTAMP = 1114;
-
-/** bigint columns read as numbers (ids stay far below 2^53); timestamps as the text they were written as. */
-const TYPES: pg.CustomTypesConfig = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
-    if (oid === OID_INT8) return (v: string) => Number(v);
-    if (oid === OID_TIMESTAMP) return (v: string) => v;
-    return pg.types.getTypeParser(oid, format as 'text');
-  }) as pg.CustomTypesConfig['getTypeParser'],
-};
-
-export interface PostgresOptions {
-  connectionString: string;
-  /** Connections this process keeps open at most. */
-  poolSize?: number;
-  /** A schema of its own (created when missing); the connection's default schema otherwise. */
-  schema?: string;
-  /** Run pending migrations at open (default); when false, refuse to open a database that is behind. */
-  migrate?: boolean;
-  caps?: Partial<RecordCaps>;
-  /** Bytes one account may store across its records (default 4 MiB). */
-  accountBytes?: number;
-  log?: (line: string) => void;
-  /** Problems worth an operator's eye (a lost connection); `log` otherwise. */
-  warn?: (line: string) => void;
-}
-
-/** SQLSTATE of a database out of disk space. */
-const DISK_FULL = '53100';
-
-/** Bytes one user's records take, counted as stored (the same measure as the embedded store's). */
-const USAGE_SQL = `SELECT
-  (SELECT COALESCE(SUM(octet_length(document)), 0) FROM extras WHERE user_id = $1) +
-  (SELECT COALESCE(SUM(octet_length(counts) + 24), 0) FROM adhkar WHERE user_id = $1) +
-  (SELECT COALESCE(SUM(octet_length(guide) + 24), 0) FROM lessons WHERE user_id = $1) +
-  (SELECT COALESCE(SUM(length(ref) + 32), 0) FROM bookmarks WHERE user_id = $1) +
-  (SELECT COALESCE(SUM(octet_length(record)), 0) FROM progress WHERE user_id = $1) AS n`;
-
-const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
 interface UserRow {
   id: number;
@@ -133,55 +88,17 @@ function mergeBatch(lessons: LessonRecord[]): LessonRecord[] {
   return [...byGuide.values()];
 }
 
-const sqlState = (e: unknown) => (e as { code?: string } | null)?.code;
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-type Queryable = Pick<pg.PoolClient, 'query'>;
-
 /**
  * The storage on PostgreSQL (or an engine that speaks its protocol). Several
  * server processes may share one database: every read-modify-write runs in a
  * transaction that first locks what it changes, and any transaction the
  * database aborts as a serialisation failure or deadlock is run again.
  */
-export class PostgresStorage implements Storage {
-  readonly pool: pg.Pool;
-
-  readonly schema: string | null;
-
-  private readonly caps: RecordCaps;
-
-  private readonly accountBudget: number;
-
-  private readonly log: (line: string) => void;
-
-  private readonly warn: (line: string) => void;
-
+export class PostgresStorage extends PostgresConnection implements Storage {
   private quotaSweptDay = '';
 
-  private constructor(private readonly options: PostgresOptions) {
-    this.caps = { ...DEFAULT_RECORD_CAPS, ...(options.caps ?? {}) };
-    this.log = options.log ?? (() => {});
-    this.accountBudget = options.accountBytes ?? 4 * 1024 * 1024;
-    const warn = options.warn ?? this.log;
-    this.warn = warn;
-    if (options.schema !== undefined && !SCHEMA_NAME.test(options.schema)) {
-      throw new Error('The database schema name may hold only lower-case letters, digits and underscores.');
-    }
-    this.schema = options.schema ?? null;
-    this.pool = new pg.Pool({
-      connectionString: options.connectionString,
-      max: options.poolSize ?? 10,
-      idleTimeoutMillis: 30_000,
-      connectionTimeoutMillis: 10_000,
-      types: TYPES,
-      application_name: 'ayavera',
-      // Every connection starts in the chosen schema.
-      ...(this.schema ? { options: `-c search_path=${this.schema}` } : {}),
-    });
-    // A connection that breaks while idle is dropped by the pool; the next query opens a new one.
-    this.pool.on('error', (e) => warn(`warning: a database connection was lost: ${e.message}`));
+  private constructor(options: PostgresOptions) {
+    super(options);
   }
 
   /** Connects, and brings the schema up to date unless told not to. */
@@ -261,66 +178,6 @@ export class PostgresStorage implements Storage {
     }
   }
 
-  /** One statement, run again when the database asks for it. */
-  private async q<R extends pg.QueryResultRow = pg.QueryResultRow>(sql: string, params: unknown[] = []): Promise<pg.QueryResult<R>> {
-    for (let attempt = 1; ; attempt++) {
-      try {
-        return await this.pool.query<R>(sql, params);
-      } catch (e) {
-        if (sqlState(e) === DISK_FULL) throw new StorageFull(e);
-        if (!RETRYABLE.has(sqlState(e) ?? '') || attempt >= MAX_ATTEMPTS) throw e;
-        await sleep(backoff(attempt));
-      }
-    }
-  }
-
-  /**
-   * Runs `work` in one transaction on one connection, committed when it
-   * returns and rolled back when it throws. Aborted as a serialisation failure
-   * or deadlock, the whole of `work` runs again, so it must not have effects
-   * outside the database.
-   */
-  async transaction<T>(work: (c: Queryable) => Promise<T>): Promise<T> {
-    for (let attempt = 1; ; attempt++) {
-      const c = await this.pool.connect();
-      let broken: Error | undefined;
-      try {
-        await c.query('BEGIN');
-        const out = await work(c);
-        await c.query('COMMIT');
-        return out;
-      } catch (e) {
-        try {
-          await c.query('ROLLBACK');
-        } catch (rollbackError) {
-          broken = rollbackError as Error;
-        }
-        if (sqlState(e) === DISK_FULL) throw new StorageFull(e);
-        if (!RETRYABLE.has(sqlState(e) ?? '') || attempt >= MAX_ATTEMPTS) throw e;
-      } finally {
-        c.release(broken);
-      }
-      await sleep(backoff(attempt));
-    }
-  }
-
-  /** Serialises a user's read-modify-writes across every process; answers whether the user exists. */
-  private async lockUser(c: Queryable, userId: number): Promise<boolean> {
-    return ((await c.query('SELECT 1 FROM users WHERE id = $1 FOR NO KEY UPDATE', [userId])).rowCount ?? 0) > 0;
-  }
-
-  private async usage(c: Queryable, userId: number): Promise<number> {
-    return Number((await c.query<{ n: number }>(USAGE_SQL, [userId])).rows[0].n);
-  }
-
-  /** A write of one user's records, in the caller's transaction; refused when it grows them past the byte budget. */
-  private async budgeted<T>(c: Queryable, userId: number, write: () => Promise<T>): Promise<T> {
-    const before = await this.usage(c, userId);
-    const result = await write();
-    const after = await this.usage(c, userId);
-    if (after > this.accountBudget && after > before) throw new ByteBudgetExceeded();
-    return result;
-  }
 
   async createUser(input: { name: string; email: string; passwordHash: string }): Promise<User | 'duplicate'> {
     const r = await this.q<UserRow>(
@@ -818,7 +675,3 @@ function storedStamp(document: string): unknown {
   }
 }
 
-/** Jittered exponential backoff before a transaction runs again. */
-function backoff(attempt: number) {
-  return Math.min(200, 5 * 2 ** attempt) * (0.5 + Math.random() / 2);
-}
