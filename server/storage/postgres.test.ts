@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import pg from 'pg';
+import { storageContract } from './contract';
 import { PG_MIGRATIONS, PG_SCHEMA_VERSION, PostgresStorage, type PostgresOptions } from './postgres';
-import { ByteBudgetExceeded, RecordCapExceeded, StorageFull } from './types';
+import { ByteBudgetExceeded, RecordCapExceeded, StorageFull, type Storage } from './types';
 import { TEST_DATABASE_URL } from '../testHelpers';
 
 const url = TEST_DATABASE_URL;
@@ -16,9 +17,11 @@ suite('PostgreSQL storage', () => {
     made.push(name);
     return name;
   };
+  const schemas = new Map<Storage, { schema: string; extra: Partial<PostgresOptions> }>();
   const open = async (schema: string, extra: Partial<PostgresOptions> = {}) => {
     const s = await PostgresStorage.open({ connectionString: url!, schema, poolSize: 8, ...extra });
     opened.push(s);
+    schemas.set(s, { schema, extra });
     return s;
   };
   afterAll(async () => {
@@ -27,6 +30,11 @@ suite('PostgreSQL storage', () => {
     await c.connect();
     for (const s of made) await c.query(`DROP SCHEMA IF EXISTS "${s}" CASCADE`);
     await c.end();
+  });
+
+  storageContract({
+    open: ({ caps, accountBytes } = {}) => open(freshSchema(), { caps, accountBytes }),
+    another: (s) => open(schemas.get(s)!.schema, schemas.get(s)!.extra),
   });
 
   const newUser = async (s: PostgresStorage, tag = crypto.randomBytes(4).toString('hex')) => {

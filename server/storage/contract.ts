@@ -1,37 +1,42 @@
 import crypto from 'node:crypto';
-import pg from 'pg';
-import { MemoryLimits } from './memoryLimits';
-import { PostgresStorage } from './postgres';
-import type { LimitState } from './types';
-import { TEST_DATABASE_URL } from '../testHelpers';
+import type { LimitState, RecordCaps, Storage } from './types';
 
-/** The same rules wherever the limits live: in one process's memory, or in PostgreSQL for all processes. */
-const schema = `l_${crypto.randomBytes(8).toString('hex')}`;
-const opened: PostgresStorage[] = [];
-const kinds: [string, () => Promise<LimitState>][] = [['memory', async () => new MemoryLimits()]];
-if (TEST_DATABASE_URL) {
-  kinds.push(['PostgreSQL', async () => {
-    const s = await PostgresStorage.open({ connectionString: TEST_DATABASE_URL!, schema, poolSize: 4 });
-    opened.push(s);
-    return s;
-  }]);
+/** What a case asks of the storage it opens. */
+export interface ContractOptions {
+  caps?: Partial<RecordCaps>;
+  accountBytes?: number;
 }
 
-afterAll(async () => {
-  await Promise.all(opened.map((s) => s.close()));
-  if (!TEST_DATABASE_URL) return;
-  const c = new pg.Client({ connectionString: TEST_DATABASE_URL });
-  await c.connect();
-  await c.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
-  await c.end();
-});
+/**
+ * How the contract opens storages of one engine. The engine's test file closes
+ * every storage it opened, and removes what they made, after its tests.
+ */
+export interface StorageFactory {
+  /** A storage on a database of its own, empty. */
+  open(options?: ContractOptions): Promise<Storage>;
+  /** One more storage on the database of `storage`, with its options, as another server process would open it. */
+  another(storage: Storage): Promise<Storage>;
+}
+
+/**
+ * What every storage must do, whatever its engine: the one place that says
+ * it. Each engine's test file registers these cases for its own storage
+ * (sqlite.test.ts always, postgres.test.ts when TEST_DATABASE_URL is set),
+ * beside the cases only that engine has.
+ */
+export function storageContract(factory: StorageFactory) {
+  describe('the storage contract', () => {
+    describe('limits', () => limitCases(factory));
+  });
+}
 
 const T0 = 1_767_000_000_000;
 
-describe.each(kinds)('limits in %s', (_name, make) => {
+/** The same rules wherever the limits live: in one process's memory, or in the database for all processes. */
+function limitCases(factory: StorageFactory) {
   let limits: LimitState;
   beforeAll(async () => {
-    limits = await make();
+    limits = await factory.open();
   });
   const key = () => `k-${crypto.randomBytes(4).toString('hex')}`;
 
@@ -77,13 +82,4 @@ describe.each(kinds)('limits in %s', (_name, make) => {
     await limits.recordFailure(`${k}-f`, 1000, T0);
     expect((await limits.limitKeys()) - before).toBe(2);
   });
-});
-
-test('in memory, a flood of new keys cannot grow the limits past their bound', async () => {
-  const limits = new MemoryLimits(500, 500);
-  for (let i = 0; i < 5000; i++) {
-    await limits.hitLimit(`flood:${i}`, 3, 60_000, T0);
-    await limits.recordFailure(`fail:${i}`, 60_000, T0);
-  }
-  expect(await limits.limitKeys()).toBeLessThanOrEqual(1000);
-});
+}
