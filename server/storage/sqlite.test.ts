@@ -1,8 +1,30 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import { MIGRATIONS, SqliteStorage } from './sqlite';
+import { storageContract } from './contract';
+import { MIGRATIONS, SqliteStorage, type SqliteOptions } from './sqlite';
 import { tempDir, startTestServer, signedIn, client } from '../testHelpers';
 import type { Storage } from './types';
+
+describe('SQLite storage', () => {
+  const dir = tempDir('contract');
+  const opened: SqliteStorage[] = [];
+  let made = 0;
+  const files = new Map<Storage, { file: string; options: SqliteOptions }>();
+  const openAt = (file: string, options: SqliteOptions) => {
+    const s = new SqliteStorage(file, options);
+    opened.push(s);
+    files.set(s, { file, options });
+    return s;
+  };
+  afterAll(async () => {
+    await Promise.all(opened.map((s) => s.close()));
+  });
+
+  storageContract({
+    open: async ({ caps, accountBytes } = {}) => openAt(path.join(dir, `${++made}.db`), { ...caps, accountBytes }),
+    another: async (s) => openAt(files.get(s)!.file, files.get(s)!.options),
+  });
+});
 
 test('the schema is created on first open, in WAL mode, and reopening keeps the data', async () => {
   const file = path.join(tempDir('store'), 'nested', 'ayavera.db');

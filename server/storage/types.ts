@@ -152,8 +152,8 @@ export interface ExtrasConflict {
   stored: string;
 }
 
-export interface Storage extends LimitState {
-  // accounts
+/** Accounts, their sign-ins and one-time links, and the mails that carry those links. */
+export interface AccountStore {
   createUser(input: { name: string; email: string; passwordHash: string }): Promise<User | 'duplicate'>;
   userByEmail(email: string): Promise<User | null>;
   userById(id: number): Promise<User | null>;
@@ -180,8 +180,10 @@ export interface Storage extends LimitState {
   markMailSent(id: number): Promise<boolean>;
   /** Deletes the mails whose links have expired; answers how many went. */
   pruneOutbox(now: number): Promise<number>;
+}
 
-  // sync
+/** The records an account syncs: progress, lessons, adhkar, bookmarks and the extras document. */
+export interface SyncStore {
   getProgress(userId: number): Promise<StreakRecord | null>;
   /** Read-modify-write of one user's progress record, atomically. */
   updateProgress(userId: number, change: (current: StreakRecord) => StreakRecord): Promise<StreakRecord>;
@@ -199,7 +201,10 @@ export interface Storage extends LimitState {
   putExtras(userId: number, json: string, stamp: number | null): Promise<ExtrasConflict | null>;
   /** Bytes the user's records take (the measure of the byte budget). */
   accountBytes(userId: number): Promise<number>;
+}
 
+/** What is shared beyond one account: the assistant's quota and answers, the dua wall, promotions and devices. */
+export interface CommunityStore {
   // assistant
   /**
    * Counts one question under every key at once, or none when any key has
@@ -235,6 +240,9 @@ export interface Storage extends LimitState {
   upsertPromos(promos: Promo[]): Promise<void>;
   countPromo(id: number, kind: 'view' | 'click'): Promise<boolean>;
   registerDevice(reg: DeviceRegistration): Promise<void>;
+}
 
+/** The storage the routes and services use: the part of each record kind, and close. */
+export interface Storage extends AccountStore, SyncStore, CommunityStore, LimitState {
   close(): Promise<void>;
 }
