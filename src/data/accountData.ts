@@ -71,9 +71,16 @@ export class AccountData {
       const now = auth.user !== undefined;
       if (now === signedIn) return;
       signedIn = now;
-      if (!now) void this.leaveMemory().catch(() => undefined);
+      if (!now) this.leaving = this.leaveMemory().catch(() => undefined);
       this.stores.refreshWidgets?.();
     });
+  }
+
+  private leaving: Promise<void> = Promise.resolve();
+
+  /** Settles once what the last sign-out started (the conversation's last write) has finished. */
+  whenLeft(): Promise<void> {
+    return this.leaving;
   }
 
   /** Nobody is signed in: the conversation leaves memory (its file stays for its owner). */

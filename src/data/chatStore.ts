@@ -267,6 +267,8 @@ export class ChatStore extends Store {
   /** Reads the history file: the conversation of the account signed in. */
   async load(): Promise<void> {
     const generation = ++this.generation;
+    // The last write of a conversation that was unloaded comes first.
+    await this.writing;
     const files = this.files();
     const file = joinPath(files.supportDir, HISTORY_FILE);
     let messages: ChatMessage[] = [];
@@ -283,17 +285,30 @@ export class ChatStore extends Store {
   }
 
   /**
-   * Signing out: the conversation is written out and leaves memory; the file stays for its owner until
-   * another account signs in. An answer still on its way is dropped.
+   * Signing out: the conversation leaves memory at once and is written out a last time; the file stays
+   * for its owner until another account signs in. An answer still on its way is dropped.
    */
-  async unload(): Promise<void> {
+  unload(): Promise<void> {
     this.generation++;
-    await this._persist();
+    const file = this.file;
+    const last = this._messages.slice(-HISTORY_LIMIT);
     this.file = undefined;
     this._messages = [];
     this.busy = false;
     this.remainingToday = undefined;
     this.notify();
+    if (!file) return this.writing;
+    // After any write already running (a queued one sees the conversation gone and skips).
+    this.writeQueued = false;
+    this.writing = this.writing.then(async () => {
+      try {
+        await writeFileAtomic(this.files(), file, JSON.stringify(last.map((m) => m.toJson())));
+        this.lastWriteError = undefined;
+      } catch (error) {
+        this.lastWriteError = error;
+      }
+    });
+    return this.writing;
   }
 
   /** Another account signs in: the conversation leaves memory and the phone. */
