@@ -126,14 +126,24 @@ export async function main(adapters?: Platform, options: StartOptions = {}): Pro
   await auth.load();
   if (!startsWithGateAlone(auth.user !== undefined, settings.kidsMode)) preloadRootScreen('navigator');
   const chat = new ChatStore(settings);
-  await chat.load();
-  step();
   const progress = new Progress(settings, auth);
   progress.extraSync = (stillCurrent) => localStore.sync(stillCurrent);
-  const accountData = new AccountData(progress, localStore, () => QuranDb.opened ?? bookmarksWhileLoading);
-  if (auth.user) await accountData.adopt(auth.user);
+  // The plan and favourites widgets show nothing of anyone while nobody is signed in.
+  WidgetsBridge.showPersonalWhen(() => auth.user !== undefined);
+  const accountData = new AccountData(progress, localStore, () => QuranDb.opened ?? bookmarksWhileLoading, undefined, {
+    settings,
+    chat,
+    refreshWidgets: () => drop(WidgetsBridge.update(content, progress, settings)),
+  });
+  // The phone's records are made the signed-in account's before anything reads them; the conversation
+  // is read only for someone signed in, and after each sign-in.
+  if (auth.user) {
+    await accountData.adopt(auth.user);
+    await chat.load();
+  }
   accountData.attach(auth);
   AccountData.current = accountData;
+  step();
   const audio = new AudioController(settings);
   linkQuranWidgets(content, progress, settings);
   const updates = new AppUpdates();

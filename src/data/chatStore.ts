@@ -244,6 +244,8 @@ export class ChatStore extends Store {
   private writeQueued = false;
   /** The failure of the last history write, if it failed; the conversation stays in memory. */
   lastWriteError: unknown;
+  /** Counts loads and unloads: an answer that arrives for an earlier conversation is dropped. */
+  private generation = 0;
 
   constructor(
     private readonly settings: Settings,
@@ -257,15 +259,69 @@ export class ChatStore extends Store {
     return this._messages;
   }
 
+  /** Whether the conversation of the history file is in memory (between `load` and `unload`). */
+  get loaded(): boolean {
+    return this.file !== undefined;
+  }
+
+  /** Reads the history file: the conversation of the account signed in. */
   async load(): Promise<void> {
+    const generation = ++this.generation;
+    // The last write of a conversation that was unloaded comes first.
+    await this.writing;
     const files = this.files();
-    this.file = joinPath(files.supportDir, HISTORY_FILE);
+    const file = joinPath(files.supportDir, HISTORY_FILE);
+    let messages: ChatMessage[] = [];
     try {
       // A missing file fails to read like an unreadable one: one look at the store, not two.
-      this._messages = [...this._messages, ...messagesFromText(await files.readText(this.file))];
+      messages = messagesFromText(await files.readText(file));
     } catch {
       // No history yet, or an unreadable file: an empty conversation, without a message.
     }
+    if (generation !== this.generation) return;
+    this.file = file;
+    this._messages = messages;
+    this.notify();
+  }
+
+  /**
+   * Signing out: the conversation leaves memory at once and is written out a last time; the file stays
+   * for its owner until another account signs in. An answer still on its way is dropped.
+   */
+  unload(): Promise<void> {
+    this.generation++;
+    const file = this.file;
+    const last = this._messages.slice(-HISTORY_LIMIT);
+    this.file = undefined;
+    this._messages = [];
+    this.busy = false;
+    this.remainingToday = undefined;
+    this.notify();
+    if (!file) return this.writing;
+    // After any write already running (a queued one sees the conversation gone and skips).
+    this.writeQueued = false;
+    this.writing = this.writing.then(async () => {
+      try {
+        await writeFileAtomic(this.files(), file, JSON.stringify(last.map((m) => m.toJson())));
+        this.lastWriteError = undefined;
+      } catch (error) {
+        this.lastWriteError = error;
+      }
+    });
+    return this.writing;
+  }
+
+  /** Another account signs in: the conversation leaves memory and the phone. */
+  async forget(): Promise<void> {
+    this.generation++;
+    await this.writing;
+    this.file = undefined;
+    this._messages = [];
+    this.busy = false;
+    this.remainingToday = undefined;
+    const files = this.files();
+    const file = joinPath(files.supportDir, HISTORY_FILE);
+    if (await files.exists(file)) await files.delete(file);
     this.notify();
   }
 
@@ -279,6 +335,7 @@ export class ChatStore extends Store {
     this.append(new ChatMessage({ role: 'user', text }));
     this.busy = true;
     this.notify();
+    const generation = this.generation;
     let failure: unknown;
     try {
       const answer = await Api.instance.post(
@@ -286,6 +343,8 @@ export class ChatStore extends Store {
         { device_id: this.settings.deviceId, question: text, history },
         CHAT_TIMEOUT_MS,
       );
+      // The one who asked signed out meanwhile: the answer is theirs, not the next person's.
+      if (generation !== this.generation) return;
       const json = isObject(answer) ? answer : {};
       const remaining = json.remaining_today;
       this.remainingToday = typeof remaining === 'number' && Number.isFinite(remaining) ? Math.max(0, Math.trunc(remaining)) : undefined;
@@ -302,6 +361,7 @@ export class ChatStore extends Store {
         }),
       );
     } catch (error) {
+      if (generation !== this.generation) return;
       if (error instanceof ApiException) {
         this.append(new ChatMessage({ role: 'system', text: error.code === 'offline' ? OFFLINE_NOTICE : error.message }));
       } else {
@@ -318,7 +378,9 @@ export class ChatStore extends Store {
   async report(message: ChatMessage, reason: ReportReason): Promise<void> {
     const index = this._messages.indexOf(message);
     const question = index > 0 ? this._messages[index - 1].text : '';
+    const generation = this.generation;
     await Api.instance.post('/chat/report', { answer_id: message.answerId, question, reason, details: '' });
+    if (generation !== this.generation) return;
     message.reported = true;
     // A new list, so views holding the old one see the change.
     this._messages = [...this._messages];
@@ -351,6 +413,8 @@ export class ChatStore extends Store {
     this.writeQueued = true;
     this.writing = this.writing.then(async () => {
       this.writeQueued = false;
+      // The conversation left memory since (signed out): the file keeps what was written.
+      if (this.file !== file) return;
       const text = JSON.stringify(this._messages.slice(-HISTORY_LIMIT).map((m) => m.toJson()));
       try {
         await writeFileAtomic(this.files(), file, text);

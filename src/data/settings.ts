@@ -305,6 +305,12 @@ export class Settings extends Store {
     this.notify();
   }
 
+  /** Removes the given keys (their defaults read again), then notifies once. */
+  async forget(keys: Iterable<string>): Promise<void> {
+    for (const key of keys) await this.prefs.remove(key);
+    this.notify();
+  }
+
   async setBackendOrigin(origin: string | undefined): Promise<void> {
     if (origin) await this.prefs.setString('backend_origin', origin);
     else await this.prefs.remove('backend_origin');

@@ -163,6 +163,9 @@ function planAyah(content: ContentRepo, planDay: number): string {
   return typeof ref === 'string' ? ref : typeof ref === 'number' ? String(ref) : '';
 }
 
+/** Whether someone is signed in: without an account the plan and favourites widgets show nothing personal. */
+let personalShown: () => boolean = () => true;
+
 async function runUpdate(content: ContentRepo, progress: Progress, settings: Settings): Promise<void> {
   const host = widgetHost();
   if (!host.present) return;
@@ -183,19 +186,29 @@ async function runUpdate(content: ContentRepo, progress: Progress, settings: Set
 
   await save('place', settings.placeName);
 
-  const done = progress.stepsDone(now).length;
-  const planDay = progress.planDay;
-  await save('plan_date', dayKey(now));
-  await save('plan_title', `Day ${planDay}`);
-  await save('plan_status', `${done} of 4 done · ${progress.visibleStreak} day streak`);
-  await save('plan_ayah', planAyah(content, planDay));
-
-  await save('favourites', favourites());
+  if (personalShown()) {
+    const done = progress.stepsDone(now).length;
+    const planDay = progress.planDay;
+    await save('plan_date', dayKey(now));
+    await save('plan_title', `Day ${planDay}`);
+    await save('plan_status', `${done} of 4 done · ${progress.visibleStreak} day streak`);
+    await save('plan_ayah', planAyah(content, planDay));
+    await save('favourites', favourites());
+  } else {
+    // Signed out: the previous user's plan, streak and favourites leave the home screen.
+    for (const key of ['plan_date', 'plan_title', 'plan_status', 'plan_ayah']) await save(key, '');
+    await save('favourites', '[]');
+  }
 
   for (const provider of WIDGET_PROVIDERS) await host.redraw(qualifiedProviderName(provider.name));
 }
 
 export const WidgetsBridge = {
+  /** Tells the bridge how to know whether someone is signed in (the start sequence links the auth store). */
+  showPersonalWhen(check: () => boolean): void {
+    personalShown = check;
+  },
+
   /**
    * Recomputes and writes every widget key, then asks each provider to redraw. Never fails: a failure
    * ends the update where it happened, and the keys already written stay written.

@@ -114,6 +114,30 @@ test('a signed-in user with a location: every key, in order, then each provider 
   ]);
 });
 
+test("signed out, the plan and favourites widgets lose the last user's values; ayat and prayer times stay", async () => {
+  await setUp({ prefs: LAGOS, signedIn: true });
+  progress.planDay = 12;
+  progress.streak = 5;
+  progress.last = dayKey(new Date('2026-03-04T12:00:00+01:00'));
+  progress.steps = { '2026-03-05': ['ayah', 'dua'] };
+  QuranDb.instance.setFavourite('2:255', true);
+  await WidgetsBridge.update(content, progress, settings);
+  expect(host.values.get('plan_status')).toBe('2 of 4 done · 5 day streak');
+  WidgetsBridge.showPersonalWhen(() => false);
+  try {
+    await WidgetsBridge.update(content, progress, settings);
+  } finally {
+    WidgetsBridge.showPersonalWhen(() => true);
+  }
+  expect([...host.values.keys()]).toEqual(EXPECTED_KEYS);
+  for (const key of ['plan_date', 'plan_title', 'plan_status', 'plan_ayah']) expect([key, host.values.get(key)]).toEqual([key, '']);
+  expect(host.values.get('favourites')).toBe('[]');
+  expect(host.values.get('place')).toBe('Lagos, Nigeria');
+  expect(host.values.get('next_prayer')).toBe('Dhuhr');
+  expect((json('hourly_ayat') as unknown[]).length).toBeGreaterThan(0);
+  expect(host.redrawn).toHaveLength(8);
+});
+
 test('without a location: no next prayer, no times and an empty place; the plan keys still come', async () => {
   await setUp({ signedIn: false });
   await WidgetsBridge.update(content, progress, settings);

@@ -7,6 +7,7 @@ import { Auth } from '../../data/auth';
 import { LocalStore } from '../../data/localStore';
 import { Progress } from '../../data/progress';
 import { clearQuranUserData } from '../../data/quranDb';
+import { PREFERENCES_REMOVED_AT_SIGN_OUT } from '../../data/recordOwners';
 import { platform } from '../../platform';
 import { INK, LIME } from '../../theme';
 import {
@@ -29,6 +30,12 @@ import {
 import { CheckIcon, EyeIcon } from '../common/icons';
 
 const GENERIC_FAILURE = 'Something went wrong. Please try again.';
+
+/** Signing out or deleting the account: the account's sign-in records that the form would show go. */
+async function forgetSignIn(): Promise<void> {
+  const prefs = platform().prefs;
+  for (const key of PREFERENCES_REMOVED_AT_SIGN_OUT) await prefs.remove(key).catch(() => undefined);
+}
 
 /**
  * Sign up, sign in and the signed-in account view; `gate` is the root variant for a new user. The page
@@ -256,11 +263,17 @@ function SignedIn({ mounted, onDone }: { mounted: { readonly current: boolean };
     if (!yes || !mounted.current) return;
     await run(async () => {
       await auth.deleteAccount();
+      await forgetSignIn();
       // The records go whether or not this page is still shown: they belonged to the deleted account.
-      progress.resetLocal();
-      localStore.clear();
-      clearQuranUserData();
-      await AccountData.current?.release();
+      const data = AccountData.current;
+      if (data) {
+        await data.discard();
+        await data.release();
+      } else {
+        progress.resetLocal();
+        localStore.clear();
+        clearQuranUserData();
+      }
       if (!mounted.current) return;
       toast('Your account and data have been deleted.');
       close();
@@ -284,10 +297,12 @@ function SignedIn({ mounted, onDone }: { mounted: { readonly current: boolean };
           confirm: 'Sign out',
         });
         if (!yes || !mounted.current) return;
-        data.discard();
+        await data.discard();
         await data.release();
       }
     }
+    // The next person to open the phone finds an empty form: the remembered e-mail goes before the form shows.
+    await forgetSignIn();
     await auth.signOut();
     close();
   };

@@ -1,6 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { firstNameOf } from '../../data/accountData';
 import { Auth } from '../../data/auth';
 import { ContentRepo } from '../../data/content';
 import { Notifications } from '../../data/notifications';
@@ -27,10 +28,8 @@ export const DAILY_MINUTES = [3, 5, 10, 15] as const;
 const PAGES = 6;
 
 /** The first word of a name, or "" when there is none. */
-export function firstName(name: unknown): string {
-  if (typeof name !== 'string') return '';
-  return name.trim().split(/\s+/)[0] ?? '';
-}
+/** The first word of an account's name. */
+export const firstName = firstNameOf;
 
 /** The reminder time as the device shows times, e.g. 7:00 AM. */
 export function formatTimeOfDay(t: TimeOfDay): string {

@@ -1,6 +1,6 @@
 import { DarkTheme, DefaultTheme, getStateFromPath, NavigationContainer, StackActions, useNavigation, useNavigationState, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useRef, type ComponentType } from 'react';
+import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { Platform as RNPlatform } from 'react-native';
 import { Auth } from '../../data/auth';
 import { Settings } from '../../data/settings';
@@ -16,7 +16,7 @@ import { homeTitle, pageTitle } from './documentTitle';
 import { KIDS_PAGES } from '../kids/kidsMode';
 import { pagesStayLaidOut, PageWrapper } from './PageWrapper';
 import { pushedScreens } from './pushedScreens';
-import { registerRoutes } from './routeAvailability';
+import { registerRoutes, showsPersonalRecords } from './routeAvailability';
 import { KidsShell, Onboarding, SettingsScreen, Shell } from './rootPages';
 import type { RootStackParamList } from './routes';
 import { useHomeTitle } from './useHomeTitle';
@@ -131,15 +131,32 @@ const SettingsPage = wrapped(SettingsScreen);
 const KidsShellReady = whenReady(KidsShell, QURAN_PARTS);
 registerRoutes(['/settings']);
 
+const signedInOf = (auth: Auth) => auth.user !== undefined;
+
+/** A page of one user's records, opened by its address while nobody is signed in, shows the gate instead. */
+function SignedInOnly({ children }: { children: ReactNode }) {
+  const signedIn = useStoreSelector(Auth, signedInOf);
+  const kidsMode = useStoreSelector(Settings, kidsModeOf);
+  if (!signedIn && !kidsMode) return <AccountView gate />;
+  return children;
+}
+
 const pageCache = new Map<string, ComponentType>();
 /** Each pushed screen inside the page wrapper, made once so navigation keeps a stable component. */
 function pagesByName(name: string, Screen: ComponentType<never>): ComponentType {
   let page = pageCache.get(name);
   if (!page) {
     const Inner = Screen as ComponentType<Record<string, unknown>>;
+    const personal = showsPersonalRecords(name);
     const Page = (props: Record<string, unknown>) => (
       <PageWrapper>
-        <Inner {...props} />
+        {personal ? (
+          <SignedInOnly>
+            <Inner {...props} />
+          </SignedInOnly>
+        ) : (
+          <Inner {...props} />
+        )}
       </PageWrapper>
     );
     Page.displayName = `Page(${name})`;

@@ -13,3 +13,29 @@ export function registerRoutes(names: Iterable<RouteName>): void {
 export function isRouteAvailable(name: RouteName): boolean {
   return registered.has(name);
 }
+
+/**
+ * The pages that show one user's records (journal, hifz, fasts, study-plan days, trivia scores, lessons,
+ * bookmarks): opened while nobody is signed in (by their web address), they show the account gate and
+ * none of the records. The other pages (the calendar, hadith, calm...) open for anyone.
+ */
+const personalPages = new Set<RouteName>([
+  'journal',
+  'journalEditor',
+  'hifz',
+  'ramadan',
+  'studyPlans',
+  'studyPlan',
+  'studyDay',
+  'trivia',
+  'triviaPlay',
+  'learn',
+  'guide',
+  'practice',
+  'reader',
+  'adhkar',
+]);
+
+export function showsPersonalRecords(name: string): boolean {
+  return personalPages.has(name as RouteName);
+}
