@@ -69,6 +69,14 @@ for (const name of modules) {
   }
 }
 
+// Sources that git ignores (the root .gitignore leaves out a generated android/ folder) never reach a clone.
+try {
+  const ignored = execFileSync('git', ['ls-files', '--others', '--ignored', '--exclude-standard', '--', 'modules'], { cwd: root, encoding: 'utf8' });
+  for (const path of ignored.split('\n').filter((p) => /^modules\/[^/]+\/android\//.test(p))) fail(`${path} is ignored by git`);
+} catch {
+  // Not a git checkout: nothing to compare.
+}
+
 let linked = [];
 try {
   const out = execFileSync('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], { cwd: root, encoding: 'utf8' });
