@@ -11,7 +11,7 @@ const moduleDir = join(__dirname, '../../../../modules/ayavera-installer');
 const kotlin = readFileSync(join(moduleDir, 'android/src/main/java/app/ayavera/installer/AyaveraInstallerModule.kt'), 'utf8');
 
 test('the TypeScript surface of the installer is the one the Kotlin module defines, name for name and sync or async alike', () => {
-  const defined = Object.fromEntries([...kotlin.matchAll(/^\s*(Function|AsyncFunction)\("(\w+)"\)/gm)].map((m) => [m[2], m[1]]));
+  const defined = Object.fromEntries([...kotlin.matchAll(/^\s*(Function|AsyncFunction)(?:<[\w?]+>)?\("(\w+)"\)/gm)].map((m) => [m[2], m[1]]));
   expect(defined).toEqual(INSTALLER_SURFACE);
   expect(kotlin).toContain(`Name("${INSTALLER_MODULE}")`);
 });

@@ -44,7 +44,7 @@ class AyaveraInstallerModule : Module() {
     Name("AyaveraInstaller")
 
     // Before Android 8 the choice was one switch for the whole phone, which the installer itself asks about.
-    Function("canRequestPackageInstalls") {
+    Function<Boolean>("canRequestPackageInstalls") {
       Build.VERSION.SDK_INT < Build.VERSION_CODES.O || context.packageManager.canRequestPackageInstalls()
     }
 
@@ -57,7 +57,7 @@ class AyaveraInstallerModule : Module() {
       start(intent)
     }
 
-    Function("installedApkPath") {
+    Function<String>("installedApkPath") {
       context.applicationInfo.sourceDir
     }
 
