@@ -18,10 +18,17 @@ interface Published {
   size: number | undefined;
 }
 
+/** How long the backend has to answer "/download/info", as for the update check itself. */
+export const INFO_TIMEOUT_MS = 12_000;
+
 /** The digest and size the backend publishes in "/download/info" beside "/download/android"; none on any failure. */
 async function published(packageUrl: string, signal: AbortSignal): Promise<Published | undefined> {
+  const request = new AbortController();
+  const stop = () => request.abort();
+  signal.addEventListener('abort', stop);
+  const timer = setTimeout(stop, INFO_TIMEOUT_MS);
   try {
-    const response = await fetch(packageUrl.replace(/\/download\/android$/, '/download/info'), { signal });
+    const response = await fetch(packageUrl.replace(/\/download\/android$/, '/download/info'), { signal: request.signal });
     if (!response.ok) return undefined;
     const info: unknown = await response.json();
     if (info === null || typeof info !== 'object') return undefined;
@@ -30,6 +37,9 @@ async function published(packageUrl: string, signal: AbortSignal): Promise<Publi
     return { sha256: sha256.toLowerCase(), size: typeof size === 'number' && Number.isInteger(size) && size > 0 ? size : undefined };
   } catch {
     return undefined;
+  } finally {
+    clearTimeout(timer);
+    signal.removeEventListener('abort', stop);
   }
 }
 

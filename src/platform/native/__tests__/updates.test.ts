@@ -79,7 +79,7 @@ jest.mock('expo-modules-core', () => ({ requireOptionalNativeModule: () => null 
 /* eslint-disable import/first */
 import { FakeInstaller } from '../../memory/installer';
 import { UpdatesUnavailableError, type UpdatesPort } from '../../updates';
-import { DOWNLOAD_ERRORS, nativeUpdates } from '../updates';
+import { DOWNLOAD_ERRORS, INFO_TIMEOUT_MS, nativeUpdates } from '../updates';
 /* eslint-enable import/first */
 
 const PACKAGE = 'http://127.0.0.1:8080/download/android';
@@ -160,6 +160,27 @@ describe('the download fails closed: an error with a plain message, no file left
     expect(mockDownload.url).toBeUndefined();
     expect(await updates.install()).toBe('missing');
     expect(installer.installed).toEqual([]);
+  });
+
+  test('a "/download/info" that never answers is given up after its time-out', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      global.fetch = jest.fn(
+        (_url: string, init: { signal: AbortSignal }) =>
+          new Promise((_, reject) => init.signal.addEventListener('abort', () => reject(new Error('Aborted')))),
+      ) as unknown as typeof fetch;
+      await updates.download(PACKAGE);
+      await settle();
+      jest.advanceTimersByTime(INFO_TIMEOUT_MS - 1);
+      await settle();
+      expect(await updates.status()).toMatchObject({ state: 'downloading' });
+      jest.advanceTimersByTime(1);
+      await settle();
+      expect(await updates.status()).toMatchObject({ state: 'error', error: DOWNLOAD_ERRORS.noDigest });
+      expect(mockDownload.url).toBeUndefined();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   const pkg = bytes('the published package, 38 bytes long.');
