@@ -79,6 +79,8 @@ const config: ExpoConfig = {
   assetBundlePatterns: ['**/*'],
   android: {
     package: 'app.ayavera',
+    // The app updates itself outside any store: Android 8 and later refuse its install requests without this.
+    permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
     adaptiveIcon: { foregroundImage: './assets/images/icon.png', backgroundColor: '#CDD5CB' },
   },
   web: { bundler: 'metro', output: 'single', name: 'Ayavera', favicon: './assets/images/favicon.png' },

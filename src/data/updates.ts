@@ -84,9 +84,14 @@ export class AppUpdates extends Store {
     this.notify();
   }
 
+  /** Whether this build installs updates at all: false on the web, which never offers one. */
+  get supported(): boolean {
+    return this.port().offersUpdates;
+  }
+
   /** Whether an update should be offered. */
   get available(): boolean {
-    if (this.version === undefined) return false;
+    if (this.version === undefined || !this.supported) return false;
     if (this.sha256 !== undefined && this.installedSha256 !== undefined && this.sha256 === this.installedSha256) return false;
     return isNewerVersion(this.version, this.current);
   }

@@ -8,12 +8,25 @@ export interface UpdateStatus {
   error?: string;
 }
 
+/** Why an updater call failed on a build that has no native updater (the web, or a build without the module). */
+export class UpdatesUnavailableError extends Error {
+  constructor() {
+    super('Updates are unavailable on this build.');
+    this.name = 'UpdatesUnavailableError';
+  }
+}
+
 /**
  * The native side of app updates: the installed version and digest, a background download of the new
  * package that is checked against the published digest, and the hand-over to the system installer.
  * Every call may fail (no native side); the app treats a failure as "not available here".
  */
 export interface UpdatesPort {
+  /**
+   * Whether this build is the Android app, whose package an update replaces. False on the web: there is
+   * nothing to install, so no update is ever offered there.
+   */
+  readonly offersUpdates: boolean;
   appVersion(): Promise<string | undefined>;
   apkSha256(): Promise<string | undefined>;
   /** Starts (or restarts) the download of `url` in the background. */
@@ -23,10 +36,11 @@ export interface UpdatesPort {
   install(): Promise<string | undefined>;
 }
 
-/** A device without an updater (tests by default): every call fails the way a missing native side does. */
+/** An Android device without an updater (tests by default): every call fails the way a missing native side does. */
 export function absentUpdates(): UpdatesPort {
   const fail = (method: string) => () => Promise.reject(new NoHandlerError('av/updates', method));
   return {
+    offersUpdates: true,
     appVersion: fail('appVersion'),
     apkSha256: fail('apkSha256'),
     download: fail('download'),

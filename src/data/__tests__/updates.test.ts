@@ -80,6 +80,17 @@ describe('available', () => {
     expect(notified).toHaveBeenCalled();
   });
 
+  test('a build that installs no updates (the web) checks but never offers one, even a newer one with a digest', async () => {
+    backend.state.answer = { json: { available: true, version: '9.0.0', sha256: 'f00d' } };
+    const port = new MemoryUpdates('0.1.0');
+    port.offersUpdates = false;
+    const updates = store(port);
+    await updates.init();
+    await updates.check(true);
+    expect(backend.state.requests).toEqual(['GET /download/info', 'GET /download/info']);
+    expect([updates.version, updates.supported, updates.available]).toEqual(['9.0.0', false, false]);
+  });
+
   test('without a native side the version stays 0.0.0 and the check still runs', async () => {
     backend.state.answer = { json: { available: true, version: '0.1.0' } };
     const updates = new AppUpdates(absentUpdates, () => now);

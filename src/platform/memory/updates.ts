@@ -5,6 +5,7 @@ import type { UpdateStatus, UpdatesPort } from '../updates';
  * and queues what `install` answers. Every call is recorded.
  */
 export class MemoryUpdates implements UpdatesPort {
+  offersUpdates = true;
   readonly calls: string[] = [];
   version: string | undefined;
   sha256: string | undefined;

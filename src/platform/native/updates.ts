@@ -1,82 +1,118 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import * as Application from 'expo-application';
-import { File, Paths } from 'expo-file-system';
-import { getContentUriAsync } from 'expo-file-system/legacy';
-import * as IntentLauncher from 'expo-intent-launcher';
-import { ayaveraInstaller } from '../../../modules/ayavera-installer';
-import type { UpdateStatus, UpdatesPort } from '../updates';
+import { Directory, File, Paths } from 'expo-file-system';
+import { ayaveraInstaller, UPDATES_FOLDER, type AyaveraInstaller } from '../../../modules/ayavera-installer';
+import { UpdatesUnavailableError, type UpdateStatus, type UpdatesPort } from '../updates';
 
 const PACKAGE_FILE = 'ayavera-update.apk';
-const CHUNK = 1 << 20;
-// Intent.FLAG_GRANT_READ_URI_PERMISSION: the installer may read our content URI.
-const FLAG_GRANT_READ_URI_PERMISSION = 1;
 
-/** The SHA-256 of a file, read a megabyte at a time so a whole package never sits in memory. */
-function fileSha256(file: File): string {
-  const hash = sha256.create();
-  const handle = file.open();
-  try {
-    for (;;) {
-      const bytes = handle.readBytes(CHUNK);
-      if (bytes.length === 0) break;
-      hash.update(bytes);
-    }
-  } finally {
-    handle.close();
-  }
-  return bytesToHex(hash.digest());
+/** What the download reports when it refuses a package; shown under "Couldn't download the update.". */
+export const DOWNLOAD_ERRORS = {
+  noDigest: "The update's checksum could not be fetched, so it was not downloaded. Try again.",
+  mismatch: 'The downloaded file does not match the published one.',
+  cutShort: 'The download was cut short. Try again.',
+  failed: 'The download did not finish. Try again.',
+};
+
+interface Published {
+  sha256: string;
+  size: number | undefined;
 }
 
-/** The digest the backend publishes next to the package, from "/download/info" beside "/download/android". */
-async function publishedSha256(packageUrl: string): Promise<string | undefined> {
+/** How long the backend has to answer "/download/info", as for the update check itself. */
+export const INFO_TIMEOUT_MS = 12_000;
+
+/** The digest and size the backend publishes in "/download/info" beside "/download/android"; none on any failure. */
+async function published(packageUrl: string, signal: AbortSignal): Promise<Published | undefined> {
+  const request = new AbortController();
+  const stop = () => request.abort();
+  signal.addEventListener('abort', stop);
+  const timer = setTimeout(stop, INFO_TIMEOUT_MS);
   try {
-    const response = await fetch(packageUrl.replace(/\/download\/android$/, '/download/info'));
+    const response = await fetch(packageUrl.replace(/\/download\/android$/, '/download/info'), { signal: request.signal });
     if (!response.ok) return undefined;
-    const info = (await response.json()) as { sha256?: unknown };
-    return typeof info.sha256 === 'string' ? info.sha256.toLowerCase() : undefined;
+    const info: unknown = await response.json();
+    if (info === null || typeof info !== 'object') return undefined;
+    const { sha256, size } = info as { sha256?: unknown; size?: unknown };
+    if (typeof sha256 !== 'string' || !/^[0-9a-f]{64}$/i.test(sha256)) return undefined;
+    return { sha256: sha256.toLowerCase(), size: typeof size === 'number' && Number.isInteger(size) && size > 0 ? size : undefined };
   } catch {
     return undefined;
+  } finally {
+    clearTimeout(timer);
+    signal.removeEventListener('abort', stop);
   }
 }
 
+const removeFile = (file: File) => {
+  try {
+    if (file.exists) file.delete();
+  } catch {
+    // Already gone, or the cache was cleared under us.
+  }
+};
+
 /**
- * The Android updater: the package downloads into the cache folder while the app runs, is checked against
- * the published digest, and is handed to the system installer through a content URI.
+ * The Android updater. The package downloads (natively, in the background) into the cache's updates folder,
+ * is refused unless the backend published a digest, the whole length arrived and the module's native
+ * SHA-256 of the file equals that digest, and is handed to the system installer by the installer module.
+ * Without that module (a build that did not link it) every updater call fails as unavailable: nothing is
+ * ever installed unchecked.
  */
-export function nativeUpdates(): UpdatesPort {
-  const target = () => new File(Paths.cache, PACKAGE_FILE);
+export function nativeUpdates(installer: () => AyaveraInstaller | null = ayaveraInstaller): UpdatesPort {
+  const folder = () => new Directory(Paths.cache, UPDATES_FOLDER);
+  const target = () => new File(folder(), PACKAGE_FILE);
+  const need = (): AyaveraInstaller => {
+    const module = installer();
+    if (!module) throw new UpdatesUnavailableError();
+    return module;
+  };
   let status: UpdateStatus = { state: 'idle', done: 0, total: 0 };
   let running: AbortController | undefined;
 
-  const run = async (url: string, abort: AbortController) => {
+  const run = async (url: string, module: AyaveraInstaller, abort: AbortController) => {
     const file = target();
+    const current = () => running === abort;
+    const refuse = (error: string) => {
+      removeFile(file);
+      status = { ...status, state: 'error', error };
+    };
     try {
-      if (file.exists) file.delete();
-      const expected = await publishedSha256(url);
+      removeFile(file);
+      const dir = folder();
+      if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
+      // Without the published digest nothing can be checked, so nothing is downloaded.
+      const expected = await published(url, abort.signal);
+      if (!current()) return;
+      if (!expected) return refuse(DOWNLOAD_ERRORS.noDigest);
+      let announced = 0;
       const task = File.createDownloadTask(url, file, {
         signal: abort.signal,
         onProgress: ({ bytesWritten, totalBytes }) => {
-          if (running === abort) status = { state: 'downloading', done: bytesWritten, total: totalBytes > 0 ? totalBytes : 0 };
+          if (!current()) return;
+          if (totalBytes > 0) announced = totalBytes;
+          status = { state: 'downloading', done: bytesWritten, total: announced };
         },
       });
       const downloaded = await task.downloadAsync();
-      if (running !== abort) return;
-      if (!downloaded || !downloaded.exists) throw new Error('The download did not finish.');
+      if (!current()) return;
+      if (!downloaded || !downloaded.exists) return refuse(DOWNLOAD_ERRORS.failed);
       const size = downloaded.size ?? 0;
-      if (expected !== undefined && fileSha256(downloaded) !== expected) {
-        downloaded.delete();
-        status = { state: 'error', done: size, total: size, error: 'The downloaded file does not match the published one.' };
-        return;
-      }
+      const length = expected.size ?? (announced > 0 ? announced : undefined);
+      if (length !== undefined && size !== length) return refuse(DOWNLOAD_ERRORS.cutShort);
+      status = { state: 'downloading', done: size, total: size };
+      // Hashed natively, off the JavaScript thread.
+      const digest = await module.fileSha256(downloaded.uri);
+      if (!current()) return;
+      if (digest.toLowerCase() !== expected.sha256) return refuse(DOWNLOAD_ERRORS.mismatch);
       status = { state: 'ready', done: size, total: size };
     } catch (error) {
-      if (running !== abort) return;
-      status = { ...status, state: 'error', error: error instanceof Error ? error.message : undefined };
+      if (!current()) return;
+      refuse(error instanceof Error && error.message ? error.message : DOWNLOAD_ERRORS.failed);
     }
   };
 
   return {
+    offersUpdates: true,
     async appVersion() {
       const name = Application.nativeApplicationVersion;
       const build = Application.nativeBuildVersion;
@@ -84,36 +120,30 @@ export function nativeUpdates(): UpdatesPort {
       return build ? `${name}+${build}` : name;
     },
     async apkSha256() {
-      const installer = ayaveraInstaller();
-      if (!installer) return undefined;
-      return fileSha256(new File(`file://${installer.installedApkPath()}`));
+      return need().installedApkSha256();
     },
     async download(url) {
+      const module = need();
       running?.abort();
       const abort = new AbortController();
       running = abort;
       status = { state: 'downloading', done: 0, total: 0 };
-      void run(url, abort);
+      void run(url, module, abort);
     },
     async status() {
+      need();
       return { ...status };
     },
     async install() {
+      const module = need();
       const file = target();
       if (status.state !== 'ready' || !file.exists) return 'missing';
-      const installer = ayaveraInstaller();
-      if (installer && !installer.canRequestPackageInstalls()) {
-        installer.openInstallPermissionSettings();
+      if (!module.canRequestPackageInstalls()) {
+        module.openInstallPermissionSettings();
         return 'needs_permission';
       }
-      const uri = await getContentUriAsync(file.uri);
       // The installer's own screen takes over; its outcome comes back as a new app version, not here.
-      void IntentLauncher.startActivityAsync('android.intent.action.VIEW', {
-        data: uri,
-        type: 'application/vnd.android.package-archive',
-        flags: FLAG_GRANT_READ_URI_PERMISSION,
-      }).catch(() => undefined);
-      return 'opened';
+      return module.installPackage(file.uri);
     },
   };
 }

@@ -1,18 +1,18 @@
 import Constants from 'expo-constants';
-import { NoHandlerError } from '../channels';
-import type { UpdatesPort } from '../updates';
+import { UpdatesUnavailableError, type UpdatesPort } from '../updates';
 
 /**
- * The web build has no package to replace: it knows its own version, and every download or install call
- * fails the way a missing native side does, so the update dialog offers the website instead.
+ * The web build has no package to replace: it knows its own version, offers no update (a web user finds the
+ * Android app on the download page), and every download or install call fails as on a build without an updater.
  */
 export function webUpdates(): UpdatesPort {
-  const absent = (method: string) => () => Promise.reject(new NoHandlerError('av/updates', method));
+  const unavailable = () => Promise.reject(new UpdatesUnavailableError());
   return {
+    offersUpdates: false,
     appVersion: async () => Constants.expoConfig?.version,
-    apkSha256: absent('apkSha256'),
-    download: absent('download'),
-    status: absent('status'),
-    install: absent('install'),
+    apkSha256: unavailable,
+    download: unavailable,
+    status: unavailable,
+    install: unavailable,
   };
 }
