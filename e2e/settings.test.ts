@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -133,43 +133,6 @@ test('the account row opens the account page, and signing out lands on the gate'
   await page.getByTestId('account-gate').waitFor({ timeout: 20_000 });
   assert.deepEqual(errors, []);
   await context.close();
-});
-
-test('a newer release on the server shows the update prompt once, and "Later" closes it', async () => {
-  const dir = join(app.dataDir, 'release');
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, 'ayavera.apk'), 'not a real package');
-  writeFileSync(join(dir, 'release.json'), JSON.stringify({ version: '9.9.9', notes: ['A calmer Today screen'] }));
-  try {
-    const { page, errors, context } = await openSignedIn(browser, app);
-    const prompt = page.getByText('Update available (9.9.9)');
-    await prompt.waitFor({ timeout: 30_000 });
-    await page.getByText('•  A calmer Today screen').waitFor();
-    await screenshot(page, 'update-prompt');
-    await page.getByRole('button', { name: 'Later' }).click();
-    await prompt.waitFor({ state: 'detached' });
-    // Moving around the shell does not bring it back in this run.
-    await page.getByRole('tab', { name: 'QURAN' }).click();
-    await page.getByRole('tab', { name: 'TODAY' }).click();
-    await page.waitForTimeout(800);
-    assert.equal(await prompt.count(), 0);
-
-    // From the settings row it can be opened again; on the web the download is not available here.
-    await page.goto(`${app.url}/settings`);
-    await page.getByTestId('settings-page').waitFor({ timeout: 30_000 });
-    await page.getByRole('button', { name: 'Later' }).click(); // the new run's prompt
-    const row = page.getByRole('button', { name: 'Update available: 9.9.9, Tap to download and install' });
-    await row.click();
-    await page.getByRole('button', { name: 'Update now' }).click();
-    await page.getByText('Updating inside the app is not available on this device.').waitFor();
-    await page.waitForTimeout(500); // the dialog fades in
-    await screenshot(page, 'update-dialog-error');
-    await page.getByRole('button', { name: 'Later' }).click();
-    assert.deepEqual(errors, []);
-    await context.close();
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
 });
 
 test('Give sadaqah offers the backend\'s ways to give and opens the chosen one', async () => {

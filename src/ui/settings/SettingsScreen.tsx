@@ -323,6 +323,10 @@ function UpdateRow({ mounted }: { mounted: Mounted }) {
   const theme = useAv();
   const updates = useStore(AppUpdates);
   const available = updates.available;
+  // Where the app cannot update itself (the web build), the row only says which version this is.
+  if (!updates.supported) {
+    return <Row icon={(c) => <SystemUpdateIcon color={c} size={20} />} title={`App version ${updates.current}`} testID="update-row" />;
+  }
   return (
     <Row
       icon={(c) => <SystemUpdateIcon color={c} size={20} />}
