@@ -28,8 +28,13 @@ module.exports = defineConfig([
   {
     // No import circles, and no layer imports upward: ui over data over platform; the server stands apart.
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    rules: { 'import/no-cycle': 'error' },
+  },
+  {
+    // Tests may reach across layers to put a port's adapter together with the store that uses it.
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    ignores: ['**/__tests__/**', '**/*.test.{ts,tsx}'],
     rules: {
-      'import/no-cycle': 'error',
       'import/no-restricted-paths': [
         'error',
         {
