@@ -56,6 +56,7 @@ test.each([
   ['muslim', '4721', "authority of 'Abdullah b. 'Amr", "'Abdullah b. 'Umar"],
   ['muslim', '4721', 'Exalted and Glorious. Either', 'GlorioUS'],
   ['muslim', '4721', 'equally meritorious', 'mrneritorious'],
+  ['muslim', '6908', 'from sloth and from the evils of old age.', 'vanity'],
   ['bukhari', '6472', 'those who do not ask others for Ar-Ruqya', 'do not practice Ar-Ruqya'],
   ['muslim', '1812', 'whenever the Messenger of Allah (ﷺ) stood for prayer he would say', 'at night'],
   ['muslim', '1812', 'get nearness to Thee', 'nearneststo'],
