@@ -73,3 +73,14 @@ test('a moment is written together: the duas of one moment are next to each othe
     seen.add(m);
   });
 });
+
+test('every remembrance resting on a hadith alone gives the words to say: Arabic, transliteration and meaning', () => {
+  const adhkar = bundle.adhkar as J[];
+  expect(adhkar.length).toBeGreaterThanOrEqual(20);
+  for (const item of adhkar) {
+    expect([item.slug, Number.isInteger(item.count) && item.count > 0]).toEqual([item.slug, true]);
+    if (Array.isArray(item.quran_resolved) && item.quran_resolved.length > 0) continue;
+    expect([item.slug, typeof item.arabic, typeof item.transliteration, typeof item.meaning]).toEqual([item.slug, 'string', 'string', 'string']);
+    expect([item.slug, /[\u0600-\u06ff]/.test(item.arabic), /\d|\btimes\b/.test(`${item.transliteration} ${item.meaning}`)]).toEqual([item.slug, true, false]);
+  }
+});
