@@ -53,7 +53,7 @@ export function upToDate(o: BuildOptions): boolean {
   const inputs = [
     ...contentFiles(o.content),
     o.quranDb,
-    ...(existsSync(o.hadithDir) ? readdirSync(o.hadithDir).filter((f) => f.endsWith('.json.gz') || f === 'corrections.json').map((f) => join(o.hadithDir, f)) : []),
+    ...(existsSync(o.hadithDir) ? readdirSync(o.hadithDir).filter((f) => f.endsWith('.json.gz') || f === 'corrections.json' || f === 'scan-rules.json').map((f) => join(o.hadithDir, f)) : []),
     ...readdirSync(here).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts')).map((f) => join(here, f)),
   ];
   return inputs.every((p) => mtime(p) < out);

@@ -15,7 +15,7 @@ export class RefTag {
 }
 
 /** Sections whose value is an object; every other section is a list. */
-export const OBJECT_SECTIONS = new Set(['calm', 'kids']);
+export const OBJECT_SECTIONS = new Set(['calm', 'kids', 'names']);
 
 export type SourceFile = { file: string; value: unknown };
 /** A section as found on disk: one file, or a folder of entry files. */

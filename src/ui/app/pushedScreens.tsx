@@ -37,6 +37,8 @@ const StoryPageLazy = lazyScreen(() => screenModules.story().then((m) => m.Story
 const AdviceSeriesPageLazy = lazyScreen(() => screenModules.advice().then((m) => m.AdviceSeriesPage));
 const AdviceDetailPageLazy = lazyScreen(() => screenModules.advice().then((m) => m.AdviceDetailPage));
 const SourcesScreenLazy = lazyScreen(() => screenModules.sources().then((m) => m.SourcesScreen));
+const DuasScreenLazy = lazyScreen(() => screenModules.duas().then((m) => m.DuasScreen));
+const NamesScreenLazy = lazyScreen(() => screenModules.names().then((m) => m.NamesScreen));
 const RamadanPage = lazyScreen(() =>
   screenModules.ramadan().then(({ FastingTrackerContext, RamadanScreen }) => {
     function Ramadan() {
@@ -87,6 +89,8 @@ export const pushedScreens: { name: keyof RootStackParamList; component: Compone
   { name: 'adviceSeries', component: whenReady(AdviceSeriesPageLazy, QURAN_PARTS, 'Advice') as ComponentType<never> },
   { name: 'adviceDetail', component: whenReady(AdviceDetailPageLazy, QURAN_PARTS, 'Advice') as ComponentType<never> },
   { name: 'sources', component: whenReady(SourcesScreenLazy, ARABIC_PARTS, 'Sources and credits') as ComponentType<never> },
+  { name: 'duas', component: whenReady(DuasScreenLazy, QURAN_PARTS, 'Duas') as ComponentType<never> },
+  { name: 'namesOfAllah', component: whenReady(NamesScreenLazy, QURAN_PARTS, 'Names of Allah') as ComponentType<never> },
 ];
 
 registerRoutes(pushedScreens.map((screen) => screen.name));

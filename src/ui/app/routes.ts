@@ -37,6 +37,8 @@ export type RootStackParamList = {
   trivia: undefined;
   triviaPlay: { slug: string };
   hadithReader: undefined;
+  duas: undefined;
+  namesOfAllah: undefined;
   /** `title` is the headline: the book's name, or the search text in quotes. */
   hadithList: { collection: string; book?: number; query?: string; title?: string };
   // Kids mode

@@ -24,4 +24,6 @@ export const screenModules = {
   advice: async () => require('../learn/AdviceScreens') as typeof import('../learn/AdviceScreens'),
   sources: async () => require('../settings/SourcesScreen') as typeof import('../settings/SourcesScreen'),
   ramadan: async () => require('../prayer/RamadanScreen') as typeof import('../prayer/RamadanScreen'),
+  duas: async () => require('../learn/DuasScreen') as typeof import('../learn/DuasScreen'),
+  names: async () => require('../learn/NamesScreen') as typeof import('../learn/NamesScreen'),
 };

@@ -22,4 +22,6 @@ export const screenModules = {
   advice: () => import('../learn/AdviceScreens'),
   sources: () => import('../settings/SourcesScreen'),
   ramadan: () => import('../prayer/RamadanScreen'),
+  duas: () => import('../learn/DuasScreen'),
+  names: () => import('../learn/NamesScreen'),
 };

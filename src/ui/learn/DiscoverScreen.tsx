@@ -106,6 +106,15 @@ export function DiscoverScreen() {
           <GuideCard key={`${textOf(guide.slug)}-${i}`} guide={guide} completed={progress.lessons[textOf(guide.slug)]?.completed === true} />
         ))}
       </ScrollView>
+      <Section title="Duas and the names of Allah" style={{ marginTop: 12 }} />
+      <ListCard onPress={() => navigation.navigate('duas')} accessibilityLabel={`Duas for every moment, ${content.duas.length} duas`} testID="discover-duas">
+        <CardTitle text="Duas for every moment" size={26} />
+        <Text style={theme.text.bodySmall}>{`Waking, prayer, travel, hardship, bedtime · ${content.duas.length} duas`}</Text>
+      </ListCard>
+      <ListCard onPress={() => navigation.navigate('namesOfAllah')} accessibilityLabel="The names of Allah" testID="discover-names">
+        <CardTitle text="The names of Allah" size={26} />
+        <Text style={theme.text.bodySmall}>Each with its meaning and the ayah it is found in</Text>
+      </ListCard>
       <Section title="Stories of the Quran" style={{ marginTop: 12 }} />
       {content.stories.map((story, i) => (
         <ListCard

@@ -8,7 +8,7 @@ import { Text, toast, useAv } from '../common';
 import { isRouteAvailable } from '../app/routeAvailability';
 import type { RootStackParamList } from '../app/routes';
 
-type ExploreRoute = 'studyPlans' | 'hadithReader' | 'afterSalah' | 'journal' | 'hifz' | 'hijri' | 'ramadan' | 'duaWall' | 'trivia';
+type ExploreRoute = 'studyPlans' | 'hadithReader' | 'afterSalah' | 'journal' | 'hifz' | 'hijri' | 'ramadan' | 'duaWall' | 'trivia' | 'duas';
 
 export interface ExploreItem {
   /** The localised label's key and its English text. */
@@ -31,7 +31,7 @@ function Icon({ children }: { children: ReactNode }) {
   );
 }
 
-/** The nine tiles of the explore grid, in their fixed order. */
+/** The ten tiles of the explore grid, in their fixed order. */
 export function exploreItems(): ExploreItem[] {
   return [
     {
@@ -147,6 +147,19 @@ export function exploreItems(): ExploreItem[] {
         </Icon>
       ),
       route: 'trivia',
+      highlighted: false,
+    },
+    {
+      labelKey: 'explore.duas',
+      title: L10n.t('explore.duas', 'Duas'),
+      subtitle: 'For every moment of the day',
+      icon: (c) => (
+        <Icon>
+          <Path d="M8 20v-6.5l-2.2-3.3a1.3 1.3 0 012.1-1.5L10 11.5V5.5a1 1 0 012 0V13" {...line(c)} />
+          <Path d="M16 20v-6.5l2.2-3.3a1.3 1.3 0 00-2.1-1.5L14 11.5V5.5a1 1 0 00-2 0" {...line(c)} />
+        </Icon>
+      ),
+      route: 'duas',
       highlighted: false,
     },
   ];

@@ -49,17 +49,17 @@ test.each([
   expect(seriesLabel(series)).toBe(label);
 });
 
-test('the explore grid has the nine tiles in order, two to a row, the trivia tile alone at the left of the fifth', async () => {
+test('the explore grid has the ten tiles in order, two to a row, trivia and duas in the fifth', async () => {
   await learnApp(DiscoverScreen, {}, { advice: SERIES });
   const titles = exploreItems().map((i) => i.title);
-  expect(titles).toEqual(['Study plans', 'Hadith', 'After salah', 'Journal', 'Hifz', 'Hijri calendar', 'Ramadan', 'Dua wall', 'Quran trivia']);
+  expect(titles).toEqual(['Study plans', 'Hadith', 'After salah', 'Journal', 'Hifz', 'Hijri calendar', 'Ramadan', 'Dua wall', 'Quran trivia', 'Duas']);
   expect(exploreItems().map((i) => i.route)).toEqual([
-    'studyPlans', 'hadithReader', 'afterSalah', 'journal', 'hifz', 'hijri', 'ramadan', 'duaWall', 'trivia',
+    'studyPlans', 'hadithReader', 'afterSalah', 'journal', 'hifz', 'hijri', 'ramadan', 'duaWall', 'trivia', 'duas',
   ]);
   expect(exploreItems().filter((i) => i.highlighted).map((i) => i.title)).toEqual(['Study plans']);
   const rows = screen.getAllByTestId('explore-row');
   expect(rows).toHaveLength(5);
-  expect(within(rows[4]).getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Quran trivia']);
+  expect(within(rows[4]).getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Quran trivia', 'Duas']);
 });
 
 test('a tile whose page is not in the app yet says it is coming instead of opening nothing', async () => {
