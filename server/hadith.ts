@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { ftsExpression, searchWords } from './searchText';
-import { correctHadithText, HADITH_CORRECTIONS_FILE, parseHadithCorrections, type HadithCorrection } from '../src/data/hadithCorrections';
+import { correctHadithText, HADITH_CORRECTIONS_FILE, HADITH_SCAN_RULES_FILE, parseHadithCorrections, type HadithCorrection } from '../src/data/hadithCorrections';
 import type { HadithJson } from '../src/data/models';
 export type { HadithJson };
 
@@ -83,6 +83,9 @@ export class HadithIndex {
     const correctionsText = fs.existsSync(correctionsFile) ? fs.readFileSync(correctionsFile, 'utf8') : '[]';
     const corrections: HadithCorrection[] = parseHadithCorrections(JSON.parse(correctionsText));
     hash.update('corrections').update(correctionsText);
+    // The scan rules (honorifics and misread words) are applied with them: an edit to them alone rebuilds it too.
+    const rulesFile = path.join(sourceDir, HADITH_SCAN_RULES_FILE);
+    hash.update('scan-rules').update(fs.existsSync(rulesFile) ? fs.readFileSync(rulesFile) : '');
     const fingerprint = hash.digest('hex');
     const target = path.join(dataDir, 'hadith-index.db');
     fs.mkdirSync(dataDir, { recursive: true });
