@@ -48,6 +48,8 @@ const linking = {
       afterSalah: 'after-salah',
       calm: 'calm',
       duaWall: 'dua-wall',
+      duas: 'duas',
+      namesOfAllah: 'names-of-allah',
     },
   },
 };

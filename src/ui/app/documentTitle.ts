@@ -17,6 +17,8 @@ const PAGE_TITLES: { [Name in keyof RootStackParamList]?: string } = {
   calm: 'Calm',
   sources: 'Sources',
   duaWall: 'Dua wall',
+  duas: 'Duas',
+  namesOfAllah: 'Names of Allah',
   newDua: 'New dua',
   learn: 'Learn',
   guide: 'Guide',
