@@ -29,6 +29,9 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/ui/**/*.test.tsx', '<rootDir>/src/widgets/**/*.test.tsx', '<rootDir>/src/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/src/ui/testing/testSetup.ts'],
+      // Screen tests build a small Quran database with the data build, which reads YAML: the package's
+      // browser entry (what the react-native resolution picks) is an ES module, its Node build is not.
+      moduleNameMapper: { '^yaml$': '<rootDir>/node_modules/yaml/dist/index.js' },
       // jest-expo's list, plus the ESM-only packages the screens use.
       transformIgnorePatterns: [
         '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@noble/hashes|@shopify/flash-list))',

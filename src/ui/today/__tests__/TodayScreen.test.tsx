@@ -71,7 +71,8 @@ describe('greeting by the local hour', () => {
   });
 
   test('an empty name greets "friend", and the greeting follows the clock on the minute rebuild', async () => {
-    await open({ at: '2026-03-10T11:59:30+01:00', prefs: { name: { t: 's', v: '  ' } } });
+    // The phone's records are already this account's, so the name its owner left empty stays empty.
+    await open({ at: '2026-03-10T11:59:30+01:00', prefs: { name: { t: 's', v: '  ' }, data_owner: { t: 's', v: USER.email } } });
     expect(screen.getAllByRole('header').map(textOf)).toContain('Good morning,\nfriend');
     await act(async () => {
       jest.setSystemTime(new Date('2026-03-10T12:00:30+01:00'));
