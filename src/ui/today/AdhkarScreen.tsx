@@ -86,7 +86,7 @@ export function AdhkarScreen({ morning }: { morning: boolean }) {
         <Headline first={title} second="adhkar" size={44} />
         <ModeSwitch mode={mode} onChange={setMode} />
         <Text style={theme.text.bodySmall}>
-          Only from the Quran, Sahih al-Bukhari and Sahih Muslim. The full text is shown with its source.
+          Only from the Quran, Sahih al-Bukhari and Sahih Muslim, each with its source.
         </Text>
         {items.map((item) => {
           const slug = item.slug as string;
@@ -172,7 +172,8 @@ function DhikrCard({ item, count, onCount }: { item: JsonObject; count: number; 
           {typeof item.why === 'string' && item.why ? <Text style={theme.text.bodySmall}>{item.why}</Text> : null}
         </View>
         <AyatList value={item.quran_resolved} compact />
-        {hadith ? <HadithView hadith={hadith} /> : null}
+        <DhikrWords item={item} />
+        {hadith ? <DhikrSource hadith={hadith} folded={typeof item.arabic === 'string' && item.arabic !== ''} slug={slug} /> : null}
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: 12 }}>
           <Text
             style={{ flex: 1, fontFamily: fontFamily('IBMPlexMono', 500), fontSize: 16, letterSpacing: 0.6, color: theme.colors.foreground }}
@@ -185,6 +186,65 @@ function DhikrCard({ item, count, onCount }: { item: JsonObject; count: number; 
         </View>
       </View>
     </Frosted>
+  );
+}
+
+const textField = (item: JsonObject, key: string): string => (typeof item[key] === 'string' ? (item[key] as string).trim() : '');
+
+/** The words to say, where a narration holds them: the Arabic, a reading aid and their meaning. */
+function DhikrWords({ item }: { item: JsonObject }) {
+  const theme = useAv();
+  const arabic = textField(item, 'arabic');
+  const transliteration = textField(item, 'transliteration');
+  const meaning = textField(item, 'meaning');
+  if (!arabic && !transliteration && !meaning) return null;
+  return (
+    <View style={{ gap: 8 }}>
+      {arabic ? (
+        <Text
+          style={{
+            fontFamily: fontFamily('Amiri'),
+            fontSize: 24,
+            lineHeight: 24 * 1.9,
+            textAlign: 'right',
+            writingDirection: 'rtl',
+            color: theme.colors.foreground,
+          }}
+        >
+          {arabic}
+        </Text>
+      ) : null}
+      {transliteration ? (
+        <Text style={{ fontSize: 16, lineHeight: 24, fontFamily: fontFamily('Inter', 600), color: theme.colors.foreground }}>{transliteration}</Text>
+      ) : null}
+      {meaning ? <Text style={theme.text.bodyMedium}>{meaning}</Text> : null}
+    </View>
+  );
+}
+
+/**
+ * The narration the words come from. Where the card already shows the words to say, the narration (which
+ * tells a story around them) folds under its source line; otherwise it is the text itself.
+ */
+function DhikrSource({ hadith, folded, slug }: { hadith: NonNullable<ReturnType<typeof hadithFrom>>; folded: boolean; slug: string }) {
+  const theme = useAv();
+  const [open, setOpen] = useState(false);
+  if (!folded) return <HadithView hadith={hadith} />;
+  return (
+    <View>
+      <Pressable
+        onPress={() => setOpen((o) => !o)}
+        accessibilityRole="button"
+        accessibilityLabel={`Where this comes from, ${hadith.citation.split(' · ')[0]}`}
+        accessibilityState={{ expanded: open }}
+        testID={`dhikr-source-${slug}`}
+        style={{ minHeight: 44, flexDirection: 'row', alignItems: 'center' }}
+      >
+        <Text style={[theme.text.bodySmall, { flex: 1, fontWeight: '600' }]}>{`Where this comes from · ${hadith.citation.split(' · ')[0]}`}</Text>
+        <Text style={theme.text.bodySmall}>{open ? '−' : '+'}</Text>
+      </Pressable>
+      {open ? <HadithView hadith={hadith} /> : null}
+    </View>
   );
 }
 
