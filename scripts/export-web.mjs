@@ -12,7 +12,7 @@ import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, statSyn
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
-import { FIRST_SCREEN_FACES, fontFaceCss } from './web/fonts.mjs';
+import { FIRST_SCREEN_FACES, fontFaceCss, LATIN_FACES } from './web/fonts.mjs';
 import { writeManifest } from './web/manifest.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -105,8 +105,9 @@ export function finishExport(dist = join(root, 'dist')) {
   named['sqlite/sqlite3.mjs'] = hashName(dist, 'sqlite/sqlite3.mjs');
   if (existsSync(join(sqliteDir, 'sqlite3-opfs-async-proxy.js'))) unlinkSync(join(sqliteDir, 'sqlite3-opfs-async-proxy.js'));
   for (const name of ['content/bundle.json', 'content/sources.json']) named[name] = hashName(dist, name);
-  // The Latin faces as WOFF2 subsets, declared by the page; only the first screen's face is preloaded
-  // and waited for (src/ui/app/fonts.ts), the others swap in as they arrive.
+  // The fonts as WOFF2 subsets. The page declares the Latin faces; only the first screen's face is
+  // preloaded and waited for (src/ui/app/fonts.ts), the others swap in as they arrive. The Arabic faces
+  // are named only: the app loads them behind the first screen.
   const fonts = buildStep('fonts', dist);
   for (const { family, url } of fonts) named[`fonts/${family}.woff2`] = url.slice(1);
   const indexPath = join(dist, 'index.html');
@@ -132,7 +133,7 @@ export function finishExport(dist = join(root, 'dist')) {
       .filter((f) => FIRST_SCREEN_FACES.includes(f.family))
       .map((f) => `<link rel="preload" as="font" type="font/woff2" crossorigin="anonymous" href="${f.url}" />`),
     ...writeManifest(root, dist),
-    `<style id="av-fonts">${fontFaceCss(fonts)}</style>`,
+    `<style id="av-fonts">${fontFaceCss(fonts.filter((f) => f.family in LATIN_FACES))}</style>`,
   ];
   html = html.replace('</head>', `    ${tags.join('\n    ')}\n    <style id="av-start-style">${START_STYLE}</style>\n  </head>`);
   html = html.replace('<div id="root"></div>', `<div id="root">${START_MARKUP}</div>`);

@@ -18,8 +18,9 @@ export async function writeServiceWorker(dist) {
     globIgnores: [
       SERVICE_WORKER,
       'metadata.json',
-      // The Latin faces are served as WOFF2 subsets (scripts/web/fonts.mjs); their TTFs stay for the Android build's bundle only.
-      'assets/node_modules/@expo-google-fonts/{inter,instrument-serif,ibm-plex-mono}/**',
+      // The web build loads its fonts as WOFF2 subsets (scripts/web/fonts.mjs); the TTFs the bundler
+      // copies stay unused.
+      'assets/node_modules/@expo-google-fonts/**',
       // The Quran database is cached when the app fetches it (below), not downloaded a second time here.
       '**/*.db',
     ],

@@ -44,11 +44,14 @@ export const latinFontFiles: Record<string, FontSource> = (() => {
   return inter ? { Inter: inter } : allLatinFontFiles;
 })();
 
-/** The fonts of the Arabic text: only the screens that show ayat, hadith or adhkar need them. */
-export const arabicFontFiles = {
-  Amiri: Amiri_400Regular,
-  AmiriQuran: AmiriQuran_400Regular,
-} as const;
+/**
+ * The fonts of the Arabic text: only the screens that show ayat, hadith or adhkar need them. The
+ * exported web build loads them as WOFF2 subsets of the Arabic script.
+ */
+export const arabicFontFiles: Record<string, FontSource> = {
+  Amiri: webSubset('Amiri') ?? Amiri_400Regular,
+  AmiriQuran: webSubset('AmiriQuran') ?? AmiriQuran_400Regular,
+};
 
 /**
  * The shipped font files under the family names the styles use. Each weight is its own registered
