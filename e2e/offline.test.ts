@@ -100,6 +100,19 @@ test('after one visit the app opens offline, reads Al-Kahf, computes prayer time
   assert.ok(cached.some((u) => /^\/fonts\/Inter\.[0-9a-f]+\.woff2$/.test(u)), 'the fonts are precached');
   assert.ok(cached.some((u) => /^\/sqlite\/sqlite3\.[0-9a-f]+\.wasm$/.test(u)), 'the sqlite engine is precached');
   assert.deepEqual(cached.filter((u) => u.startsWith('/api/')), []);
+  // The pages the server draws itself are not the app's shell.
+  const privacy = await context.newPage();
+  await privacy.goto(`${app.url}/privacy`);
+  assert.equal(await privacy.locator('#root').count(), 0, 'the privacy page comes from the server');
+  await privacy.close();
+  // The Quran database is kept by the worker once fetched through it.
+  const dbPath = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).find((p) => p.endsWith('.db')) ?? '');
+  assert.match(dbPath, /^\/assets\/.*\.db$/);
+  const dbCached = await page.evaluate(async (path) => {
+    await (await fetch(path)).arrayBuffer();
+    return (await (await caches.open('ayavera-quran-db')).match(path)) !== undefined;
+  }, dbPath);
+  assert.ok(dbCached, 'the Quran database is in the worker cache');
 
   await context.setOffline(true);
   await page.reload();

@@ -3,7 +3,8 @@
 // pictures, and keeps the Quran database in a cache of its own once the app has fetched it. A new
 // deployment installs beside the open session and waits: the page offers a reload (src/platform/web/
 // serviceWorker.ts), which asks the waiting worker to take over. The API is never cached: the worker
-// answers navigations from the shell and leaves every /api/ request to the network.
+// answers the app's navigations from the shell and leaves every /api/ request, and the pages the server
+// draws itself (privacy, password reset, downloads), to the network.
 import { join } from 'node:path';
 import { generateSW } from 'workbox-build';
 
@@ -35,7 +36,7 @@ export async function writeServiceWorker(dist) {
     clientsClaim: true,
     skipWaiting: false,
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: [/^\/api(\/|$)/],
+    navigateFallbackDenylist: [/^\/(api|download|privacy|reset-password)(\/|$)/],
     runtimeCaching: [
       {
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/') && url.pathname.endsWith('.db'),
