@@ -3,13 +3,17 @@
 // The content bundle and sources are copied to public/content/ too: the web app fetches them instead of
 // carrying them inside its JavaScript. After the export, those files get content-hashed names (named to the
 // app through <meta> tags in index.html), and every text, JSON, wasm, font and database file gets Brotli
-// and gzip siblings for the server to send.
+// and gzip siblings for the server to send. The Latin fonts become WOFF2 subsets (scripts/web/fonts.mjs), the
+// page names its web app manifest (scripts/web/manifest.mjs), and a Workbox service worker that precaches
+// the whole build is written last (scripts/web/serviceWorker.mjs).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import { FIRST_SCREEN_FACES, fontFaceCss, LATIN_FACES } from './web/fonts.mjs';
+import { writeManifest } from './web/manifest.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const force = process.argv.includes('--force');
@@ -58,6 +62,17 @@ function walk(dir) {
 
 const COMPRESSIBLE = /\.(html|js|mjs|css|json|map|txt|svg|wasm|db|ttf|otf|webmanifest|ico)$/i;
 
+/** Runs one step of scripts/web/build.mjs and answers what it printed. */
+function buildStep(step, dist) {
+  const result = spawnSync(process.execPath, [join(root, 'scripts/web/build.mjs'), step, dist], {
+    cwd: root,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error(`The web export's ${step} step failed.`);
+  return JSON.parse(result.stdout.trim().split('\n').pop());
+}
+
 export function precompress(dist) {
   for (const file of walk(dist)) {
     if (!COMPRESSIBLE.test(file)) continue;
@@ -79,8 +94,8 @@ export function precompress(dist) {
 
 /**
  * Gives the run-time loaded files hashed names, tells the page where they are, and preloads what the first
- * screen needs (the content bundle and the Latin fonts) so it downloads beside the JavaScript, while the
- * page opens the app's file database.
+ * screen needs (the content bundle and the first screen's font) so it downloads beside the JavaScript, while
+ * the page opens the app's file database.
  */
 export function finishExport(dist = join(root, 'dist')) {
   const named = {};
@@ -90,9 +105,11 @@ export function finishExport(dist = join(root, 'dist')) {
   named['sqlite/sqlite3.mjs'] = hashName(dist, 'sqlite/sqlite3.mjs');
   if (existsSync(join(sqliteDir, 'sqlite3-opfs-async-proxy.js'))) unlinkSync(join(sqliteDir, 'sqlite3-opfs-async-proxy.js'));
   for (const name of ['content/bundle.json', 'content/sources.json']) named[name] = hashName(dist, name);
-  const fonts = walk(join(dist, 'assets'))
-    .map((f) => relative(dist, f).split('\\').join('/'))
-    .filter((f) => /\/(Inter|InstrumentSerif|IBMPlexMono)_[^/]*\.ttf$/.test(f));
+  // The fonts as WOFF2 subsets. The page declares the Latin faces; only the first screen's face is
+  // preloaded and waited for (src/ui/app/fonts.ts), the others swap in as they arrive. The Arabic faces
+  // are named only: the app loads them behind the first screen.
+  const fonts = buildStep('fonts', dist);
+  for (const { family, url } of fonts) named[`fonts/${family}.woff2`] = url.slice(1);
   const indexPath = join(dist, 'index.html');
   let html = readFileSync(indexPath, 'utf8');
   // The shared chunk is left out of the start: the app loads it ahead of the first chunk it asks for
@@ -112,11 +129,16 @@ export function finishExport(dist = join(root, 'dist')) {
     ...Object.entries(named).map(([name, path]) => `<meta name="av-asset:${name}" content="/${path}" />`),
     `<link rel="preload" as="fetch" crossorigin="anonymous" href="/${named['content/bundle.json']}" />`,
     `<link rel="preload" as="fetch" crossorigin="anonymous" href="/${named['content/sources.json']}" />`,
-    ...fonts.map((f) => `<link rel="preload" as="font" type="font/ttf" crossorigin="anonymous" href="/${f}" />`),
+    ...fonts
+      .filter((f) => FIRST_SCREEN_FACES.includes(f.family))
+      .map((f) => `<link rel="preload" as="font" type="font/woff2" crossorigin="anonymous" href="${f.url}" />`),
+    ...writeManifest(root, dist),
+    `<style id="av-fonts">${fontFaceCss(fonts.filter((f) => f.family in LATIN_FACES))}</style>`,
   ];
   html = html.replace('</head>', `    ${tags.join('\n    ')}\n    <style id="av-start-style">${START_STYLE}</style>\n  </head>`);
   html = html.replace('<div id="root"></div>', `<div id="root">${START_MARKUP}</div>`);
   writeFileSync(indexPath, html);
+  buildStep('sw', dist);
   precompress(dist);
 }
 
@@ -158,7 +180,7 @@ function newestMtime(path) {
 export function exportWeb() {
   copySqliteWasm();
   copyContent();
-  const inputs = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'metro.config.js', 'package-lock.json'];
+  const inputs = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'metro.config.js', 'package-lock.json', 'scripts/export-web.mjs', 'scripts/web'];
   const built = existsSync(join(root, 'dist/index.html')) ? statSync(join(root, 'dist/index.html')).mtimeMs : 0;
   const newest = Math.max(...inputs.map((p) => newestMtime(join(root, p))));
   if (!force && built > newest) return;

@@ -13,6 +13,8 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(webRoot, 'assets'), { recursive: true });
   fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><div id="root"></div>');
   fs.writeFileSync(path.join(webRoot, '_expo/static/js/web/entry-0123456789abcdef.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(webRoot, 'sw.js'), 'self.addEventListener("fetch", () => undefined)');
+  fs.writeFileSync(path.join(webRoot, 'manifest.webmanifest'), '{"name":"Ayavera"}');
   for (const f of ['sqlite3.wasm', 'quran.db', 'style.css', 'font.ttf', 'icon.png', 'logo.svg', 'data.json']) fs.writeFileSync(path.join(webRoot, 'assets', f), 'x');
   fs.writeFileSync(path.join(path.dirname(webRoot), 'secret.txt'), 'outside');
   const promosFile = path.join(tempDir('promos'), 'promos.json');
@@ -56,6 +58,16 @@ describe('web app files', () => {
   test('hashed bundles are cached for good, the page is revalidated', async () => {
     expect((await api().get('/_expo/static/js/web/entry-0123456789abcdef.js')).headers.get('cache-control')).toMatch(/immutable/);
     expect((await api().get('/')).headers.get('cache-control')).toBe('no-cache');
+  });
+
+  test('the service worker and the manifest are revalidated on every load; personal answers are never stored', async () => {
+    const worker = await api().get('/sw.js');
+    expect(worker.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    expect(worker.headers.get('cache-control')).toBe('no-cache');
+    const manifest = await api().get('/manifest.webmanifest');
+    expect(manifest.headers.get('content-type')).toBe('application/manifest+json');
+    expect(manifest.headers.get('cache-control')).toBe('no-cache');
+    expect((await api().get('/api/v1/me')).headers.get('cache-control')).toBe('no-store');
   });
 
   test('unknown app routes fall back to index.html; missing files and API paths do not', async () => {

@@ -30,6 +30,12 @@ export const MIME: Record<string, string> = {
 };
 
 /**
+ * Files a browser must ask the server about every time: the service worker (a stale one would keep an old
+ * build alive) and the web app manifest. Pages are revalidated as well (server/compression.ts).
+ */
+const ALWAYS_REVALIDATED = new Set(['sw.js', 'manifest.webmanifest']);
+
+/**
  * Serves the exported web app: a file when the path names one inside the root,
  * index.html for other paths (client-side routes). Answers false when it did not handle the request.
  */
@@ -82,7 +88,7 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
   const etag = variantEtag(`W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`, variant);
   const headers: Record<string, string> = {
     'content-type': type,
-    'cache-control': cacheControlFor(rel),
+    'cache-control': ALWAYS_REVALIDATED.has(rel) ? 'no-cache' : cacheControlFor(rel),
     etag,
     'x-content-type-options': 'nosniff',
     ...(type.startsWith('text/html') ? PAGE_HEADERS : {}),

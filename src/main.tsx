@@ -26,6 +26,7 @@ import { createPlatform, platformServices, selfTest } from './platform/createPla
 import { Av, registerSharedStyles } from './theme';
 import { DialogHost, sameFields, StoreProvider, ThemeProvider, ToastHost, useStore, useStoreSelector } from './ui/common';
 import { preloadLazyScreens } from './ui/common/lazyScreen';
+import { NewVersionNotice } from './ui/common/NewVersionNotice';
 import { arabicFontFiles, fontFiles, latinFontFiles } from './ui/app/fonts';
 import { GateAlone, startsWithGateAlone } from './ui/app/GateAlone';
 import { AppNavigator } from './ui/app/navigatorRoot';
@@ -233,6 +234,7 @@ export function AyaveraApp() {
       <PinHost />
       <UpdateDialogHost />
       <ToastHost bottom={96} />
+      <NewVersionNotice />
     </ThemeProvider>
   );
 }

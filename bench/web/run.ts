@@ -62,6 +62,14 @@
  * the gate 774 ms (2.47x), the reload to Today 451 ms; on the emulated phone the gate 7.35 s and 0.89 MB
  * against 2.26 s, the reload 2.13 s.
  *
+ * With the fonts as WOFF2 subsets (the Latin faces to the Latin scripts, the Arabic faces to the Arabic
+ * script), only the body face preloaded and waited for, and the service worker registered after the
+ * first screen, the build before and after measured one after the other on the same hour of the machine
+ * (three rounds before, five after; the blank page at 236 ms both times): unthrottled, the gate 655 ms
+ * (2.78x) before and 613 ms (2.60x) after, the reload to Today 609 and 578 ms; on the emulated phone the
+ * gate 7.87 s and 0.89 MB before, 5.27 s and 0.36 MB after (against 2.45 and 2.47 s), the reload to
+ * Today 4.16 and 2.54 s (the reload after comes from the service worker's caches).
+ *
  *   node --import tsx bench/web/run.ts [rounds] [unthrottled|throttled]
  */
 import { spawnSync } from 'node:child_process';

@@ -10,6 +10,7 @@ import { fetchHttp } from '../http';
 import { CachedPrefs, type PrefsBackend, type StoredPref } from '../prefs';
 import type { SecureStore } from '../secureStore';
 import { webFiles } from './files';
+import { registerServiceWorker } from './serviceWorker';
 import { webSqlite } from './sqlite';
 
 const PREFS_PREFIX = 'av.prefs:';
@@ -83,6 +84,8 @@ function regionOf(locale: string | undefined): string | undefined {
 export async function webPlatform(): Promise<Platform> {
   const files = webFiles();
   const prefs = await CachedPrefs.open(localStoragePrefs());
+  // The app works offline once its worker has stored it; it registers after the first screen.
+  registerServiceWorker();
   return {
     prefs,
     secureStore: webSecureStore,
