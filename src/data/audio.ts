@@ -1,6 +1,6 @@
 /** The app's one recitation player: ayah-by-ayah playlists, repeat, and whole-surah downloads. */
 import { platform } from '../platform';
-import { audioPlayer, type AudioItem, type PlayerState, type PlaylistPlayer } from '../platform/audio';
+import { audioPlayer, type AudioItem, type AudioItemInfo, type PlayerState, type PlaylistPlayer } from '../platform/audio';
 import { joinPath } from '../platform/files';
 import { HttpFailure } from '../platform/http';
 import { QuranDb } from './quranDb';
@@ -102,6 +102,8 @@ export class AudioController extends Store {
   /** Bumped by every new playlist, so a slower earlier start cannot overwrite a later one. */
   private _generation = 0;
   private readonly _unsubscribe: (() => void)[];
+  /** The reciter's name for the lock screen, from the slug; the slug itself unless told. */
+  reciterName: (slug: string) => string = (slug) => slug;
 
   constructor(
     private readonly settings: Settings,
@@ -249,7 +251,10 @@ export class AudioController extends Store {
     const items: AudioItem[] = [];
     for (const { surah, ayah } of parsed) {
       const path = joinPath(dir, ayahFileName(surah, ayah));
-      items.push((await files.exists(path)) ? { kind: 'file', path } : { kind: 'url', url: `${base}/${ayahFileName(surah, ayah)}` });
+      const info = this._info(surah, ayah, slug);
+      items.push(
+        (await files.exists(path)) ? { kind: 'file', path, info } : { kind: 'url', url: `${base}/${ayahFileName(surah, ayah)}`, info },
+      );
       if (generation !== this._generation) return;
     }
     try {
@@ -265,6 +270,21 @@ export class AudioController extends Store {
       const first = items[0];
       throw new PlayFailure(first?.kind === 'url' ? await probe(first.url, error) : reasonFromError(error), error);
     }
+  }
+
+  /** What the lock screen shows for an ayah: "Al-Baqarah 2:255", the surah, and the reciter. */
+  private _info(surah: number, ayah: number, slug: string): AudioItemInfo {
+    let name: string | undefined;
+    try {
+      name = QuranDb.instance.surah(surah).nameEnglish;
+    } catch {
+      name = undefined;
+    }
+    return {
+      title: name ? `${name} ${surah}:${ayah}` : `${surah}:${ayah}`,
+      artist: this.reciterName(slug),
+      album: name ? `Surah ${name}` : `Surah ${surah}`,
+    };
   }
 
   private _failed(): void {

@@ -1,5 +1,6 @@
 import {
   notificationScheduler,
+  type AlarmTiming,
   type LocalNotification,
   type NotificationChannel,
   type NotificationScheduler,
@@ -15,6 +16,7 @@ import {
   zonedInstant,
   type PrayerSettings,
 } from './prayer';
+import { Store } from './store';
 
 /** The settings the notifications depend on (the app's `Settings` store has these members). */
 export interface NotificationSettings extends PrayerSettings {
@@ -42,7 +44,30 @@ export const CHANNELS = {
   },
 } as const satisfies Record<string, NotificationChannel>;
 
-export const SMALL_ICON = '@mipmap/ic_launcher';
+/** The monochrome icon the expo-notifications config plugin writes into the build (app.config.ts). */
+export const SMALL_ICON = '@drawable/notification_icon';
+
+/**
+ * Whether the system lets the app's alarms fire at their minute: "unknown" until the first reschedule has
+ * asked, then "allowed" or "not_allowed" (Android 12 and later, until the user allows the app in
+ * "Alarms & reminders").
+ */
+export type ExactAlarmState = 'unknown' | 'allowed' | 'not_allowed';
+
+/** What the Prayer tab and Settings say, once each, while exact alarms are not allowed. */
+export const EXACT_ALARM_NOTICE = {
+  title: 'Prayer alerts may come late',
+  body: 'Ayavera is not allowed to set exact alarms, so Android may deliver prayer alerts a few minutes after their time.',
+  action: 'Open Alarms & reminders',
+} as const;
+
+/**
+ * How an alarm is asked for: prayer alerts at their minute whenever the system allows it, otherwise
+ * inexactly (but also while the phone is idle); the daily reminders never need the minute.
+ */
+export function alarmTiming(kind: 'prayer' | 'reminder', exactAllowed: boolean): AlarmTiming {
+  return kind === 'prayer' && exactAllowed ? 'exact' : 'inexact';
+}
 
 export const NOTIFICATION_IDS = { dailyPlan: 1, morningAdhkar: 2, eveningAdhkar: 3, ayahOfTheDay: 4, firstPrayer: 100 };
 
@@ -59,8 +84,8 @@ function validTimeOfDay(t: { hour: number; minute: number } | undefined) {
   return t && ok(t.hour, 23) && ok(t.minute, 59) ? { hour: t.hour, minute: t.minute } : { hour: 7, minute: 0 };
 }
 
-/** The app's one scheduler of local notifications. */
-export class Notifications {
+/** The app's one scheduler of local notifications; it notifies when the exact-alarm state changes. */
+export class Notifications extends Store {
   private static _instance: Notifications | undefined;
 
   /** The shared instance, on the scheduler chosen by the start sequence. */
@@ -73,11 +98,14 @@ export class Notifications {
   private _running: Promise<void> = Promise.resolve();
   private _queued: Promise<void> | undefined;
   private _latestSettings: NotificationSettings | undefined;
+  private _exactAlarms: ExactAlarmState = 'unknown';
 
   constructor(
     private readonly _schedulerOverride?: NotificationScheduler,
     private readonly _now: () => Date = () => new Date(),
-  ) {}
+  ) {
+    super();
+  }
 
   private get _scheduler(): NotificationScheduler {
     return this._schedulerOverride ?? notificationScheduler();
@@ -92,10 +120,31 @@ export class Notifications {
     return this._localZone;
   }
 
+  /** Whether prayer alerts can fire at their minute, as last asked. */
+  get exactAlarms(): ExactAlarmState {
+    return this._exactAlarms;
+  }
+
+  /** The notice to show while exact alarms are not allowed; undefined otherwise. */
+  get exactAlarmNotice(): typeof EXACT_ALARM_NOTICE | undefined {
+    return this._exactAlarms === 'not_allowed' ? EXACT_ALARM_NOTICE : undefined;
+  }
+
+  /** Opens the system's "Alarms & reminders" page for this app. */
+  openExactAlarmSettings(): Promise<void> {
+    return this._scheduler.openExactAlarmSettings();
+  }
+
   async init(): Promise<void> {
     if (this._initialized) return;
     this._localZone = deviceTimeZone();
-    await this._scheduler.init({ smallIcon: SMALL_ICON });
+    const scheduler = this._scheduler;
+    await scheduler.init({ smallIcon: SMALL_ICON });
+    // Alarms already armed keep the timing they were armed with: a change schedules the whole set again.
+    scheduler.onExactAlarmsChange((allowed) => {
+      this._setExactAlarms(allowed);
+      if (this._latestSettings) void this.rescheduleAll(this._latestSettings).catch(() => undefined);
+    });
     this._initialized = true;
   }
 
@@ -127,12 +176,21 @@ export class Notifications {
   private async _rescheduleNow(settings: NotificationSettings): Promise<void> {
     await this.init();
     const scheduler = this._scheduler;
+    const exactAllowed = await scheduler.exactAlarmsAllowed();
+    this._setExactAlarms(exactAllowed);
     await scheduler.cancelAll();
-    for (const n of this.plan(settings)) await scheduler.schedule(n);
+    for (const n of this.plan(settings, exactAllowed)) await scheduler.schedule(n);
   }
 
-  /** The full set for the settings now, in scheduling order. */
-  plan(settings: NotificationSettings): LocalNotification[] {
+  private _setExactAlarms(allowed: boolean): void {
+    const state = allowed ? 'allowed' : 'not_allowed';
+    if (state === this._exactAlarms) return;
+    this._exactAlarms = state;
+    this.notify();
+  }
+
+  /** The full set for the settings now, in scheduling order, timed for whether exact alarms are allowed. */
+  plan(settings: NotificationSettings, exactAllowed = true): LocalNotification[] {
     const now = this._now();
     const zone = this._localZone;
     const out: LocalNotification[] = [];
@@ -155,13 +213,22 @@ export class Notifications {
             body: prayerAlertBody(row.label, settings.placeName),
             channel: CHANNELS.adhan,
             at: row.time,
+            timing: alarmTiming('prayer', exactAllowed),
           });
         }
       }
     }
 
     const daily = (id: number, time: { hour: number; minute: number }, title: string, body: string) =>
-      out.push({ id, title, body, channel: CHANNELS.reminders, at: this.nextOccurrence(time, now), daily: time });
+      out.push({
+        id,
+        title,
+        body,
+        channel: CHANNELS.reminders,
+        at: this.nextOccurrence(time, now),
+        daily: time,
+        timing: alarmTiming('reminder', exactAllowed),
+      });
 
     if (settings.notifyDaily) {
       daily(

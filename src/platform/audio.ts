@@ -1,7 +1,26 @@
-/** A playlist player: one call sets the whole list, the player advances through it by itself. */
+/**
+ * A playlist player: one call sets the whole list, the player advances through it by itself, and on a phone
+ * it goes on doing so with the screen off or another app in front, with the current item's info and its
+ * play and pause controls on the lock screen and in the media notification.
+ */
 
-/** One playlist item: a file in the app's own storage (a path of the files port) or a URL to stream. */
-export type AudioItem = { readonly kind: 'file'; readonly path: string } | { readonly kind: 'url'; readonly url: string };
+/** What the lock screen and the media notification show while an item plays. */
+export interface AudioItemInfo {
+  /** Such as "Al-Baqarah 2:255". */
+  readonly title: string;
+  /** The reciter. */
+  readonly artist?: string;
+  /** Such as "Surah Al-Baqarah". */
+  readonly album?: string;
+}
+
+/**
+ * One playlist item: a file in the app's own storage (a path of the files port) or a URL to stream, with
+ * what the phone shows about it outside the app while it plays.
+ */
+export type AudioItem = ({ readonly kind: 'file'; readonly path: string } | { readonly kind: 'url'; readonly url: string }) & {
+  readonly info?: AudioItemInfo;
+};
 
 /** "off": the playlist plays through once; "one": the current item plays again and again. */
 export type LoopMode = 'off' | 'one';

@@ -1,4 +1,4 @@
-/** Local notifications: channels, scheduling at a date, cancelling, permission. */
+/** Local notifications: channels, scheduling at a date, cancelling, permission, exact alarms. */
 
 export interface NotificationChannel {
   readonly id: string;
@@ -7,6 +7,14 @@ export interface NotificationChannel {
   /** Importance of the channel and priority of its notifications. */
   readonly importance: 'high' | 'default';
 }
+
+/**
+ * How an alarm is asked for. "exact": at its minute, even while the phone is idle; from Android 12 on this
+ * needs the user's leave ("Alarms & reminders", see `exactAlarmsAllowed`). "inexact": the system may hold it
+ * back some minutes to save battery, still while the phone is idle. An adapter may deliver an "inexact" one
+ * exactly; it never delivers an "exact" one exactly without that leave, and then delivers it inexactly.
+ */
+export type AlarmTiming = 'exact' | 'inexact';
 
 export interface LocalNotification {
   /** Unique per app; a later schedule under the same id replaces the earlier one. */
@@ -19,6 +27,8 @@ export interface LocalNotification {
   readonly at: Date;
   /** Fires again every day at this time of day (local zone). Absent for a one-shot. */
   readonly daily?: { readonly hour: number; readonly minute: number };
+  /** "inexact" when absent. */
+  readonly timing?: AlarmTiming;
 }
 
 export interface NotificationScheduler {
@@ -30,6 +40,15 @@ export interface NotificationScheduler {
   cancelAll(): Promise<void>;
   /** Rejects a one-shot whose date is in the past. */
   schedule(notification: LocalNotification): Promise<void>;
+  /** Whether the system lets the app's alarms fire exactly now (true where it never asks). */
+  exactAlarmsAllowed(): Promise<boolean>;
+  /** Opens the system page where the user allows this app's exact alarms; nothing where there is none. */
+  openExactAlarmSettings(): Promise<void>;
+  /**
+   * Calls the listener with the new answer of `exactAlarmsAllowed` when it changes; the answer is asked
+   * again each time the app comes back to the foreground (the user may have been to that page meanwhile).
+   */
+  onExactAlarmsChange(listener: (allowed: boolean) => void): () => void;
 }
 
 /** Thrown by schedulers for a one-shot notification whose time has passed. */

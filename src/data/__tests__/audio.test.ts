@@ -241,3 +241,13 @@ test('two overlapping downloads of one surah share one run: each file is fetched
   await audio.downloadSurah(1);
   expect(archive.requested).toHaveLength(7);
 });
+
+test('each ayah of a playlist tells the lock screen its surah, ayah and reciter', async () => {
+  audio.reciterName = (slug) => (slug === 'alafasy' ? 'Mishary Alafasy' : slug);
+  await audio.playRange(2, 254, 255);
+  const surah = QuranDb.instance.surah(2).nameEnglish;
+  expect(player.items.map((item) => item.info)).toEqual([
+    { title: `${surah} 2:254`, artist: 'Mishary Alafasy', album: `Surah ${surah}` },
+    { title: `${surah} 2:255`, artist: 'Mishary Alafasy', album: `Surah ${surah}` },
+  ]);
+});

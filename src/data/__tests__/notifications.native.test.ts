@@ -26,9 +26,41 @@ jest.mock('expo-notifications', () => {
   };
 });
 
+// The app's alarm module as Kotlin answers it, and the app's foreground changes as react-native reports them.
+const mockAlarms = { exact: true, opened: 0 };
+const mockAppStateListeners = new Set<(state: string) => void>();
+
+jest.mock('../../../modules/ayavera-alarms', () => ({
+  ayaveraAlarms: () => ({
+    canScheduleExactAlarms: () => mockAlarms.exact,
+    openExactAlarmSettings: () => {
+      mockAlarms.opened++;
+    },
+  }),
+}));
+
+jest.mock('react-native', () => ({
+  AppState: {
+    addEventListener: (_type: 'change', listener: (state: string) => void) => {
+      mockAppStateListeners.add(listener);
+      return { remove: () => mockAppStateListeners.delete(listener) };
+    },
+  },
+}));
+
+const appComesBack = () => {
+  for (const listener of [...mockAppStateListeners]) {
+    listener('background');
+    listener('active');
+  }
+};
+
 beforeEach(() => {
   mockCalls.length = 0;
   mockExistingChannels.clear();
+  mockAlarms.exact = true;
+  mockAlarms.opened = 0;
+  mockAppStateListeners.clear();
 });
 
 describe('NativeNotificationScheduler', () => {
@@ -76,5 +108,31 @@ describe('NativeNotificationScheduler', () => {
     await s.cancelAll();
     expect(await s.requestPermission()).toBe(true);
     expect(mockCalls.map((c) => c[0])).toEqual(['cancelAllScheduled', 'dismissAll', 'getPermissions', 'requestPermissions']);
+  });
+
+  it('asks the alarm module whether exact alarms are allowed, and opens Alarms & reminders through it', async () => {
+    const s = new NativeNotificationScheduler();
+    expect(await s.exactAlarmsAllowed()).toBe(true);
+    mockAlarms.exact = false;
+    expect(await s.exactAlarmsAllowed()).toBe(false);
+    await s.openExactAlarmSettings();
+    expect(mockAlarms.opened).toBe(1);
+  });
+
+  it('reports a change of the exact-alarm permission when the app comes back to the foreground, and only a change', async () => {
+    const s = new NativeNotificationScheduler();
+    mockAlarms.exact = false;
+    const heard: boolean[] = [];
+    const off = s.onExactAlarmsChange((allowed) => heard.push(allowed));
+    appComesBack();
+    expect(heard).toEqual([]);
+    mockAlarms.exact = true;
+    appComesBack();
+    appComesBack();
+    mockAlarms.exact = false;
+    appComesBack();
+    expect(heard).toEqual([true, false]);
+    off();
+    expect(mockAppStateListeners.size).toBe(0);
   });
 });

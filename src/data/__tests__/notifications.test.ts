@@ -225,8 +225,8 @@ describe('set-up and overlapping reschedules', () => {
     await notifications.rescheduleAll(settings);
     expect(notifications.initialized).toBe(true);
     expect(scheduler.calls.filter((c) => c.op === 'init')).toEqual([
-      { op: 'init', smallIcon: '@mipmap/ic_launcher' },
-      { op: 'init', smallIcon: '@mipmap/ic_launcher' },
+      { op: 'init', smallIcon: '@drawable/notification_icon' },
+      { op: 'init', smallIcon: '@drawable/notification_icon' },
     ]);
   });
 
@@ -271,5 +271,76 @@ describe('set-up and overlapping reschedules', () => {
     const { settings } = await setup({}, new Date());
     const typed: NotificationSettings = settings;
     expect(typed.adhanOn('sunrise')).toBe(false);
+  });
+});
+
+describe('exact and inexact alarms', () => {
+  it('asks for prayer alerts at their minute while exact alarms are allowed, and says nothing', async () => {
+    const { settings, scheduler, notifications } = await setup(LAGOS, at(2025, 6, 1, 12, 0));
+    expect(notifications.exactAlarms).toBe('unknown');
+    await notifications.rescheduleAll(settings);
+    const prayers = scheduler.list().filter((n) => n.id >= 100);
+    expect(prayers.length).toBeGreaterThan(0);
+    expect(prayers.every((n) => n.timing === 'exact' && scheduler.delivery.get(n.id) === 'exact')).toBe(true);
+    // The reminders do not need the minute.
+    expect(scheduler.list().filter((n) => n.id < 100).map((n) => n.timing)).toEqual(['inexact', 'inexact', 'inexact']);
+    expect(notifications.exactAlarms).toBe('allowed');
+    expect(notifications.exactAlarmNotice).toBeUndefined();
+  });
+
+  it('where exact alarms are not allowed, schedules every alert inexactly and gives the notice with its button', async () => {
+    const { settings, scheduler, notifications } = await setup(LAGOS, at(2025, 6, 1, 12, 0));
+    scheduler.exactAllowed = false;
+    let changes = 0;
+    notifications.subscribe(() => changes++);
+    await notifications.rescheduleAll(settings);
+    // The three reminders, and every prayer of three days but the Fajr that has passed at noon.
+    expect(scheduler.list()).toHaveLength(3 + 3 * 5 - 1);
+    expect(scheduler.list().every((n) => n.timing === 'inexact' && scheduler.delivery.get(n.id) === 'inexact')).toBe(true);
+    expect(notifications.exactAlarms).toBe('not_allowed');
+    expect(changes).toBe(1);
+    expect(notifications.exactAlarmNotice).toEqual({
+      title: 'Prayer alerts may come late',
+      body: 'Ayavera is not allowed to set exact alarms, so Android may deliver prayer alerts a few minutes after their time.',
+      action: 'Open Alarms & reminders',
+    });
+    // A second run with nothing changed says nothing new.
+    await notifications.rescheduleAll(settings);
+    expect(changes).toBe(1);
+    await notifications.openExactAlarmSettings();
+    expect(scheduler.calls.filter((c) => c.op === 'openExactAlarmSettings')).toHaveLength(1);
+  });
+
+  it('schedules everything again when the user allows exact alarms and the app comes back, and again when they withdraw it', async () => {
+    const { settings, scheduler, notifications } = await setup(LAGOS, at(2025, 6, 1, 12, 0));
+    scheduler.exactAllowed = false;
+    await notifications.rescheduleAll(settings);
+    const cancels = () => scheduler.calls.filter((c) => c.op === 'cancelAll').length;
+    expect(cancels()).toBe(1);
+
+    scheduler.setExactAllowed(true);
+    expect(notifications.exactAlarms).toBe('allowed');
+    expect(notifications.exactAlarmNotice).toBeUndefined();
+    // The reschedule runs without anyone waiting for it; the next call queues behind it.
+    await notifications.rescheduleAll(settings);
+    expect(cancels()).toBeGreaterThanOrEqual(2);
+    const prayers = scheduler.list().filter((n) => n.id >= 100);
+    expect(prayers.every((n) => scheduler.delivery.get(n.id) === 'exact')).toBe(true);
+
+    const before = cancels();
+    scheduler.setExactAllowed(false);
+    expect(notifications.exactAlarmNotice?.action).toBe('Open Alarms & reminders');
+    await notifications.rescheduleAll(settings);
+    expect(cancels()).toBeGreaterThan(before);
+    expect(scheduler.list().every((n) => scheduler.delivery.get(n.id) === 'inexact')).toBe(true);
+  });
+
+  it('a change before the first reschedule updates the state and schedules nothing of its own', async () => {
+    const { scheduler, notifications } = await setup(LAGOS, at(2025, 6, 1, 12, 0));
+    await notifications.init();
+    scheduler.setExactAllowed(false);
+    expect(notifications.exactAlarms).toBe('not_allowed');
+    await new Promise((r) => setImmediate(r));
+    expect(scheduler.calls.some((c) => c.op === 'cancelAll' || c.op === 'schedule')).toBe(false);
   });
 });

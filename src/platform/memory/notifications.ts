@@ -1,5 +1,6 @@
 import {
   PastNotificationError,
+  type AlarmTiming,
   type LocalNotification,
   type NotificationChannel,
   type NotificationScheduler,
@@ -9,9 +10,14 @@ export type SchedulerCall =
   | { op: 'init'; smallIcon: string }
   | { op: 'requestPermission' }
   | { op: 'cancelAll' }
-  | { op: 'schedule'; id: number };
+  | { op: 'schedule'; id: number }
+  | { op: 'openExactAlarmSettings' };
 
-/** Records what it was asked; `pending` is what would fire, by id. */
+/**
+ * Records what it was asked to do (questions such as `exactAlarmsAllowed` are not recorded); `pending` is
+ * what would fire, by id, and `delivery` how each would be delivered, as the system would: exactly only
+ * when asked for "exact" while exact alarms are allowed.
+ */
 export class MemoryNotificationScheduler implements NotificationScheduler {
   readonly pending = new Map<number, LocalNotification>();
   readonly channels = new Map<string, NotificationChannel>();
@@ -22,6 +28,11 @@ export class MemoryNotificationScheduler implements NotificationScheduler {
   failInits = 0;
   /** Makes `schedule` reject for these ids. */
   readonly failIds = new Set<number>();
+  /** Whether the system lets the app set exact alarms; change it with `setExactAllowed`. */
+  exactAllowed = true;
+  /** How each pending notification would be delivered, by id. */
+  readonly delivery = new Map<number, AlarmTiming>();
+  private readonly exactListeners = new Set<(allowed: boolean) => void>();
   /** Resolves each operation after this many macrotask turns, so concurrent callers can interleave. */
   delayTurns = 0;
 
@@ -49,6 +60,7 @@ export class MemoryNotificationScheduler implements NotificationScheduler {
     this.calls.push({ op: 'cancelAll' });
     await this.wait();
     this.pending.clear();
+    this.delivery.clear();
   }
 
   async schedule(n: LocalNotification) {
@@ -58,6 +70,34 @@ export class MemoryNotificationScheduler implements NotificationScheduler {
     if (!n.daily && n.at.getTime() < this.now()) throw new PastNotificationError(n.id);
     if (!this.channels.has(n.channel.id)) this.channels.set(n.channel.id, n.channel);
     this.pending.set(n.id, n);
+    this.delivery.set(n.id, n.timing === 'exact' && this.exactAllowed ? 'exact' : 'inexact');
+  }
+
+  async exactAlarmsAllowed() {
+    return this.exactAllowed;
+  }
+
+  async openExactAlarmSettings() {
+    this.calls.push({ op: 'openExactAlarmSettings' });
+  }
+
+  onExactAlarmsChange(listener: (allowed: boolean) => void): () => void {
+    const own = (allowed: boolean) => listener(allowed);
+    this.exactListeners.add(own);
+    return () => {
+      this.exactListeners.delete(own);
+    };
+  }
+
+  /**
+   * The user allows or withdraws exact alarms and the app comes back to the foreground. Alarms armed before
+   * keep the delivery they were armed with until they are scheduled again: on Android an alarm armed inexactly
+   * stays inexact after the user allows exact ones, so the app must schedule again.
+   */
+  setExactAllowed(allowed: boolean): void {
+    if (allowed === this.exactAllowed) return;
+    this.exactAllowed = allowed;
+    for (const listener of [...this.exactListeners]) listener(allowed);
   }
 
   /** Pending notifications in id order. */

@@ -1,25 +1,53 @@
-import { createAudioPlayer, setAudioModeAsync, type AudioPlayer, type AudioSource, type AudioStatus } from 'expo-audio';
+import {
+  createAudioPlayer,
+  setAudioModeAsync,
+  type AudioLockScreenOptions,
+  type AudioMetadata,
+  type AudioMode,
+  type AudioPlayer,
+  type AudioSource,
+  type AudioStatus,
+} from 'expo-audio';
 import { Listeners, type AudioItem, type LoopMode, type PlayerState, type PlaylistPlayer } from '../audio';
 
 function sourceOf(item: AudioItem): AudioSource {
   return { uri: item.kind === 'file' ? `file://${item.path}` : item.url };
 }
 
-let sessionConfigured = false;
+function metadataOf(item: AudioItem): AudioMetadata {
+  return { title: item.info?.title ?? 'Recitation', artist: item.info?.artist, albumTitle: item.info?.album };
+}
 
 /**
- * The audio session for recitation: exclusive focus, so other apps pause instead of playing over
- * it, and playback in silent mode. expo-audio sets content type and usage itself.
+ * The audio session for recitation. Exclusive focus ("doNotMix"): other apps pause instead of playing over
+ * it, a phone call takes the focus and pauses it, and the lock-screen controls need this mode. It plays in
+ * silent mode and on with the screen off or the app in the background: expo-audio's config plugin declares
+ * the media-playback foreground service (app.config.ts), which the lock-screen controls start. expo-audio
+ * sets content type and usage itself.
  */
+export const RECITATION_AUDIO_MODE: Partial<AudioMode> = {
+  interruptionMode: 'doNotMix',
+  playsInSilentMode: true,
+  shouldPlayInBackground: true,
+};
+
+/** Play and pause only: a recitation is not scrubbed from the lock screen. */
+const LOCK_SCREEN_OPTIONS: AudioLockScreenOptions = { showSeekForward: false, showSeekBackward: false };
+
+let sessionConfigured = false;
+
 function configureSession(): void {
   if (sessionConfigured) return;
   sessionConfigured = true;
-  void setAudioModeAsync({ interruptionMode: 'doNotMix', playsInSilentMode: true, shouldPlayInBackground: false }).catch(
-    () => undefined,
-  );
+  void setAudioModeAsync(RECITATION_AUDIO_MODE).catch(() => undefined);
 }
 
-/** expo-audio's single-source player driven through a queue that this adapter advances itself. */
+/**
+ * expo-audio's single-source player driven through a queue that this adapter advances itself. The one
+ * native player keeps the lock screen and the media notification across items (Android stops background
+ * playback after a few minutes without them), so the playlist goes on ayah after ayah with the screen off;
+ * each new item updates what they show.
+ */
 export class NativeAudioPlayer implements PlaylistPlayer {
   private readonly player: AudioPlayer;
   private readonly subscription: { remove(): void };
@@ -28,6 +56,8 @@ export class NativeAudioPlayer implements PlaylistPlayer {
   private loop: LoopMode = 'off';
   /** The index whose end has been handled, so a repeated end report does not skip an item. */
   private finishedIndex: number | undefined;
+  /** Whether this player holds the lock screen and the media notification. */
+  private onLockScreen = false;
   private readonly indexListeners = new Listeners<number | undefined>();
   private readonly stateListeners = new Listeners<PlayerState>();
 
@@ -54,6 +84,10 @@ export class NativeAudioPlayer implements PlaylistPlayer {
 
   async play(): Promise<void> {
     if (this.index === undefined) return;
+    if (!this.onLockScreen) {
+      this.player.setActiveForLockScreen(true, metadataOf(this.items[this.index]), LOCK_SCREEN_OPTIONS);
+      this.onLockScreen = true;
+    }
     this.player.play();
   }
 
@@ -64,10 +98,12 @@ export class NativeAudioPlayer implements PlaylistPlayer {
   stop(): void {
     this.player.pause();
     void this.player.seekTo(0).catch(() => undefined);
+    this._leaveLockScreen();
     this.stateListeners.emit({ playing: false, processing: 'idle' });
   }
 
   release(): void {
+    this._leaveLockScreen();
     this.subscription.remove();
     this.indexListeners.clear();
     this.stateListeners.clear();
@@ -85,8 +121,17 @@ export class NativeAudioPlayer implements PlaylistPlayer {
   private _moveTo(index: number | undefined): void {
     this.index = index;
     this.finishedIndex = undefined;
-    if (index !== undefined) this.player.replace(sourceOf(this.items[index]));
+    if (index !== undefined) {
+      this.player.replace(sourceOf(this.items[index]));
+      if (this.onLockScreen) this.player.updateLockScreenMetadata(metadataOf(this.items[index]));
+    }
     this.indexListeners.emit(index);
+  }
+
+  private _leaveLockScreen(): void {
+    if (!this.onLockScreen) return;
+    this.onLockScreen = false;
+    this.player.setActiveForLockScreen(false);
   }
 
   private _onStatus(status: AudioStatus): void {
@@ -106,6 +151,7 @@ export class NativeAudioPlayer implements PlaylistPlayer {
       this.player.play();
       return;
     }
+    this._leaveLockScreen();
     this.stateListeners.emit({ playing: false, processing: 'completed' });
   }
 }

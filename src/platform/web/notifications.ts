@@ -74,6 +74,17 @@ export class WebNotificationScheduler implements NotificationScheduler {
     this.timers.set(n.id, timer);
   }
 
+  /** The page's timers fire at their time while it is open; a browser asks no leave for that. */
+  async exactAlarmsAllowed(): Promise<boolean> {
+    return true;
+  }
+
+  async openExactAlarmSettings(): Promise<void> {}
+
+  onExactAlarmsChange(): () => void {
+    return () => undefined;
+  }
+
   private show(n: LocalNotification) {
     const api = browserNotification();
     if (!api || api.permission !== 'granted') return;

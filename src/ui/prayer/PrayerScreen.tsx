@@ -19,6 +19,7 @@ import { INK, fontFamily, withOpacity } from '../../theme';
 import { Frosted, Headline, Pill, PillKind, Section, Tag, Text, TopBar, toast, useAv, useMounted, useStoreInstance } from '../common';
 import { pickCity } from './pickCity';
 import { QiblaCard } from './QiblaCard';
+import { ExactAlarmNotice } from '../common/ExactAlarmNotice';
 import { useAdhanAlerts, usePlaceName, usePrayerSettings } from '../today/storeReads';
 
 const REBUILD_MS = 30_000;
@@ -133,6 +134,7 @@ export function PrayerScreen({ compass }: { compass?: Compass } = {}) {
       testID="prayer-screen"
     >
       <TopBar title="AYAVERA" trailing={<Tag text={place ? shortPlaceName(place) : 'No location'} on style={{ alignSelf: 'center' }} />} />
+      <ExactAlarmNotice />
       {!next || !day ? (
         <>
           <Headline first="Prayer" second="times" size={46} breakLine />

@@ -16,6 +16,7 @@ import { Headline, Label, Pill, Section, Tag, Text, toast, useAv, useMounted, us
 import { AppBar } from '../common/AppBar';
 import { showSheet } from '../common/BottomSheet';
 import { ClockIcon, WidgetIcon } from '../common/icons';
+import { ExactAlarmNotice } from '../common/ExactAlarmNotice';
 import { Slider } from '../quran/Slider';
 import { isRouteAvailable } from '../app/routeAvailability';
 import { ChevronIcon, ChildIcon, DeleteIcon, MailIcon, OpenInNewIcon, PersonIcon, SystemUpdateIcon } from './icons';
@@ -205,6 +206,7 @@ export function SettingsScreen() {
         </View>
 
         <Section title="Notifications" style={{ marginTop: 8 }} />
+        <ExactAlarmNotice />
         <Card>
           <SwitchRow
             title="Daily plan reminder"

@@ -1,0 +1,134 @@
+import type { AudioItem } from '../../audio';
+
+type StatusListener = (status: { playing: boolean; isLoaded: boolean; didJustFinish: boolean }) => void;
+
+const mockModes: unknown[] = [];
+const mockPlayers: MockPlayer[] = [];
+
+/** expo-audio's player as far as the adapter uses it: everything asked of it is recorded. */
+class MockPlayer {
+  readonly calls: unknown[][] = [];
+  playing = false;
+  loop = false;
+  listener: StatusListener | undefined;
+  addListener(_event: 'playbackStatusUpdate', listener: StatusListener) {
+    this.listener = listener;
+    return { remove: () => (this.listener = undefined) };
+  }
+  replace(source: unknown) {
+    this.calls.push(['replace', source]);
+  }
+  play() {
+    this.playing = true;
+    this.calls.push(['play']);
+  }
+  pause() {
+    this.playing = false;
+    this.calls.push(['pause']);
+  }
+  async seekTo(seconds: number) {
+    this.calls.push(['seekTo', seconds]);
+  }
+  setActiveForLockScreen(...args: unknown[]) {
+    this.calls.push(['setActiveForLockScreen', ...args]);
+  }
+  updateLockScreenMetadata(metadata: unknown) {
+    this.calls.push(['updateLockScreenMetadata', metadata]);
+  }
+  remove() {
+    this.calls.push(['remove']);
+  }
+  /** The item that is sounding comes to its end. */
+  finish() {
+    this.playing = false;
+    this.listener?.({ playing: false, isLoaded: true, didJustFinish: true });
+  }
+  lockScreenCalls() {
+    return this.calls.filter((c) => String(c[0]).includes('LockScreen'));
+  }
+}
+
+jest.mock('expo-audio', () => ({
+  setAudioModeAsync: async (mode: unknown) => {
+    mockModes.push(mode);
+  },
+  createAudioPlayer: () => {
+    const player = new MockPlayer();
+    mockPlayers.push(player);
+    return player;
+  },
+}));
+
+// The mock above must be in place before the adapter loads.
+// eslint-disable-next-line import/first
+import { NativeAudioPlayer, RECITATION_AUDIO_MODE } from '../audio';
+
+const ayah = (surah: number, n: number, reciter = 'Qiroven'): AudioItem => ({
+  kind: 'url',
+  url: `https://audio.example/${String(surah).padStart(3, '0')}${String(n).padStart(3, '0')}.mp3`,
+  info: { title: `Al-Baqarah ${surah}:${n}`, artist: reciter, album: 'Surah Al-Baqarah' },
+});
+
+test('the audio session plays on in the background, takes the focus so that a call pauses it, and is set once', () => {
+  new NativeAudioPlayer();
+  new NativeAudioPlayer();
+  expect(mockModes).toEqual([{ interruptionMode: 'doNotMix', playsInSilentMode: true, shouldPlayInBackground: true }]);
+  expect(RECITATION_AUDIO_MODE).toEqual(mockModes[0]);
+});
+
+test('playing puts the surah, ayah and reciter on the lock screen, each next ayah follows by itself, and the end clears it', async () => {
+  const player = new NativeAudioPlayer();
+  const native = mockPlayers[mockPlayers.length - 1];
+  const indexes: (number | undefined)[] = [];
+  const states: { playing: boolean; processing: string }[] = [];
+  player.onIndex((i) => indexes.push(i));
+  player.onState((s) => states.push(s));
+
+  await player.setPlaylist([ayah(2, 1), ayah(2, 2), ayah(2, 3)]);
+  expect(native.lockScreenCalls()).toEqual([]);
+  await player.play();
+  expect(native.lockScreenCalls()).toEqual([
+    [
+      'setActiveForLockScreen',
+      true,
+      { title: 'Al-Baqarah 2:1', artist: 'Qiroven', albumTitle: 'Surah Al-Baqarah' },
+      { showSeekForward: false, showSeekBackward: false },
+    ],
+  ]);
+
+  native.finish();
+  native.finish();
+  expect(indexes).toEqual([0, 1, 2]);
+  expect(native.calls.filter((c) => c[0] === 'replace').map((c) => (c[1] as { uri: string }).uri)).toEqual([
+    'https://audio.example/002001.mp3',
+    'https://audio.example/002002.mp3',
+    'https://audio.example/002003.mp3',
+  ]);
+  expect(native.calls.filter((c) => c[0] === 'play')).toHaveLength(3);
+  expect(native.lockScreenCalls().slice(1)).toEqual([
+    ['updateLockScreenMetadata', { title: 'Al-Baqarah 2:2', artist: 'Qiroven', albumTitle: 'Surah Al-Baqarah' }],
+    ['updateLockScreenMetadata', { title: 'Al-Baqarah 2:3', artist: 'Qiroven', albumTitle: 'Surah Al-Baqarah' }],
+  ]);
+
+  native.finish();
+  expect(states[states.length - 1]).toEqual({ playing: false, processing: 'completed' });
+  expect(native.lockScreenCalls().slice(3)).toEqual([['setActiveForLockScreen', false]]);
+});
+
+test('stop leaves the lock screen, and the next play takes it again with the ayah then current', async () => {
+  const player = new NativeAudioPlayer();
+  const native = mockPlayers[mockPlayers.length - 1];
+  await player.setPlaylist([ayah(1, 1, 'Hafs reader')]);
+  await player.play();
+  player.stop();
+  await player.setPlaylist([ayah(1, 7, 'Hafs reader')]);
+  await player.play();
+  expect(native.lockScreenCalls().map((c) => c.slice(0, 3))).toEqual([
+    ['setActiveForLockScreen', true, { title: 'Al-Baqarah 1:1', artist: 'Hafs reader', albumTitle: 'Surah Al-Baqarah' }],
+    ['setActiveForLockScreen', false],
+    ['setActiveForLockScreen', true, { title: 'Al-Baqarah 1:7', artist: 'Hafs reader', albumTitle: 'Surah Al-Baqarah' }],
+  ]);
+  player.release();
+  expect(native.lockScreenCalls()[3]).toEqual(['setActiveForLockScreen', false]);
+  expect(native.calls[native.calls.length - 1]).toEqual(['remove']);
+});
