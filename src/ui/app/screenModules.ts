@@ -24,4 +24,7 @@ export const screenModules = {
   advice: async () => require('../learn/AdviceScreens') as typeof import('../learn/AdviceScreens'),
   sources: async () => require('../settings/SourcesScreen') as typeof import('../settings/SourcesScreen'),
   ramadan: async () => require('../prayer/RamadanScreen') as typeof import('../prayer/RamadanScreen'),
+  mushaf: async () => require('../quran/MushafScreen') as typeof import('../quran/MushafScreen'),
+  recall: async () => require('../personal/RecallScreen') as typeof import('../personal/RecallScreen'),
+  revision: async () => require('../personal/RevisionList') as typeof import('../personal/RevisionList'),
 };

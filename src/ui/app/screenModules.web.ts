@@ -22,4 +22,7 @@ export const screenModules = {
   advice: () => import('../learn/AdviceScreens'),
   sources: () => import('../settings/SourcesScreen'),
   ramadan: () => import('../prayer/RamadanScreen'),
+  mushaf: () => import('../quran/MushafScreen'),
+  recall: () => import('../personal/RecallScreen'),
+  revision: () => import('../personal/RevisionList'),
 };

@@ -1,0 +1,3 @@
+export function RecallPage() {
+  return null;
+}

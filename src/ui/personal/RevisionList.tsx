@@ -1,0 +1,3 @@
+export function RevisionList() {
+  return null;
+}
