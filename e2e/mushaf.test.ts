@@ -170,3 +170,39 @@ test('the page view in the dark, and with tajweed colours', async () => {
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('hide and recall: a range hidden, revealed word by word, a missed ayah offered again, then scheduled', async () => {
+  const { page, errors, context } = await openShell();
+  await openPageView(page);
+  await page.getByTestId('mushaf-ayah-1:1').click();
+  await page.getByRole('button', { name: 'Hide and recall from here' }).click();
+  const screen = page.getByTestId('recall-screen');
+  await screen.waitFor({ timeout: 10_000 });
+  const first = page.getByTestId('recall-ayah-1:1');
+  assert.equal(await first.getByTestId('recall-word-shown').count(), 0, 'the ayah starts hidden');
+  assert.equal(await first.getByTestId('recall-word-hidden').count(), 4);
+  await first.click();
+  await first.click();
+  assert.equal(await first.getByTestId('recall-word-shown').count(), 2, 'two taps show two words');
+  await page.getByRole('radio', { name: 'First letters' }).click();
+  await screenshot(page, 'recall-first-letters-light');
+  await page.getByRole('button', { name: 'Recalled' }).click();
+  // 1:2 is missed; the rest recalled.
+  await page.getByRole('button', { name: 'Missed' }).click();
+  for (let i = 0; i < 5; i++) await page.getByRole('button', { name: 'Recalled' }).click();
+  await page.getByTestId('recall-again').waitFor();
+  assert.equal(await page.locator('[data-testid^="recall-ayah-"]').count(), 1, 'only the missed ayah comes again');
+  await page.getByTestId('recall-ayah-1:2').waitFor();
+  assert.equal(await page.getByTestId('recall-ayah-1:2').getByTestId('recall-word-shown').count(), 0, 'hidden again');
+  await screenshot(page, 'recall-again-light');
+  await page.getByRole('button', { name: 'Recalled' }).click();
+  await page.getByTestId('recall-summary').getByText('Missed 1 of 7: 1:2').waitFor();
+  await page.getByRole('button', { name: 'Add to revision' }).click();
+  await page.getByTestId('recall-next').waitFor();
+  // Missed once: due again tomorrow.
+  const tomorrow = new Date(Date.now() + 86_400_000).toLocaleDateString('en-CA', { timeZone: 'Africa/Lagos' });
+  assert.equal(await page.getByTestId('recall-next').innerText(), `Next revision: ${tomorrow}`);
+  await screenshot(page, 'recall-done-light');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
