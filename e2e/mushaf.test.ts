@@ -90,7 +90,7 @@ async function checkLayout(page: Page) {
   return report.fill;
 }
 
-test('the page view: page 1, a jump to page 50, turning to 51 and back, page 604, an ayah's actions', async () => {
+test('the page view: page 1, a jump to page 50, turning to 51 and back, page 604 and the actions of an ayah', async () => {
   const { page, errors, context } = await openShell();
   await openPageView(page);
   await settled(page);
