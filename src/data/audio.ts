@@ -3,6 +3,7 @@ import { platform } from '../platform';
 import { audioPlayer, type AudioItem, type AudioItemInfo, type PlayerState, type PlaylistPlayer } from '../platform/audio';
 import { joinPath } from '../platform/files';
 import { HttpFailure } from '../platform/http';
+import { clampSpeed, repeatSteps, type RepeatOptions, type RepeatStep } from './memorise';
 import { QuranDb } from './quranDb';
 import type { Settings } from './settings';
 import { Store } from './store';
@@ -91,6 +92,36 @@ async function probe(url: string, error: unknown): Promise<PlayFailureReason> {
   }
 }
 
+/** Clock and timer of the repeat queue's pauses; tests give their own. */
+export interface RepeatTiming {
+  now(): number;
+  wait(ms: number): Promise<void>;
+}
+
+const realTiming: RepeatTiming = {
+  now: () => Date.now(),
+  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
+/** A player that can also change its speed (adapters without it play at the recorded speed). */
+type RatePlayer = PlaylistPlayer & { setRate?: (rate: number) => void };
+
+/** Where a memorising recitation is: the step it is on, and whether the user paused it. */
+interface RepeatRun {
+  steps: RepeatStep[];
+  index: number;
+  speed: number;
+  /** When the current recitation started, for a pause as long as the ayah. */
+  startedAt: number;
+  lastMs: number;
+  paused: boolean;
+  /** A pause step whose wait ended while the user had paused: it moves on when resumed. */
+  waited: boolean;
+  generation: number;
+  /** Each ayah's source, found once before the first recitation. */
+  sources: Map<string, AudioItem>;
+}
+
 export class AudioController extends Store {
   private _queue: string[] = [];
   private _current: string | undefined;
@@ -105,9 +136,12 @@ export class AudioController extends Store {
   /** The reciter's name for the lock screen, from the slug; the slug itself unless told. */
   reciterName: (slug: string) => string = (slug) => slug;
 
+  private _run: RepeatRun | undefined;
+
   constructor(
     private readonly settings: Settings,
     private readonly player: PlaylistPlayer = audioPlayer(),
+    private readonly timing: RepeatTiming = realTiming,
   ) {
     super();
     this._unsubscribe = [player.onIndex((i) => this._onIndex(i)), player.onState((s) => this._onState(s))];
@@ -148,6 +182,10 @@ export class AudioController extends Store {
   }
 
   toggle(): void {
+    if (this._run) {
+      this._toggleRun(this._run);
+      return;
+    }
     if (this.player.playing) {
       this.player.pause();
     } else if (this._current !== undefined) {
@@ -161,6 +199,7 @@ export class AudioController extends Store {
   }
 
   stop(): void {
+    this._run = undefined;
     this._generation++;
     this.player.stop();
     this._current = undefined;
@@ -235,12 +274,104 @@ export class AudioController extends Store {
     }
   }
 
+  // ---- Recitation for memorising ----
+
+  /** The memorising recitation's current step and how many there are, while one runs. */
+  get repeatProgress(): { step: number; steps: number; paused: boolean } | undefined {
+    const run = this._run;
+    return run ? { step: run.index, steps: run.steps.length, paused: run.paused } : undefined;
+  }
+
+  /**
+   * Recites the ayat for memorising: each `ayahTimes` times, the whole list `rangeTimes` times, with
+   * the pause after each recitation, at the speed asked. Pausing (toggle) keeps the place: resumed,
+   * the recitation goes on from the same step. Any other playlist, or stop, ends it.
+   */
+  async playRepeat(refs: readonly string[], options: RepeatOptions): Promise<void> {
+    const steps = repeatSteps(refs, options);
+    if (steps.length === 0) return;
+    this.player.pause();
+    const generation = ++this._generation;
+    this._queue = [...refs];
+    const sources = new Map<string, AudioItem>();
+    const dir = await this._dir(this.settings.reciter);
+    for (const ref of refs) {
+      const { surah, ayah } = parseRef(ref);
+      const path = joinPath(dir, ayahFileName(surah, ayah));
+      sources.set(ref, (await platform().files.exists(path)) ? { kind: 'file', path } : { kind: 'url', url: `${this._base()}/${ayahFileName(surah, ayah)}` });
+      if (generation !== this._generation) return;
+    }
+    const run: RepeatRun = { steps, index: 0, speed: clampSpeed(options.speed), startedAt: 0, lastMs: 0, paused: false, waited: false, generation, sources };
+    this._run = run;
+    (this.player as RatePlayer).setRate?.(run.speed);
+    await this._playStep(run);
+  }
+
+  private async _playStep(run: RepeatRun): Promise<void> {
+    const step = run.steps[run.index];
+    if (!step) return this._endRun(run);
+    if (step.kind === 'pause') {
+      this._current = step.ref;
+      this.notify();
+      await this.timing.wait(step.ms ?? run.lastMs);
+      if (this._run !== run || run.generation !== this._generation || run.steps[run.index] !== step) return;
+      if (run.paused) {
+        run.waited = true;
+        return;
+      }
+      return this._advance(run);
+    }
+    const item = run.sources.get(step.ref);
+    if (!item) return this._endRun(run);
+    await this.player.setPlaylist([item], 0);
+    if (this._run !== run) return;
+    this.player.setLoopMode('off');
+    this._current = step.ref;
+    this.notify();
+    run.startedAt = this.timing.now();
+    if (run.paused) return;
+    await this.player.play();
+  }
+
+  private _advance(run: RepeatRun): Promise<void> {
+    run.index++;
+    run.waited = false;
+    return this._playStep(run).catch(() => this._endRun(run));
+  }
+
+  private _toggleRun(run: RepeatRun): void {
+    if (!run.paused) {
+      run.paused = true;
+      this.player.pause();
+      this._playing = false;
+      this.notify();
+      return;
+    }
+    run.paused = false;
+    const step = run.steps[run.index];
+    if (step?.kind === 'pause') {
+      if (run.waited) void this._advance(run);
+      this.notify();
+      return;
+    }
+    void this.player.play().catch(() => this._endRun(run));
+  }
+
+  private _endRun(run: RepeatRun): void {
+    if (this._run !== run) return;
+    this._run = undefined;
+    this._current = undefined;
+    this._playing = false;
+    this.notify();
+  }
+
   dispose(): void {
     for (const off of this._unsubscribe) off();
     this.player.release();
   }
 
   private async _start(refs: readonly string[]): Promise<void> {
+    this._run = undefined;
     const generation = ++this._generation;
     this._queue = [...refs];
     const parsed = refs.map(parseRef);
@@ -312,6 +443,20 @@ export class AudioController extends Store {
   }
 
   private _onState(state: PlayerState): void {
+    const run = this._run;
+    if (run && run.generation === this._generation) {
+      const wasPlaying = this._playing;
+      this._playing = state.playing && state.processing !== 'completed';
+      if (state.processing === 'completed') {
+        run.lastMs = this.timing.now() - run.startedAt;
+        this._advance(run);
+      } else if (wasPlaying && !state.playing && state.processing !== 'idle') {
+        // Paused from outside (another app took the sound): the same recitation resumes with toggle.
+        run.paused = true;
+      }
+      this.notify();
+      return;
+    }
     this._playing = state.playing && state.processing !== 'completed';
     if (state.processing === 'completed') this._current = undefined;
     this.notify();

@@ -1,6 +1,7 @@
 import { platform, type Prefs } from '../platform';
 import { Api, ApiException } from './api';
 import { isObject, type JsonObject } from './contentRules';
+import { mergeRevisions, rangesOf, sameRanges, withRanges, type RevisionEntry } from './revision';
 import { Store } from './store';
 
 export const LOCAL_STORE_KEY = 'local_store_v1';
@@ -151,36 +152,95 @@ export class LocalStore extends Store {
     const local = parseStamp(this.doc.updated_at);
     const theirs = parseStamp(remote.updated_at);
     if (local === undefined || (theirs !== undefined && local <= theirs)) {
-      this.merge(remote);
-      if (theirs !== undefined) this._markSynced();
-    } else {
-      const sent = this.toJson();
-      try {
-        await Api.instance.put('/me/extras', sent);
-      } catch (e) {
-        // 409: another phone saved a newer copy since it was read; take that one instead.
-        if (!(e instanceof ApiException) || e.status !== 409) throw e;
-        const newer = await Api.instance.get('/me/extras');
-        if (!stillCurrent()) return;
-        this.merge(newer);
-        if (isObject(newer) && parseStamp(newer.updated_at) !== undefined) this._markSynced();
+      const keptOwn = this.merge(remote);
+      if (!keptOwn) {
+        if (theirs !== undefined) this._markSynced();
         return;
       }
-      // A change made while the request ran is still unsynced: only the sent stamp counts as in step.
-      if (stillCurrent() && sent.updated_at === this.doc.updated_at) this._markSynced();
+      // Revision entries changed here after the other phone's: the merged copy goes up at once.
+    } else {
+      this._foldRanges(remote);
     }
+    await this._upload(stillCurrent);
   }
 
-  /** Takes the remote document when it is stamped later than the local one. */
-  merge(remote: unknown): void {
-    if (!isObject(remote)) return;
+  private async _upload(stillCurrent: () => boolean): Promise<void> {
+    const sent = this.toJson();
+    try {
+      await Api.instance.put('/me/extras', sent);
+    } catch (e) {
+      // 409: another phone saved a newer copy since it was read; take that one instead.
+      if (!(e instanceof ApiException) || e.status !== 409) throw e;
+      const newer = await Api.instance.get('/me/extras');
+      if (!stillCurrent()) return;
+      const keptOwn = this.merge(newer);
+      if (!keptOwn && isObject(newer) && parseStamp(newer.updated_at) !== undefined) this._markSynced();
+      return;
+    }
+    // A change made while the request ran is still unsynced: only the sent stamp counts as in step.
+    if (stillCurrent() && sent.updated_at === this.doc.updated_at) this._markSynced();
+  }
+
+  /**
+   * Takes the remote document when it is stamped later than the local one. The revision entries are
+   * merged one by one, the newest change of each winning; returns true when some local entry was newer
+   * than the remote's, so the merged document (stamped now) still has to go up.
+   */
+  merge(remote: unknown): boolean {
+    if (!isObject(remote)) return false;
     const theirs = parseStamp(remote.updated_at);
-    if (theirs === undefined) return;
+    if (theirs === undefined) return false;
     const local = parseStamp(this.doc.updated_at);
-    if (local !== undefined && theirs <= local) return;
+    if (local !== undefined && theirs <= local) return false;
+    const mine = rangesOf(this.doc);
+    const remoteRanges = rangesOf(remote);
+    const merged = mergeRevisions(remoteRanges, mine);
     this.doc = JSON.parse(JSON.stringify(remote)) as JsonObject;
+    const keptOwn = !sameRanges(merged, remoteRanges);
+    if (keptOwn) {
+      withRanges(this.doc, merged);
+      this.doc.updated_at = new Date().toISOString();
+    }
     this._write();
     this.notify();
+    return keptOwn;
+  }
+
+  /** Before the local document goes up: the remote's revision entries that changed later come in. */
+  private _foldRanges(remote: JsonObject): void {
+    const mine = rangesOf(this.doc);
+    const merged = mergeRevisions(mine, rangesOf(remote));
+    if (sameRanges(merged, mine)) return;
+    withRanges(this.doc, merged);
+    this.doc.updated_at = new Date().toISOString();
+    this._write();
+    this.notify();
+  }
+
+  // Revision schedule of ayah ranges (inside the hifz section).
+
+  /** Every revision entry by id, removed ones included (they carry the removal to other phones). */
+  get revisionEntries(): Map<string, RevisionEntry> {
+    return rangesOf(this.doc);
+  }
+
+  /** The live revision entries, in surah and ayah order. */
+  get revisions(): RevisionEntry[] {
+    return [...rangesOf(this.doc).values()].filter((e) => !e.removed).sort((a, b) => a.surah - b.surah || a.from - b.from);
+  }
+
+  putRevision(entry: RevisionEntry): void {
+    const ranges = rangesOf(this.doc);
+    ranges.set(entry.id, entry);
+    const doc: JsonObject = { hifz: this._map('hifz') };
+    withRanges(doc, ranges);
+    this._put('hifz', doc.hifz);
+  }
+
+  removeRevision(id: string, now = new Date()): void {
+    const entry = rangesOf(this.doc).get(id);
+    if (!entry || entry.removed) return;
+    this.putRevision({ ...entry, removed: true, changed: now.toISOString() });
   }
 
   // Hifz.

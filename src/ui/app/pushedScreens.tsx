@@ -22,6 +22,9 @@ const TriviaPlayPageLazy = lazyScreen(() => screenModules.trivia().then((m) => m
 const HadithReaderScreenLazy = lazyScreen(() => screenModules.hadith().then((m) => m.HadithReaderScreen));
 const HadithListPageLazy = lazyScreen(() => screenModules.hadith().then((m) => m.HadithListPage));
 const HifzScreenLazy = lazyScreen(() => screenModules.hifz().then((m) => m.HifzScreen));
+const MushafPageLazy = lazyScreen(() => screenModules.mushaf().then((m) => m.MushafPage));
+const RecallPageLazy = lazyScreen(() => screenModules.recall().then((m) => m.RecallPage));
+const RevisionListLazy = lazyScreen(() => screenModules.revision().then((m) => m.RevisionList));
 const JournalScreenLazy = lazyScreen(() => screenModules.journal().then((m) => m.JournalScreen));
 const JournalEditorPageLazy = lazyScreen(() => screenModules.journal().then((m) => m.JournalEditorPage));
 const KidsLessonPageLazy = lazyScreen(() => screenModules.kidsPages().then((m) => m.KidsLessonPage));
@@ -74,6 +77,9 @@ export const pushedScreens: { name: keyof RootStackParamList; component: Compone
   { name: 'hadithReader', component: whenReady(HadithReaderScreenLazy, QURAN_PARTS, 'Hadith') as ComponentType<never> },
   { name: 'hadithList', component: whenReady(HadithListPageLazy, QURAN_PARTS, 'Hadith') as ComponentType<never> },
   { name: 'hifz', component: whenReady(HifzScreenLazy, QURAN_PARTS, 'Hifz') as ComponentType<never> },
+  { name: 'mushaf', component: whenReady(MushafPageLazy, QURAN_PARTS, 'Mushaf') as ComponentType<never> },
+  { name: 'recall', component: whenReady(RecallPageLazy, QURAN_PARTS, 'Hide and recall') as ComponentType<never> },
+  { name: 'revision', component: whenReady(RevisionListLazy, QURAN_PARTS, 'Revision') as ComponentType<never> },
   { name: 'journal', component: whenReady(JournalScreenLazy, QURAN_PARTS, 'Journal') as ComponentType<never> },
   { name: 'journalEditor', component: whenReady(JournalEditorPageLazy, QURAN_PARTS, 'Reflection') as ComponentType<never> },
   { name: 'kidsLesson', component: whenReady(KidsLessonPageLazy, QURAN_PARTS, 'Lesson') as ComponentType<never> },

@@ -23,6 +23,8 @@ const personalPages = new Set<RouteName>([
   'journal',
   'journalEditor',
   'hifz',
+  'recall',
+  'revision',
   'ramadan',
   'studyPlans',
   'studyPlan',

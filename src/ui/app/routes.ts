@@ -47,6 +47,12 @@ export type RootStackParamList = {
   kidsAnswer: { index: number };
   // Personal study
   hifz: undefined;
+  /** One page of the mushaf; the last page read when none is given. */
+  mushaf: { page?: number } | undefined;
+  /** Hide and recall ayat `from` to `to` of a surah; `revision` is the revision entry the session reviews. */
+  recall: { surah: number; from: number; to: number; revision?: string };
+  /** The revision schedule of the memorised ranges. */
+  revision: undefined;
   journal: undefined;
   /** `entryId` edits an existing entry; `initialRef` fills the reference of a new one. */
   journalEditor: { entryId?: string; initialRef?: string } | undefined;

@@ -26,4 +26,7 @@ export const screenModules = {
   ramadan: async () => require('../prayer/RamadanScreen') as typeof import('../prayer/RamadanScreen'),
   duas: async () => require('../learn/DuasScreen') as typeof import('../learn/DuasScreen'),
   names: async () => require('../learn/NamesScreen') as typeof import('../learn/NamesScreen'),
+  mushaf: async () => require('../quran/MushafScreen') as typeof import('../quran/MushafScreen'),
+  recall: async () => require('../personal/RecallScreen') as typeof import('../personal/RecallScreen'),
+  revision: async () => require('../personal/RevisionList') as typeof import('../personal/RevisionList'),
 };

@@ -24,4 +24,7 @@ export const screenModules = {
   ramadan: () => import('../prayer/RamadanScreen'),
   duas: () => import('../learn/DuasScreen'),
   names: () => import('../learn/NamesScreen'),
+  mushaf: () => import('../quran/MushafScreen'),
+  recall: () => import('../personal/RecallScreen'),
+  revision: () => import('../personal/RevisionList'),
 };

@@ -8,6 +8,8 @@ import { showSheet } from '../common/BottomSheet';
 import { CheckIcon } from '../common/icons';
 import { SubPage, useNav, type Nav } from '../common/SubPage';
 import { CheckCircleIcon, EmptyCircleIcon, TimeLapseIcon } from '../common/pageIcons';
+import { dueRevisions } from '../../data/revision';
+import { DueRevisions } from './RevisionList';
 
 /** The number of ayat in the Quran: the denominator of the memorised share. */
 export const QURAN_AYAT = 6236;
@@ -177,6 +179,7 @@ function DueCard({ surah, record, local, nav }: { surah: Surah; record: HifzReco
         <Label text={revisionAge(record?.revised)} size={10} color={INK} style={{ marginTop: 4 }} />
         <View style={{ flexDirection: 'row', justifyContent: 'flex-end', gap: 4, marginTop: 6 }}>
           <TextButton label="Read" onPress={() => openReader(nav, surah.id)} a11y={`Read ${surah.nameEnglish}`} />
+          <TextButton label="Revise" onPress={() => nav?.navigate('recall', { surah: surah.id, from: 1, to: surah.ayahCount })} a11y={`Revise ${surah.nameEnglish} by heart`} />
           <TextButton label="Done" bold onPress={() => local.markRevised(surah.id)} a11y={`Done revising ${surah.nameEnglish}`} />
         </View>
       </Frosted>
@@ -247,6 +250,9 @@ export function HifzScreen() {
       {figures.due.slice(0, DUE_SHOWN).map((n) => (
         <DueCard key={n} surah={surahs[n - 1]} record={hifz.get(n)} local={local} nav={nav} />
       ))}
+      {local.revisions.length > 0 ? <Section title="Revision due" style={{ marginTop: 6 }} /> : null}
+      <DueRevisions entries={dueRevisions(local.revisions)} nav={nav} />
+      {local.revisions.length > 0 ? <Pill text="Revision schedule" kind={PillKind.outline} onPress={() => nav?.navigate('revision')} /> : null}
       <View style={{ flexDirection: 'row', gap: 8, marginTop: 6, flexWrap: 'wrap' }} accessibilityRole="radiogroup">
         {(['all', 'learning', 'memorised'] as const).map((value) => (
           <ChoiceChip

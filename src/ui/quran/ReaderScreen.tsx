@@ -10,10 +10,11 @@ import { Settings } from '../../data/settings';
 import { Av, INK, LIME, argb, fontFamily } from '../../theme';
 import { Headline, Label, Text, toast, useAv, useMounted, useStore } from '../common';
 import { AppBar } from '../common/AppBar';
+import { useNav } from '../common/SubPage';
 import type { ScreenProps } from '../app/routes';
 import { AyahView, IconButton } from './AyahView';
 import { ayahRowProps } from './ayahRowA11y';
-import { DoneIcon, DownloadIcon, PauseIcon, PlayIcon, RepeatIcon, StopIcon, TextSizeIcon } from './icons';
+import { BookIcon, DoneIcon, DownloadIcon, PauseIcon, PlayIcon, RepeatIcon, StopIcon, TextSizeIcon } from './icons';
 import { quranLinks } from './links';
 import { AyahActionSheet, DisplaySheet } from './ReaderSheets';
 
@@ -86,6 +87,7 @@ export function ReaderScreen({ surah, juz, ayah: landOn, kids = false }: ReaderP
   const content = useStore(ContentRepo);
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
+  const nav = useNav();
 
   const ayat = useMemo(
     () => (surah !== undefined ? QuranDb.instance.ayatOfSurah(surah) : QuranDb.instance.ayatOfJuz(juz ?? 1)),
@@ -206,6 +208,11 @@ export function ReaderScreen({ surah, juz, ayah: landOn, kids = false }: ReaderP
         trailing={
           <View style={{ flexDirection: 'row', alignItems: 'center' }}>
             {surah !== undefined && !kids ? <DownloadControl surah={surah} /> : null}
+            {!kids ? (
+              <IconButton label="Page view" onPress={() => nav?.navigate('mushaf', { page: ayat[Math.max(0, visible.current.first - 1)]?.page })} size={44}>
+                <BookIcon color={theme.appBar.foreground} size={20} />
+              </IconButton>
+            ) : null}
             <IconButton label="Text size" onPress={openDisplay} size={44}>
               <TextSizeIcon color={theme.appBar.foreground} />
             </IconButton>
