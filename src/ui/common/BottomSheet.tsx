@@ -1,4 +1,4 @@
-import { useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { withOpacity } from '../../theme';
@@ -81,8 +81,11 @@ export function BottomSheet({ visible, onDismiss, heightFraction = 0.5, children
 /** While `open`, Back calls `onBack` instead of leaving the page. */
 export function useBackCloses(open: boolean, onBack: () => void): void {
   const latest = useRef(onBack);
-  latest.current = onBack;
   useEffect(() => {
+    latest.current = onBack;
+  });
+  // Before paint: a page the sheet's own row opens as it closes goes on after the sheet's entry is gone.
+  useLayoutEffect(() => {
     if (!open) return undefined;
     const layer = openBackLayer(() => latest.current());
     return () => void layer.release();

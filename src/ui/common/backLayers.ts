@@ -15,14 +15,7 @@ const MARK = 'avLayer';
 type HistoryState = Record<string, unknown> | null;
 
 interface Layer {
-  id: number;
   onBack: () => void;
-  /** The navigator's entry under the layer, so a Back that lands on it is known as this layer's. */
-  baseId: unknown;
-  /** The history entry was pushed (it waits while a Back of this code is on its way). */
-  pushed: boolean;
-  /** The history entry is no longer on top (popped by Back). */
-  entryGone: boolean;
   closed: boolean;
   removeBackListener?: () => void;
 }
@@ -39,13 +32,18 @@ export interface BackLayer {
 
 const web = Platform.OS === 'web' && typeof window !== 'undefined' && typeof window.history?.pushState === 'function';
 
+/** The open layers, bottom first. */
 const open: Layer[] = [];
-/** Layers that closed while their entry lay under a page opened above them. */
-const stale = new Set<number>();
+/*
+ * The history entries pushed for them, on top of the page's own entry (`baseId` is the navigator's id
+ * of it). Entries are by position: the nth carries the mark n and stands for the nth open layer, so a
+ * layer that closes under another gives up the top entry and the ones above it move down a place.
+ */
+let entries = 0;
+let baseId: unknown;
 let ownPops = 0;
-let waiters: (() => void)[] = [];
+let afterPops: (() => void)[] = [];
 let listening = false;
-let nextId = 1;
 
 const stateOf = (): HistoryState => {
   const state: unknown = window.history.state;
@@ -53,45 +51,85 @@ const stateOf = (): HistoryState => {
 };
 const markOf = (state: HistoryState) => (typeof state?.[MARK] === 'number' ? (state[MARK] as number) : undefined);
 
-function settle(): void {
-  if (ownPops > 0) return;
-  const done = waiters;
-  waiters = [];
-  for (const next of done) next();
+function popOwn(): Promise<void> {
+  ownPops++;
+  entries--;
+  window.history.back();
+  return new Promise<void>((resolve) => afterPops.push(resolve));
 }
 
-function popOwn(): void {
-  ownPops++;
-  window.history.back();
+let pushingOwn = false;
+
+function pushEntry(): void {
+  const state = stateOf();
+  if (entries === 0) baseId = state?.id;
+  entries++;
+  pushingOwn = true;
+  try {
+    window.history.pushState({ ...(state ?? {}), [MARK]: entries }, '');
+  } finally {
+    pushingOwn = false;
+  }
+}
+
+/** Pushes or pops entries until there is one per open layer. */
+function matchEntries(): Promise<void> | undefined {
+  if (ownPops > 0) return undefined;
+  while (entries < open.length) pushEntry();
+  if (entries > open.length) return popOwn();
+  return undefined;
+}
+
+/**
+ * The navigator's own history writes. A page pushed while layers are open buries their entries: the
+ * layers still on screen get new ones over that page. A replaced entry of a layer keeps its mark.
+ */
+function watchNavigatorWrites(): void {
+  const history = window.history;
+  const push = history.pushState.bind(history);
+  const replace = history.replaceState.bind(history);
+  history.pushState = (data: unknown, unused: string, url?: string | URL | null) => {
+    push(data, unused, url);
+    if (pushingOwn || entries === 0) return;
+    entries = 0;
+    void matchEntries();
+  };
+  history.replaceState = (data: unknown, unused: string, url?: string | URL | null) => {
+    const mark = markOf(stateOf());
+    const keep = mark !== undefined && data !== null && typeof data === 'object' && markOf(data as HistoryState) === undefined;
+    replace(keep ? { ...(data as Record<string, unknown>), [MARK]: mark } : data, unused, url);
+  };
 }
 
 function onPopState(event: PopStateEvent): void {
-  const mark = markOf(stateOf());
   if (ownPops > 0) {
     // The Back this code asked for: the navigator must not take it for the user's.
+    event.stopImmediatePropagation();
     ownPops--;
-    event.stopImmediatePropagation();
-    if (mark !== undefined && stale.delete(mark)) popOwn();
-    settle();
+    if (ownPops > 0) return;
+    const waiting = afterPops;
+    afterPops = [];
+    void matchEntries();
+    for (const then of waiting) then();
     return;
   }
-  if (mark !== undefined && stale.has(mark)) {
-    // Back from a page opened over a layer since closed: its entry is skipped too.
-    stale.delete(mark);
+  const state = stateOf();
+  const mark = markOf(state) ?? 0;
+  if (state?.id === baseId && (entries > 0 || open.length > 0) && mark <= entries) {
+    // Back on the page under the layers closes the layers whose entries it went past.
     event.stopImmediatePropagation();
+    entries = mark;
+    for (const layer of open.slice(mark).reverse()) closeByBack(layer);
+    void matchEntries();
+    return;
+  }
+  // Back (or a jump) to another page: the navigator goes there, and no sheet stays over it.
+  entries = 0;
+  for (const layer of [...open].reverse()) closeByBack(layer);
+  if (mark > 0) {
+    // An entry left from layers over a page that has gone: skipped, so no Back is spent on it.
+    ownPops++;
     window.history.back();
-    return;
-  }
-  if (open.length === 0) return;
-  const below = open.findIndex((layer) => layer.id === mark);
-  const gone = open.slice(below + 1);
-  const leavesPage = below < 0 && stateOf()?.id !== open[0].baseId;
-  // A Back that stays on the page closes the layers it went past; a jump to another page also lets
-  // the navigator go there.
-  if (!leavesPage) event.stopImmediatePropagation();
-  for (const layer of gone.reverse()) {
-    layer.entryGone = true;
-    closeByBack(layer);
   }
 }
 
@@ -110,24 +148,17 @@ function remove(layer: Layer): void {
 
 /** Opens a layer that Back closes by calling `onBack` (which then needs no `release`). */
 export function openBackLayer(onBack: () => void): BackLayer {
-  const layer: Layer = { id: nextId++, onBack, baseId: undefined, pushed: false, entryGone: false, closed: false };
+  const layer: Layer = { onBack, closed: false };
   open.push(layer);
   if (web) {
     if (!listening) {
       listening = true;
       // Capture: this runs before the navigator's own listener, which it may stop.
       window.addEventListener('popstate', onPopState, true);
+      watchNavigatorWrites();
     }
-    const push = () => {
-      if (layer.closed) return;
-      const state = stateOf();
-      layer.baseId = open[0] === layer ? state?.id : open[0].baseId;
-      window.history.pushState({ ...(state ?? {}), [MARK]: layer.id }, '');
-      layer.pushed = true;
-    };
-    // A Back this code asked for is asynchronous: the new entry goes on once it has landed.
-    if (ownPops > 0) waiters.push(push);
-    else push();
+    // While a Back this code asked for is on its way, the new entry goes on once it has landed.
+    void matchEntries();
   } else {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       if (layer.closed) return false;
@@ -141,11 +172,10 @@ export function openBackLayer(onBack: () => void): BackLayer {
       if (layer.closed) return undefined;
       layer.closed = true;
       remove(layer);
-      if (!web || layer.entryGone || !layer.pushed) return undefined;
-      if (markOf(stateOf()) === layer.id) popOwn();
-      else stale.add(layer.id);
-      if (ownPops === 0) return undefined;
-      return new Promise<void>((resolve) => waiters.push(resolve));
+      if (!web) return undefined;
+      const popping = matchEntries();
+      if (popping) return popping;
+      return ownPops > 0 ? new Promise<void>((resolve) => afterPops.push(resolve)) : undefined;
     },
     rebind(next) {
       layer.onBack = next;
