@@ -49,7 +49,7 @@ test('a new user completes the four plan steps from the Today tab and keeps them
   await page.getByText(/LESSON 1 OF/).waitFor();
   await page.getByRole('button', { name: 'Back' }).first().click();
   await page.getByText('1 DAY STREAK', { exact: true }).waitFor();
-  assert.equal(await status.innerText(), 'DAY 2 · 4 OF 4 DONE');
+  assert.equal(await status.innerText(), 'DAY 1 · 4 OF 4 DONE');
   await page.waitForTimeout(3500);
   await screenshot(page, 'today-done-light');
 

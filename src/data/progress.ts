@@ -187,6 +187,21 @@ export class Progress extends Store {
     this.notify();
   }
 
+  /**
+   * The plan day to show on a local date. The stored plan day is the next one to do: completing a day
+   * moves it on at once, here and on the backend. The day just completed stays the one shown until the
+   * local day ends, so a device that only has the synced record (plan day and last completed day)
+   * shows the same day as the device it was completed on.
+   */
+  planDayOn(date: Date): number {
+    return this.completedOn(date) ? Math.max(1, this.planDay - 1) : this.planDay;
+  }
+
+  /** Whether the day's plan was completed on that local date, on this device or, once synced, another. */
+  completedOn(date: Date): boolean {
+    return this.last !== null && this.last === dayKey(date);
+  }
+
   stepsDone(date: Date): string[] {
     return [...(this.steps[dayKey(date)] ?? [])];
   }

@@ -192,6 +192,40 @@ describe('streak table', () => {
   });
 });
 
+describe('the plan day shown', () => {
+  test.each<[string, Record<string, unknown>, number, boolean]>([
+    ['nothing completed yet', {}, 1, false],
+    ['day 1 completed today', { plan_day: 2, streak: 1, last: d(0) }, 1, true],
+    ['day 1 completed yesterday', { plan_day: 2, streak: 1, last: d(-1) }, 2, false],
+    ['day 6 completed today', { plan_day: 7, streak: 6, last: d(0) }, 6, true],
+    ['a record completed today that never moved on', { plan_day: 1, last: d(0) }, 1, true],
+  ])('%s', async (_name, record, shown, complete) => {
+    await make(record);
+    expect(progress.planDayOn(new Date())).toBe(shown);
+    expect(progress.completedOn(new Date())).toBe(complete);
+  });
+
+  test('completing a day keeps it shown until the local day ends; the next day shows the next one', async () => {
+    await make({ plan_day: 1 });
+    completeDay();
+    expect(progress.planDay).toBe(2);
+    expect(progress.planDayOn(new Date(2026, 2, 10, 23, 59))).toBe(1);
+    expect(progress.planDayOn(new Date(2026, 2, 11, 0, 0))).toBe(2);
+    expect(progress.completedOn(new Date(2026, 2, 11, 0, 0))).toBe(false);
+  });
+
+  test('a second device that only has the synced record shows the day the first one completed', async () => {
+    routes['GET /me/progress'] = () => ({ body: { streak_count: 1, last_active_date: d(0), plan_day: 2, best_streak: 1, protections_left: 2 } });
+    routes['PUT /me/lessons'] = () => ({ body: [] });
+    routes['PUT /me/bookmarks'] = () => ({ body: [] });
+    await make({}, { signedIn: true });
+    await progress.sync();
+    expect(progress.syncError).toBeNull();
+    expect(progress.stepsDone(new Date())).toEqual([]);
+    expect([progress.planDayOn(new Date()), progress.completedOn(new Date())]).toEqual([1, true]);
+  });
+});
+
 describe('visibleStreak', () => {
   test.each<[string, Record<string, unknown>, number]>([
     ['no last day', { streak: 5 }, 0],

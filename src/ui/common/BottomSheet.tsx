@@ -1,8 +1,9 @@
-import { useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { withOpacity } from '../../theme';
 import { useAv } from './ThemeProvider';
+import { openBackLayer, releaseThen, type BackLayer } from './backLayers';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -12,14 +13,17 @@ export interface BottomSheetProps {
   heightFraction?: number;
   children?: ReactNode;
   testID?: string;
+  /** Back closes the sheet (Android's back button, the browser's Back); off where a host sees to it. */
+  closesOnBack?: boolean;
 }
 
 /** How far down (as a fraction of the sheet's height) a drag must go to dismiss it. */
 const DISMISS_FRACTION = 0.25;
 
 /** A modal sheet rising from the bottom: a drag handle, the surface colour, rounded top corners. */
-export function BottomSheet({ visible, onDismiss, heightFraction = 0.5, children, testID }: BottomSheetProps) {
+export function BottomSheet({ visible, onDismiss, heightFraction = 0.5, children, testID, closesOnBack = true }: BottomSheetProps) {
   const theme = useAv();
+  useBackCloses(visible && closesOnBack, onDismiss);
   const window = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext);
   const height = Math.round(window.height * Math.min(1, Math.max(0.1, heightFraction)));
@@ -74,8 +78,23 @@ export function BottomSheet({ visible, onDismiss, heightFraction = 0.5, children
   );
 }
 
+/** While `open`, Back calls `onBack` instead of leaving the page. */
+export function useBackCloses(open: boolean, onBack: () => void): void {
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  // Before paint: a page the sheet's own row opens as it closes goes on after the sheet's entry is gone.
+  useLayoutEffect(() => {
+    if (!open) return undefined;
+    const layer = openBackLayer(() => latest.current());
+    return () => void layer.release();
+  }, [open]);
+}
+
 type SheetRequest = {
   id: number;
+  layer: BackLayer;
   heightFraction: number;
   render: (close: (value?: unknown) => void) => ReactNode;
   resolve: (value: unknown) => void;
@@ -110,9 +129,16 @@ export function showSheet<T>(
 ): Promise<T | undefined> {
   if (mountedHosts === 0) return Promise.resolve(undefined);
   return new Promise<T | undefined>((resolve) => {
-    openRequest?.resolve(undefined);
+    const id = nextId++;
+    const onBack = () => closeSheet(id, undefined, true);
+    // A sheet that replaces another takes over its place for Back.
+    const replaced = openRequest;
+    const layer = replaced ? replaced.layer : openBackLayer(onBack);
+    if (replaced) layer.rebind(onBack);
+    replaced?.resolve(undefined);
     setOpen({
-      id: nextId++,
+      id,
+      layer,
       heightFraction: options.heightFraction ?? 0.5,
       render: render as SheetRequest['render'],
       resolve: resolve as SheetRequest['resolve'],
@@ -120,11 +146,13 @@ export function showSheet<T>(
   });
 }
 
-function closeSheet(id: number, value: unknown) {
+function closeSheet(id: number, value: unknown, byBack = false) {
   if (openRequest?.id !== id) return;
   const request = openRequest;
   setOpen(undefined);
-  request.resolve(value);
+  if (byBack) request.resolve(value);
+  // A page the caller opens next must go on after the sheet's history entry has gone.
+  else releaseThen(request.layer, () => request.resolve(value));
 }
 
 /** Renders the sheets of `showSheet`; mounted once, inside the theme. */
@@ -141,7 +169,7 @@ export function SheetHost() {
   if (!request) return null;
   const close = (value?: unknown) => closeSheet(request.id, value);
   return (
-    <BottomSheet key={request.id} visible heightFraction={request.heightFraction} onDismiss={() => close(undefined)}>
+    <BottomSheet key={request.id} visible closesOnBack={false} heightFraction={request.heightFraction} onDismiss={() => close(undefined)}>
       {request.render(close)}
     </BottomSheet>
   );

@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, View } from 'react-native';
 import { Headline } from './Headline';
 import { Pill, PillKind } from './Pill';
 import { Text } from './Text';
 import { useAv } from './ThemeProvider';
+import { openBackLayer, releaseThen, type BackLayer } from './backLayers';
 
 export interface ConfirmOptions {
   title: string;
@@ -12,7 +13,7 @@ export interface ConfirmOptions {
   confirm?: string;
 }
 
-type Request = ConfirmOptions & { resolve: (yes: boolean) => void };
+type Request = ConfirmOptions & { resolve: (yes: boolean) => void; layer?: BackLayer };
 let show: ((request: Request) => void) | undefined;
 
 /** Asks a yes/no question in a dialog; dismissing it answers no. */
@@ -27,15 +28,37 @@ export function confirmDialog(options: ConfirmOptions): Promise<boolean> {
 export function DialogHost() {
   const theme = useAv();
   const [request, setRequest] = useState<Request>();
+  // The open request; a new one takes its place (and its place for Back), and the one replaced answers no.
+  const current = useRef<Request>(undefined);
   useEffect(() => {
-    show = setRequest;
+    show = (next) => {
+      const replaced = current.current;
+      const onBack = () => {
+        if (current.current !== next) return;
+        current.current = undefined;
+        setRequest(undefined);
+        next.resolve(false);
+      };
+      next.layer = replaced?.layer ?? openBackLayer(onBack);
+      if (replaced) next.layer.rebind(onBack);
+      replaced?.resolve(false);
+      current.current = next;
+      setRequest(next);
+    };
     return () => {
       show = undefined;
+      current.current?.layer?.release();
+      current.current?.resolve(false);
+      current.current = undefined;
     };
   }, []);
   const close = (yes: boolean) => {
-    request?.resolve(yes);
+    const closing = current.current;
+    if (!closing || closing !== request) return;
+    current.current = undefined;
     setRequest(undefined);
+    if (closing.layer) releaseThen(closing.layer, () => closing.resolve(yes));
+    else closing.resolve(yes);
   };
   return (
     <Modal visible={request !== undefined} transparent animationType="fade" onRequestClose={() => close(false)}>

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, View } from 'react-native';
 import { setTimePicker, type TimeOfDay } from '../../platform/timePicker';
 import { fontFamily } from '../../theme';
@@ -6,8 +6,9 @@ import { Label } from './Label';
 import { Pill, PillKind } from './Pill';
 import { Text } from './Text';
 import { useAv } from './ThemeProvider';
+import { openBackLayer, releaseThen, type BackLayer } from './backLayers';
 
-type Request = { initial: TimeOfDay; resolve: (t: TimeOfDay | undefined) => void };
+type Request = { initial: TimeOfDay; resolve: (t: TimeOfDay | undefined) => void; layer: BackLayer };
 
 /**
  * A time picker drawn by the app, for targets without a system one (the web build). Mounting the host
@@ -17,18 +18,35 @@ export function TimePickerHost() {
   const theme = useAv();
   const [request, setRequest] = useState<Request>();
   const [time, setTime] = useState<TimeOfDay>({ hour: 7, minute: 0 });
+  // The open request; a new one takes its place (and its place for Back), and the one replaced answers none.
+  const current = useRef<Request>(undefined);
   useEffect(() => {
     setTimePicker({
       pick: (initial) =>
         new Promise((resolve) => {
+          const replaced = current.current;
+          const onBack = () => {
+            if (current.current !== next) return;
+            current.current = undefined;
+            setRequest(undefined);
+            resolve(undefined);
+          };
+          const layer = replaced?.layer ?? openBackLayer(onBack);
+          if (replaced) layer.rebind(onBack);
+          const next: Request = { initial, resolve, layer };
+          replaced?.resolve(undefined);
+          current.current = next;
           setTime(initial);
-          setRequest({ initial, resolve });
+          setRequest(next);
         }),
     });
   }, []);
   const close = (answer: TimeOfDay | undefined) => {
-    request?.resolve(answer);
+    const closing = current.current;
+    if (!closing || closing !== request) return;
+    current.current = undefined;
     setRequest(undefined);
+    releaseThen(closing.layer, () => closing.resolve(answer));
   };
   const step = (part: 'hour' | 'minute', delta: number) =>
     setTime((t) =>

@@ -8,9 +8,10 @@ import { Headline } from './Headline';
 import { Pill, PillKind } from './Pill';
 import { Text } from './Text';
 import { useAv } from './ThemeProvider';
+import { openBackLayer, releaseThen, type BackLayer } from './backLayers';
 import { useMounted, useStoreInstance } from './useStore';
 
-type Ask = { reason: string; resolve: (yes: boolean) => void };
+type Ask = { reason: string; resolve: (yes: boolean) => void; layer?: BackLayer };
 let ask: ((request: Ask) => void) | undefined;
 
 /** Shows the "save your progress" sheet; answers whether the user chose to create an account. */
@@ -77,20 +78,35 @@ export function AccountPromptHost() {
   const open = useRef<Ask>(undefined);
   useEffect(() => {
     ask = (next) => {
-      open.current?.resolve(false);
+      const replaced = open.current;
+      // Back answers no; a request that replaces another takes over its place for Back.
+      const onBack = () => {
+        if (open.current !== next) return;
+        open.current = undefined;
+        setRequest(undefined);
+        next.resolve(false);
+      };
+      next.layer = replaced?.layer ?? openBackLayer(onBack);
+      if (replaced) next.layer.rebind(onBack);
+      replaced?.resolve(false);
       open.current = next;
       setRequest(next);
     };
     return () => {
       ask = undefined;
+      open.current?.layer?.release();
       open.current?.resolve(false);
       open.current = undefined;
     };
   }, []);
   const close = (yes: boolean) => {
-    request?.resolve(yes);
-    if (open.current === request) open.current = undefined;
+    const closing = open.current;
+    if (!closing || closing !== request) return;
+    open.current = undefined;
     setRequest(undefined);
+    // The account page opens after the sheet's history entry has gone.
+    if (closing.layer) releaseThen(closing.layer, () => closing.resolve(yes));
+    else closing.resolve(yes);
   };
   return (
     <Modal visible={request !== undefined} transparent animationType="slide" onRequestClose={() => close(false)}>

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, View } from 'react-native';
-import { Headline, Label, Pill, Text, useAv } from '../common';
+import { Headline, Label, Pill, PillKind, Text, useAv } from '../common';
 import { CheckIcon } from '../common/icons';
 import { rightColour, textOf, type JsonObject } from './shared';
 
@@ -42,7 +42,10 @@ function Choice({
   );
 }
 
-/** A guide's short quiz: one choice per question, checked once; `onDone` gets the score. */
+/**
+ * A guide's short quiz: one choice per question, checked once per try; `onDone` gets the score of each
+ * check. Below full marks, "Try again" clears the choices for a fresh try.
+ */
 export function QuizView({ questions, onDone }: { questions: readonly JsonObject[]; onDone: (score: number) => void }) {
   const theme = useAv();
   const [choices, setChoices] = useState<Record<number, number>>({});
@@ -52,6 +55,10 @@ export function QuizView({ questions, onDone }: { questions: readonly JsonObject
   const check = () => {
     setChecked(true);
     onDone(quizScore(questions, choices));
+  };
+  const retry = () => {
+    setChoices({});
+    setChecked(false);
   };
   return (
     <View style={{ gap: 14 }} testID="quiz">
@@ -77,9 +84,12 @@ export function QuizView({ questions, onDone }: { questions: readonly JsonObject
         );
       })}
       {checked ? (
-        <Text style={[theme.text.bodyLarge, { fontWeight: '600' }]} accessibilityLiveRegion="polite" testID="quiz-result">
-          {`You got ${score} of ${questions.length}. ${score === questions.length ? "Masha'Allah!" : 'Review the steps and try again.'}`}
-        </Text>
+        <>
+          <Text style={[theme.text.bodyLarge, { fontWeight: '600' }]} accessibilityLiveRegion="polite" testID="quiz-result">
+            {`You got ${score} of ${questions.length}. ${score === questions.length ? "Masha'Allah!" : 'Review the steps and try again.'}`}
+          </Text>
+          {score < questions.length ? <Pill text="Try again" kind={PillKind.outline} onPress={retry} big testID="quiz-retry" /> : null}
+        </>
       ) : (
         <Pill text="Check answers" onPress={complete ? check : undefined} big testID="check-answers" />
       )}

@@ -19,6 +19,10 @@ export interface PlanCardProps {
   planDay: number;
   day: JsonObject | null;
   done: readonly string[];
+  /** The day's plan is complete: every row counts as done, whichever device did it. */
+  complete?: boolean;
+  /** The streak shown beside a completed day. */
+  streak?: number;
   signedIn: boolean;
   protections: number;
   best: number;
@@ -26,9 +30,12 @@ export interface PlanCardProps {
 }
 
 /** Today's plan: the header with the day and the count done, one row per step, the streak footer. */
-export function PlanCard({ planDay, day, done, signedIn, protections, best, onStep }: PlanCardProps) {
+export function PlanCard({ planDay, day, done, complete = false, streak = 0, signedIn, protections, best, onStep }: PlanCardProps) {
   const theme = useAv();
   const steps = planSteps(day);
+  // A day completed on another device arrives as the synced record alone, without its steps.
+  const isDone = (step: JsonObject) => complete || done.includes(stepKey(step));
+  const count = complete ? Math.max(done.length, STEPS_PER_DAY) : done.length;
   const footer = signedIn
     ? `${protections} streak protections left this month · best ${best} days`
     : `Sign up free to save your plan and streak (${protections} streak protections left this month).`;
@@ -37,16 +44,52 @@ export function PlanCard({ planDay, day, done, signedIn, protections, best, onSt
       <View testID="plan-card" style={{ gap: 4 }}>
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 4 }}>
           <Label text={L10n.t('today.plan', "Today's plan")} style={{ flex: 1 }} />
-          <Label text={`Day ${planDay} · ${done.length} of ${STEPS_PER_DAY} done`} testID="plan-status" />
+          {complete ? (
+            <View testID="plan-status">
+              <Tag text={`Day ${planDay} · ${count} of ${STEPS_PER_DAY} done`} on />
+            </View>
+          ) : (
+            <Label text={`Day ${planDay} · ${count} of ${STEPS_PER_DAY} done`} testID="plan-status" />
+          )}
         </View>
+        {complete ? <DayComplete streak={streak} /> : null}
         {steps.map((step, index) => (
-          <PlanRow key={`${index}-${stepKey(step)}`} step={step} done={done.includes(stepKey(step))} onPress={() => onStep(step)} />
+          <PlanRow key={`${index}-${stepKey(step)}`} step={step} done={isDone(step)} onPress={() => onStep(step)} />
         ))}
         <Text style={[theme.text.bodySmall, { marginTop: 6 }]} testID="plan-footer">
           {footer}
         </Text>
       </View>
     </Frosted>
+  );
+}
+
+/** The completed day's banner: the check, "Day complete" and the streak it made. */
+function DayComplete({ streak }: { streak: number }) {
+  const theme = useAv();
+  return (
+    <View
+      testID="plan-complete"
+      accessibilityLiveRegion="polite"
+      style={{
+        flexDirection: 'row',
+        alignItems: 'center',
+        gap: 12,
+        paddingVertical: 12,
+        paddingHorizontal: 14,
+        marginBottom: 4,
+        borderRadius: 18,
+        backgroundColor: withOpacity(theme.colors.lime, theme.dark ? 0.16 : 0.42),
+      }}
+    >
+      <View style={{ width: 34, height: 34, borderRadius: 17, backgroundColor: theme.colors.lime, alignItems: 'center', justifyContent: 'center' }}>
+        <CheckIcon color={INK} size={19} />
+      </View>
+      <View style={{ flex: 1, gap: 2 }}>
+        <Text style={Av.headline(theme, 26)}>Day complete</Text>
+        {streak > 0 ? <Text style={theme.text.bodySmall}>{`${streak} day streak. Masha'Allah!`}</Text> : null}
+      </View>
+    </View>
   );
 }
 

@@ -204,6 +204,8 @@ export function TodayScreen() {
         planDay={plan.planDay}
         day={content.planDay(plan.planDay)}
         done={plan.done}
+        complete={plan.complete}
+        streak={plan.streak}
         signedIn={signedIn}
         protections={plan.protections}
         best={plan.best}

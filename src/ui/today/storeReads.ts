@@ -57,7 +57,10 @@ export const useKidsMode = () => useStoreSelector(Settings, kidsModeOf);
 
 /** What the Today tab shows of the daily practice. */
 export interface PlanProgress {
+  /** The plan day shown today: the one just completed stays until the local day ends. */
   planDay: number;
+  /** Today's plan day was completed (here, or on another device once synced). */
+  complete: boolean;
   /** The streak to show now. */
   streak: number;
   protections: number;
@@ -68,16 +71,22 @@ export interface PlanProgress {
 
 // The streak, the protections and today's steps depend on the date: they are read anew on every
 // redraw (the tab's minute rebuild included), not only when the store changes.
-const planProgressOf = (progress: Progress): PlanProgress => ({
-  planDay: progress.planDay,
-  streak: progress.visibleStreak,
-  protections: progress.protections,
-  best: progress.best,
-  done: progress.stepsDone(new Date()),
-});
+const planProgressOf = (progress: Progress): PlanProgress => {
+  const now = new Date();
+  return {
+    planDay: progress.planDayOn(now),
+    complete: progress.completedOn(now),
+    streak: progress.visibleStreak,
+    protections: progress.protections,
+    best: progress.best,
+    done: progress.stepsDone(now),
+  };
+};
 
 const samePlanProgress = (a: PlanProgress, b: PlanProgress) =>
-  a.planDay === b.planDay && a.streak === b.streak && a.protections === b.protections && a.best === b.best && sameItems(a.done, b.done);
+  a.planDay === b.planDay &&
+  a.complete === b.complete &&
+  a.streak === b.streak && a.protections === b.protections && a.best === b.best && sameItems(a.done, b.done);
 
 /** The plan day, the streak, its protections and best, and the steps done today. */
 export function usePlanProgress(): PlanProgress {

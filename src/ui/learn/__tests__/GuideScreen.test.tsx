@@ -102,6 +102,7 @@ test('"Check answers" stays disabled until every question has a choice; all righ
   expect(screen.getByText('SOURCE: [5:6]')).toBeTruthy();
   expect(screen.getByRole('radio', { name: 'Two, the right answer' })).toBeDisabled();
   expect(app.stores.progress.lessons.five).toMatchObject({ completed: true, quiz: 2 });
+  expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
   expect(screen.queryByTestId('account-sheet')).toBeNull();
 });
 
@@ -111,6 +112,31 @@ test('a wrong answer asks to review the steps', async () => {
   await answer(1, 'Yes');
   await press('Check answers');
   expect(screen.getByText('You got 1 of 2. Review the steps and try again.')).toBeTruthy();
+});
+
+test('below full marks "Try again" clears the choices for a fresh try; the better score is kept', async () => {
+  const app = await learnApp(() => <GuideScreen slug="five" startPage={6} />, { user: USER });
+  await answer(0, 'Three');
+  await answer(1, 'Yes');
+  await press('Check answers');
+  expect(app.stores.progress.lessons.five).toMatchObject({ quiz: 1 });
+  await press('Try again');
+  expect(screen.queryByTestId('quiz-result')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  expect(screen.getByRole('button', { name: 'Check answers' })).toBeDisabled();
+  const radios = screen.getAllByRole('radio');
+  expect(radios.length).toBeGreaterThan(0);
+  for (const radio of radios) {
+    expect(radio).toBeEnabled();
+    expect(radio.props.accessibilityState).toMatchObject({ checked: false });
+  }
+  expect(screen.queryByText('SOURCE: [5:6]')).toBeNull();
+  await answer(0, 'Two');
+  await answer(1, 'Yes');
+  await press('Check answers');
+  expect(screen.getByText("You got 2 of 2. Masha'Allah!")).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  expect(app.stores.progress.lessons.five).toMatchObject({ completed: true, quiz: 2 });
 });
 
 test('without a signed-in user the quiz records nothing and opens the account prompt', async () => {

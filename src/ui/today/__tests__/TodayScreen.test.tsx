@@ -198,8 +198,11 @@ describe('plan steps', () => {
     expect(toasts()).toEqual(['Guided lessons are coming soon.', "Day complete — 1 day streak. Masha'Allah!"]);
     expect(app.stores.progress.streak).toBe(1);
     expect(screen.getByText('1 DAY STREAK')).toBeTruthy();
-    // The completed day moves the user on to plan day 2, whose rows start fresh.
-    expect(screen.getByTestId('plan-status')).toHaveTextContent('DAY 2 · 4 OF 4 DONE');
+    // The completed day stays on the card for the rest of the local day.
+    expect(screen.getByTestId('plan-status')).toHaveTextContent('DAY 1 · 4 OF 4 DONE');
+    expect(screen.getByTestId('plan-complete')).toHaveTextContent("Day complete1 day streak. Masha'Allah!");
+    expect(textOf(row('ayah'))).toContain('[1:1-7]');
+    expect(app.stores.progress.planDay).toBe(2);
     jest.mocked(toast).mockClear();
     await press(row('ayah'));
     await markDone();
@@ -356,6 +359,45 @@ describe('links to the pages the app has', () => {
 });
 
 describe('the plan across midnight', () => {
+  const later = async (at: string) => {
+    await act(async () => {
+      jest.setSystemTime(new Date(at));
+      jest.advanceTimersByTime(60_000);
+    });
+  };
+
+  test('a day completed at 23:00 stays on the card until midnight; the next day opens the next plan day from 0', async () => {
+    mockMissingPages.add('guide');
+    await open({ at: '2026-03-10T23:00:00+01:00' });
+    const day1Ayah = textOf(row('ayah'));
+    for (const key of ['ayah', 'reflection', 'dua']) {
+      await press(row(key));
+      await markDone();
+    }
+    await press(row('lesson'));
+    // The minute rebuild itself moves the clock on a minute: this looks at 23:59.
+    await later('2026-03-10T23:58:00+01:00');
+    expect(screen.getByTestId('plan-status')).toHaveTextContent('DAY 1 · 4 OF 4 DONE');
+    expect(textOf(row('ayah'))).toBe(day1Ayah);
+    expect(screen.getAllByTestId('step-done')).toHaveLength(4);
+    await later('2026-03-11T00:00:00+01:00');
+    expect(screen.getByTestId('plan-status')).toHaveTextContent('DAY 2 · 0 OF 4 DONE');
+    expect(textOf(row('ayah'))).not.toBe(day1Ayah);
+    expect(screen.queryAllByTestId('step-done')).toHaveLength(0);
+    expect(screen.queryByTestId('plan-complete')).toBeNull();
+    expect(screen.getByText('1 DAY STREAK')).toBeTruthy();
+  });
+
+  test.each([
+    ['completed today on another device', { plan_day: 2, streak: 1, best: 1, last: '2026-03-10' }, 'DAY 1 · 4 OF 4 DONE', 4],
+    ['completed yesterday', { plan_day: 2, streak: 1, best: 1, last: '2026-03-09' }, 'DAY 2 · 0 OF 4 DONE', 0],
+    ['never completed', { plan_day: 1 }, 'DAY 1 · 0 OF 4 DONE', 0],
+  ])('a synced record %s shows the same day as the device it was completed on', async (_name, record, status, doneRows) => {
+    await open({ at: '2026-03-10T09:00:00+01:00', prefs: { progress: { t: 's', v: JSON.stringify(record) } } });
+    expect(screen.getByTestId('plan-status')).toHaveTextContent(status);
+    expect(screen.queryAllByTestId('step-done')).toHaveLength(doneRows);
+  });
+
   const RECORD = {
     plan_day: 5,
     streak: 3,
@@ -364,12 +406,6 @@ describe('the plan across midnight', () => {
     prot_month: '2026-03',
     last: '2026-03-09',
     steps: { '2026-03-10': ['ayah'] },
-  };
-  const later = async (at: string) => {
-    await act(async () => {
-      jest.setSystemTime(new Date(at));
-      jest.advanceTimersByTime(60_000);
-    });
   };
 
   test("the minute rebuild starts the new day's steps and shows the streak the date allows, with no store change", async () => {
