@@ -187,8 +187,9 @@ async function runUpdate(content: ContentRepo, progress: Progress, settings: Set
   await save('place', settings.placeName);
 
   if (personalShown()) {
-    const done = progress.stepsDone(now).length;
-    const planDay = progress.planDay;
+    // The day just completed stays on the widget, four of four, until the local day ends, as on Today.
+    const done = progress.completedOn(now) ? 4 : progress.stepsDone(now).length;
+    const planDay = progress.planDayOn(now);
     await save('plan_date', dayKey(now));
     await save('plan_title', `Day ${planDay}`);
     await save('plan_status', `${done} of 4 done · ${progress.visibleStreak} day streak`);

@@ -334,7 +334,7 @@ function SignedIn({ mounted, onDone }: { mounted: { readonly current: boolean };
       ) : null}
       <Section title="Progress" />
       <Text style={theme.text.bodyLarge} testID="progress-line">
-        {`Streak ${progress.visibleStreak} days · best ${progress.best} · plan day ${progress.planDay}`}
+        {`Streak ${progress.visibleStreak} days · best ${progress.best} · plan day ${progress.planDayOn(new Date())}`}
       </Text>
       {progress.syncError ? <Text style={theme.text.bodySmall}>{`Last sync: ${progress.syncError}`}</Text> : null}
       <Pill
