@@ -11,6 +11,13 @@ import { openAddress } from './openAddress';
 
 export const TANZIL_NOTICE =
   'Tanzil Quran Text (Uthmani, Version 1.1), Copyright (C) 2007-2025 Tanzil Project. License: Creative Commons Attribution 3.0. This copy of the Quran text is carefully produced, highly verified and continuously monitored by a group of specialists at Tanzil Project.';
+/** The part of Tanzil's notice that follows its copyright and licence line. */
+const TANZIL_CARE = 'This copy of the Quran text is carefully produced, highly verified and continuously monitored by a group of specialists at Tanzil Project.';
+
+/** Tanzil's notice, without the copyright line when the sources' own text already gives it. */
+export function tanzilNotice(quranCredit: string): string {
+  return /copyright/i.test(quranCredit) ? TANZIL_CARE : TANZIL_NOTICE;
+}
 export const WORD_BY_WORD_CREDIT =
   'Word-by-word meanings and transliteration: Quran.com (QuranWBW). Data is taken from the data-quran repository, collected by the Hablullah team from various sources (CC BY-NC-ND 4.0).';
 export const SOFTWARE_CREDIT =
@@ -73,7 +80,7 @@ export function SourcesScreen() {
         <Section title="Arabic Quran text" style={{ marginTop: 10 }} />
         {text(sources.quran) !== '' ? <Text style={body}>{text(sources.quran)}</Text> : null}
         <Text style={body}>The text is never changed.</Text>
-        <Text style={theme.text.bodySmall}>{TANZIL_NOTICE}</Text>
+        <Text style={theme.text.bodySmall}>{tanzilNotice(text(sources.quran))}</Text>
         {link('tanzil.net', 'https://tanzil.net')}
         {link('Changes to the text: tanzil.net/updates', 'https://tanzil.net/updates/')}
 
