@@ -2,6 +2,7 @@ import {
   notificationScheduler,
   type LocalNotification,
   type NotificationChannel,
+  type NotificationPermission,
   type NotificationScheduler,
 } from '../platform/notifications';
 import {
@@ -97,6 +98,11 @@ export class Notifications {
     this._localZone = deviceTimeZone();
     await this._scheduler.init({ smallIcon: SMALL_ICON });
     this._initialized = true;
+  }
+
+  /** Whether alerts can show, without asking; 'granted' when the scheduler cannot tell. */
+  async permission(): Promise<NotificationPermission> {
+    return (await this._scheduler.checkPermission?.()) ?? 'granted';
   }
 
   async requestPermission(): Promise<boolean> {
