@@ -20,6 +20,8 @@ after(async () => {
 });
 
 const OPEN_FAILED = 'Could not open the link.';
+/** The app in its Night theme for the dark screenshots (its default follows no system setting). */
+const themeFor = (scheme: 'light' | 'dark') => (scheme === 'dark' ? { theme_mode: { t: 'i', v: 2 } } : {});
 
 /** Answers every request to an outside site with a small page: the test has no way out to the internet. */
 async function fakeOutsideSites(context: BrowserContext) {
@@ -39,7 +41,7 @@ async function tapAndCatchNewPage(context: BrowserContext, control: () => Promis
 
 test('links open their page in a new tab without saying they could not be opened', async () => {
   for (const scheme of ['light', 'dark'] as const) {
-    const { page, errors, context } = await openSignedIn(browser, app, { path: '/settings', colorScheme: scheme });
+    const { page, errors, context } = await openSignedIn(browser, app, { path: '/settings', colorScheme: scheme, prefs: themeFor(scheme) });
     await fakeOutsideSites(context);
     await page.getByTestId('settings-page').waitFor({ timeout: 30_000 });
 
@@ -117,7 +119,7 @@ test('one hadith found reads "1 result", and sharing it without a share sheet sa
 
 test('each prayer bell names its prayer', async () => {
   for (const scheme of ['light', 'dark'] as const) {
-    const { page, errors, context } = await openSignedIn(browser, app, { colorScheme: scheme });
+    const { page, errors, context } = await openSignedIn(browser, app, { colorScheme: scheme, prefs: themeFor(scheme) });
     await page.getByTestId('shell').waitFor({ timeout: 30_000 });
     await page.getByRole('tab', { name: 'PRAYER' }).click();
     await page.getByRole('button', { name: 'Choose a city' }).click();
@@ -161,7 +163,6 @@ test('in Kids view the second PIN box has the focus, and one star reads "1 star"
   await page.getByTestId('kids-lesson').waitFor();
   await page.getByText('I learned it! ★').click();
   await page.getByText('★ 1').waitFor();
-  await page.goBack();
   await today.getByText('You have 1 star.').waitFor();
   assert.equal(await pageBackground(page, 'kids-shell'), 'rgb(205, 213, 203)');
   await screenshot(page, 'polish-kids-one-star');

@@ -1,6 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { L10n } from '../../../l10n';
 import { joinPath } from '../../../platform/files';
+import { NO_DONATE_LINKS } from '../sadaqah';
 import { SettingsScreen } from '../SettingsScreen';
 import { ignoreAnimationFrames, outside, ScriptedBackend, settle, showApp, showPages, startApp, textOf, type StartOptions, type TestApp } from '../../testing/appKit';
 import { tabNavigation } from '../../app/__tests__/shellTestTabs';
@@ -218,6 +219,9 @@ describe('About', () => {
     await press('Sources and credits');
     expect(screen.getByTestId('sources-page')).toBeTruthy();
     expect(screen.getByText('SOURCES AND CREDITS')).toBeTruthy();
+    // The sources' own line carries Tanzil's copyright; it is not printed a second time.
+    expect(screen.getAllByText(/Copyright \(C\) 2007-2025 Tanzil Project/)).toHaveLength(1);
+    expect(screen.getByText(/carefully produced, highly verified and continuously monitored/)).toBeTruthy();
   });
 
   test('the update row checks at once: the latest version says so, a newer one opens the prompt', async () => {
@@ -248,6 +252,8 @@ describe('sadaqah', () => {
     expect(screen.queryByTestId('sadaqah-sheet')).toBeNull();
     expect(app.platform.opened).toEqual([MAIL]);
     expect(JSON.parse(String(pref(app, 'donate_cache')))).toEqual({ links: [{ label: 'Card', url: 'http://give.example.org' }], note: 'Thanks' });
+    // The tap says what happens, whether or not a mail app comes up.
+    expect(toastText()).toBe(NO_DONATE_LINKS);
   });
 
   test('offline with a cached answer, the sheet shows the cached links and note', async () => {
