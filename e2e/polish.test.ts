@@ -21,7 +21,7 @@ after(async () => {
 
 const OPEN_FAILED = 'Could not open the link.';
 /** The app in its Night theme for the dark screenshots (its default follows no system setting). */
-const themeFor = (scheme: 'light' | 'dark') => (scheme === 'dark' ? { theme_mode: { t: 'i', v: 2 } } : {});
+const themeFor = (scheme: 'light' | 'dark'): Record<string, { t: string; v: unknown }> => (scheme === 'dark' ? { theme_mode: { t: 'i', v: 2 } } : {});
 
 /** Answers every request to an outside site with a small page: the test has no way out to the internet. */
 async function fakeOutsideSites(context: BrowserContext) {
