@@ -3,6 +3,7 @@ import { L10n } from '../../../l10n';
 import { joinPath } from '../../../platform/files';
 import { NO_DONATE_LINKS } from '../sadaqah';
 import { SettingsScreen } from '../SettingsScreen';
+import { TANZIL_NOTICE } from '../SourcesScreen';
 import { ignoreAnimationFrames, outside, ScriptedBackend, settle, showApp, showPages, startApp, textOf, type StartOptions, type TestApp } from '../../testing/appKit';
 import { tabNavigation } from '../../app/__tests__/shellTestTabs';
 
@@ -219,9 +220,8 @@ describe('About', () => {
     await press('Sources and credits');
     expect(screen.getByTestId('sources-page')).toBeTruthy();
     expect(screen.getByText('SOURCES AND CREDITS')).toBeTruthy();
-    // The sources' own line carries Tanzil's copyright; it is not printed a second time.
-    expect(screen.getAllByText(/Copyright \(C\) 2007-2025 Tanzil Project/)).toHaveLength(1);
-    expect(screen.getByText(/carefully produced, highly verified and continuously monitored/)).toBeTruthy();
+    // The sources' own line restates Tanzil's copyright: only Tanzil's notice, whole, gives it.
+    expect(screen.getAllByText(/Copyright \(C\) 2007-2025 Tanzil Project/).map(textOf)).toEqual([TANZIL_NOTICE]);
   });
 
   test('the update row checks at once: the latest version says so, a newer one opens the prompt', async () => {
