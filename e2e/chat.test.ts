@@ -78,6 +78,9 @@ test('a suggestion is answered with an ayah that opens in the reader; a report s
   await page.getByRole('button', { name: 'A reference is wrong' }).click();
   await page.getByText('Thank you. This answer is hidden until it is reviewed.').waitFor();
   await answer.getByRole('button', { name: 'Reported' }).waitFor();
+  // Hidden for the reporter until asked for again.
+  await answer.getByText('You reported this answer. It is hidden until it is reviewed.').waitFor();
+  await answer.getByRole('button', { name: 'Show the answer' }).click();
 
   // Open the leading ayah in the reader.
   await page.getByTestId(`chat-open-${ref}`).click();
@@ -89,6 +92,7 @@ test('a suggestion is answered with an ayah that opens in the reader; a report s
   await openChat(page);
   await page.getByText('How should I treat my parents?').waitFor({ timeout: 15_000 });
   await page.getByTestId('chat-answer').first().getByRole('button', { name: 'Reported' }).waitFor();
+  await page.getByTestId('chat-answer').first().getByRole('button', { name: 'Show the answer' }).click();
   assert.equal(await page.getByTestId(`chat-ayah-${ref}`).count(), 1);
   assert.deepEqual(errors.filter((e) => !/Failed to load resource/.test(e)), []);
   await context.close();

@@ -40,9 +40,9 @@ test('choosing Lagos on the Prayer tab shows six times with the next one highlig
   await screenshot(page, 'prayer-lagos-light');
 
   const bell = page.getByTestId('alert-asr');
-  assert.equal(await bell.getAttribute('aria-label'), 'Adhan alert on');
+  assert.equal(await bell.getAttribute('aria-label'), 'Asr adhan alert on');
   await bell.click();
-  await page.waitForFunction(() => document.querySelector('[data-testid="alert-asr"]')?.getAttribute('aria-label') === 'Adhan alert off');
+  await page.waitForFunction(() => document.querySelector('[data-testid="alert-asr"]')?.getAttribute('aria-label') === 'Asr adhan alert off');
   const stored = await page.evaluate(() => localStorage.getItem('av.prefs:adhan_asr'));
   assert.equal(stored, JSON.stringify({ t: 'b', v: false }));
   assert.deepEqual(errors, []);

@@ -57,6 +57,52 @@ function toJson(r: HadithRow): HadithJson {
   };
 }
 
+/** Whole words spelt differently in British and American English that no rule below covers. */
+const SPELLING_PAIRS: readonly (readonly [string, string])[] = [
+  ['judgement', 'judgment'],
+  ['behaviour', 'behavior'],
+  ['saviour', 'savior'],
+  ['grey', 'gray'],
+  ['plough', 'plow'],
+  ['defence', 'defense'],
+  ['offence', 'offense'],
+  ['pretence', 'pretense'],
+  ['centre', 'center'],
+  ['practise', 'practice'],
+  ['jewellery', 'jewelry'],
+  ['mould', 'mold'],
+  ['sceptic', 'skeptic'],
+  ['fulfil', 'fulfill'],
+  ['enrol', 'enroll'],
+  ['worshipped', 'worshiped'],
+  ['worshipping', 'worshiping'],
+  ['worshipper', 'worshiper'],
+  ['travelled', 'traveled'],
+  ['travelling', 'traveling'],
+  ['traveller', 'traveler'],
+  ['quarrelled', 'quarreled'],
+  ['counselled', 'counseled'],
+];
+const SPELLING_PARTNER = new Map(SPELLING_PAIRS.flatMap(([a, b]) => [[a, b] as const, [b, a] as const]));
+
+/**
+ * A search word with its other English spelling, so "neighbor" finds the translators' "neighbour" and
+ * the other way round: -our/-or (honour, behaviour), -ise/-ize and -yse/-yze, and the pairs above.
+ * A made-up variant that no text holds simply matches nothing.
+ */
+export function spellingVariants(word: string): string[] {
+  const out = new Set([word]);
+  const partner = SPELLING_PARTNER.get(word);
+  if (partner) out.add(partner);
+  if (word.length >= 6 && /our(s|ed|ing|able|hood|ly)?$/.test(word)) out.add(word.replace(/our(s|ed|ing|able|hood|ly)?$/, 'or$1'));
+  else if (word.length >= 5 && /[^aeiou]or(s|ed|ing|able|hood|ly)?$/.test(word)) out.add(word.replace(/or(s|ed|ing|able|hood|ly)?$/, 'our$1'));
+  const z = word.replace(/([iy])s(e|es|ed|ing|ation|ations)$/, '$1z$2');
+  if (z !== word && word.length >= 6) out.add(z);
+  const s = word.replace(/([iy])z(e|es|ed|ing|ation|ations)$/, '$1s$2');
+  if (s !== word && word.length >= 6) out.add(s);
+  return [...out];
+}
+
 const ROW_SELECT = `SELECT h.collection, h.number, h.book, b.name AS book_name, h.arabic, h.english, c.translator
   FROM hadiths h JOIN books b ON b.collection = h.collection AND b.book = h.book JOIN collections c ON c.key = h.collection`;
 
@@ -231,7 +277,7 @@ export class HadithIndex {
       const col = (num[1]?.toLowerCase() as CollectionKey | undefined) ?? collection;
       return this.byNumber(col ?? null, num[2]);
     }
-    const expr = ftsExpression(searchWords(trimmed));
+    const expr = ftsExpression(searchWords(trimmed).flatMap(spellingVariants));
     if (!expr) return [];
     const rows = collection
       ? this.q(`${ROW_SELECT} JOIN hadith_fts f ON f.rowid = h.id WHERE hadith_fts MATCH ? AND h.collection = ? ORDER BY f.rank LIMIT ?`).all(expr, collection, limit)

@@ -33,6 +33,22 @@ export const promoSchema = z.object({
   active: z.boolean().default(true),
 });
 
+/** Every country code a promotion's "countries" can hold. */
+const COUNTRY_CODES = Array.from({ length: 26 * 26 }, (_, i) => String.fromCharCode(65 + Math.floor(i / 26), 65 + (i % 26)));
+
+/** Every active promotion, whatever its countries. */
+async function allActivePromos(s: Services): Promise<Promo[]> {
+  const found = new Map<number, Promo>();
+  for (const country of [null, ...COUNTRY_CODES]) for (const p of await s.storage.activePromos(country)) found.set(p.id, p);
+  return [...found.values()];
+}
+
+/**
+ * Loads the operator's promotions file: each valid item is stored; an item that is not valid (a link
+ * without https, a missing title) is skipped with a warning and the rest still load. A promotion that is
+ * active but no longer among the file's valid items is switched off. A file that cannot be read, or is
+ * not a list, changes nothing.
+ */
 export async function loadPromosFile(s: Services) {
   const file = s.config.promosFile;
   if (!file) return;
@@ -43,12 +59,26 @@ export async function loadPromosFile(s: Services) {
     s.config.log(`promotions file could not be read: ${path.basename(file)}`);
     return;
   }
-  const parsed = z.array(promoSchema).safeParse(list);
-  if (!parsed.success) {
-    s.config.log(`promotions file is not valid: ${parsed.error.issues[0]?.message ?? 'invalid'}`);
+  if (!Array.isArray(list)) {
+    s.config.log('promotions file is not valid: it must be a list of promotions');
     return;
   }
-  await s.storage.upsertPromos(parsed.data as Promo[]);
+  const valid: Promo[] = [];
+  list.forEach((item: unknown, index) => {
+    const parsed = promoSchema.safeParse(item);
+    if (parsed.success) {
+      valid.push(parsed.data as Promo);
+      return;
+    }
+    const id = typeof (item as { id?: unknown } | null)?.id === 'number' ? ` (id ${(item as { id: number }).id})` : '';
+    const issue = parsed.error.issues[0];
+    const where = issue?.path.length ? `${issue.path.join('.')}: ` : '';
+    s.config.log(`promotions file: item ${index + 1}${id} skipped: ${where}${issue?.message ?? 'invalid'}`);
+  });
+  const kept = new Set(valid.map((p) => p.id));
+  const removed = (await allActivePromos(s)).filter((p) => !kept.has(p.id)).map((p) => ({ ...p, active: false }));
+  await s.storage.upsertPromos([...valid, ...removed]);
+  if (removed.length > 0) s.config.log(`promotions file: switched off ${removed.length === 1 ? 'a promotion' : `${removed.length} promotions`} no longer in it`);
 }
 
 function promoId(v: string) {

@@ -78,3 +78,9 @@ export function ameenLabel(post: Pick<DuaPost, 'saidAmeen' | 'ameen'>): string {
 export function duaLength(text: string): number {
   return [...text].length;
 }
+
+/** The text cut to `DUA_LIMIT` characters as the backend counts them, never splitting an emoji. */
+export function clipDua(text: string): string {
+  const chars = [...text];
+  return chars.length <= DUA_LIMIT ? text : chars.slice(0, DUA_LIMIT).join('');
+}

@@ -3,6 +3,7 @@ import {
   type AlarmTiming,
   type LocalNotification,
   type NotificationChannel,
+  type NotificationPermission,
   type NotificationScheduler,
 } from '../platform/notifications';
 import {
@@ -146,6 +147,11 @@ export class Notifications extends Store {
       if (this._latestSettings) void this.rescheduleAll(this._latestSettings).catch(() => undefined);
     });
     this._initialized = true;
+  }
+
+  /** Whether alerts can show, without asking; 'granted' when the scheduler cannot tell. */
+  async permission(): Promise<NotificationPermission> {
+    return (await this._scheduler.checkPermission?.()) ?? 'granted';
   }
 
   async requestPermission(): Promise<boolean> {

@@ -31,11 +31,16 @@ export interface LocalNotification {
   readonly timing?: AlarmTiming;
 }
 
+/** 'undecided': the user was never asked, or may still be asked again. */
+export type NotificationPermission = 'granted' | 'refused' | 'undecided';
+
 export interface NotificationScheduler {
   /** Sets up the scheduler; `smallIcon` is the Android resource of the notification icon. */
   init(options: { smallIcon: string }): Promise<void>;
   /** Asks for permission to post; no answer (undefined) counts as granted. */
   requestPermission(): Promise<boolean | undefined>;
+  /** Whether the app may post, without asking; a scheduler that cannot tell leaves this out. */
+  checkPermission?(): Promise<NotificationPermission>;
   /** Cancels every pending notification of the app and clears those shown. */
   cancelAll(): Promise<void>;
   /** Rejects a one-shot whose date is in the past. */

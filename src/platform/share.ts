@@ -1,6 +1,12 @@
+/**
+ * How a share ended when no share sheet took it: 'copied' put the text on the clipboard, 'saved' downloaded
+ * the file. Nothing (undefined) means the share sheet had it.
+ */
+export type ShareFallback = 'copied' | 'saved';
+
 /** The system share sheet. */
 export interface ShareSheet {
-  shareText(text: string, options?: { subject?: string }): Promise<void>;
+  shareText(text: string, options?: { subject?: string }): Promise<ShareFallback | void>;
   /** Shares a file of the files port, with an optional text beside it. */
-  shareFile(path: string, options: { mimeType: string; text?: string; subject?: string }): Promise<void>;
+  shareFile(path: string, options: { mimeType: string; text?: string; subject?: string }): Promise<ShareFallback | void>;
 }

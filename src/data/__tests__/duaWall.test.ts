@@ -1,4 +1,4 @@
-import { ameenLabel, duaLength, readWall, relativeTime } from '../duaWall';
+import { ameenLabel, clipDua, DUA_LIMIT, duaLength, readWall, relativeTime } from '../duaWall';
 
 describe('relative time of a post', () => {
   const now = new Date(Date.UTC(2026, 2, 7, 12, 0, 0));
@@ -50,4 +50,18 @@ test('a wall answer is read defensively', () => {
 test('a request is counted as the backend counts it', () => {
   expect(duaLength('🤲'.repeat(280))).toBe(280);
   expect(duaLength('abc')).toBe(3);
+});
+
+describe('clipping a request to the limit', () => {
+  test('short text is kept as it is; long text stops at the limit', () => {
+    expect(clipDua('Please make dua')).toBe('Please make dua');
+    expect(clipDua('x'.repeat(DUA_LIMIT + 40))).toBe('x'.repeat(DUA_LIMIT));
+  });
+
+  test('emoji count once and are never cut in half', () => {
+    const text = `${'a'.repeat(DUA_LIMIT - 1)}🤲🤲`;
+    const clipped = clipDua(text);
+    expect(duaLength(clipped)).toBe(DUA_LIMIT);
+    expect(clipped.endsWith('🤲')).toBe(true);
+  });
 });

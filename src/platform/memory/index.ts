@@ -127,6 +127,10 @@ export async function memoryPlatform(options: MemoryPlatformOptions = {}): Promi
         self.opened.push(url);
         return true;
       },
+      async openSettings() {
+        self.opened.push('app-settings:');
+        return true;
+      },
     },
     channels: {
       async invoke(channel, method, args) {

@@ -3,6 +3,7 @@ import {
   type AlarmTiming,
   type LocalNotification,
   type NotificationChannel,
+  type NotificationPermission,
   type NotificationScheduler,
 } from '../notifications';
 
@@ -54,6 +55,12 @@ export class MemoryNotificationScheduler implements NotificationScheduler {
   async requestPermission() {
     this.calls.push({ op: 'requestPermission' });
     return this.permission;
+  }
+
+  /** Like a phone: once asked, the answer stays; before, `permission` false reads as a refusal made earlier. */
+  async checkPermission(): Promise<NotificationPermission> {
+    if (this.permission === false) return 'refused';
+    return this.permission === true ? 'granted' : 'undecided';
   }
 
   async cancelAll() {

@@ -102,6 +102,14 @@ export async function nativePlatform(): Promise<Platform> {
           return false;
         }
       },
+      async openSettings() {
+        try {
+          await Linking.openSettings();
+          return true;
+        } catch {
+          return false;
+        }
+      },
     },
     channels: {
       async invoke(channel, method, args) {

@@ -5,6 +5,7 @@ import {
   PastNotificationError,
   type LocalNotification,
   type NotificationChannel,
+  type NotificationPermission,
   type NotificationScheduler,
 } from '../notifications';
 
@@ -59,6 +60,12 @@ export class NativeNotificationScheduler implements NotificationScheduler {
     if (!current.canAskAgain) return false;
     const answer = await Notifications.requestPermissionsAsync();
     return answer?.granted;
+  }
+
+  async checkPermission(): Promise<NotificationPermission> {
+    const current = await Notifications.getPermissionsAsync();
+    if (current.granted) return 'granted';
+    return current.status === Notifications.PermissionStatus.DENIED ? 'refused' : 'undecided';
   }
 
   async cancelAll(): Promise<void> {

@@ -103,7 +103,17 @@ export async function webPlatform(): Promise<Platform> {
     },
     links: {
       async open(url) {
-        return window.open(url, '_blank', 'noopener') !== null || url.startsWith('mailto:');
+        if (url.startsWith('mailto:')) {
+          // The mail app takes the address; the browser says nothing of whether one did.
+          window.open(url, '_blank', 'noopener');
+          return true;
+        }
+        // With 'noopener' the browser always answers null, opened or not; without it, null means the
+        // page was blocked. The new page is cut off from this one before it loads.
+        const opened = window.open(url, '_blank');
+        if (!opened) return false;
+        opened.opener = null;
+        return true;
       },
     },
     channels: {
@@ -127,6 +137,7 @@ export async function webPlatform(): Promise<Platform> {
           return;
         }
         await navigator.clipboard.writeText(text);
+        return 'copied';
       },
       async shareFile(path, options) {
         const bytes = await files.readBytes(path);
@@ -143,6 +154,7 @@ export async function webPlatform(): Promise<Platform> {
         a.download = name;
         a.click();
         setTimeout(() => URL.revokeObjectURL(url), 10_000);
+        return 'saved';
       },
     },
   };

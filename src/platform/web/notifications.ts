@@ -1,6 +1,7 @@
 import {
   PastNotificationError,
   type LocalNotification,
+  type NotificationPermission,
   type NotificationScheduler,
 } from '../notifications';
 
@@ -39,6 +40,12 @@ export class WebNotificationScheduler implements NotificationScheduler {
     } catch {
       return false;
     }
+  }
+
+  async checkPermission(): Promise<NotificationPermission> {
+    const api = browserNotification();
+    if (!api || api.permission === 'denied') return 'refused';
+    return api.permission === 'granted' ? 'granted' : 'undecided';
   }
 
   async cancelAll(): Promise<void> {

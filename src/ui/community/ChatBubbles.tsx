@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
 import { Pressable, useWindowDimensions, View } from 'react-native';
 import { LEARNING_NOTE, type ChatMessage } from '../../data/chatStore';
 import { fontFamily, INK, LIME, withOpacity } from '../../theme';
@@ -7,6 +8,8 @@ import { AyahView } from '../quran/AyahView';
 import { HadithView } from '../quran/HadithView';
 import { showTafsir } from '../quran/TafsirSheet';
 import { FlagIcon, ShareIcon } from './icons';
+
+export const REPORTED_HIDDEN = 'You reported this answer. It is hidden until it is reviewed.';
 
 export const SUGGESTIONS = [
   'How can I be patient when life is hard?',
@@ -132,6 +135,21 @@ export function AssistantBubble({
 }) {
   const theme = useAv();
   const navigation = useNavigation();
+  const [revealed, setRevealed] = useState(false);
+  if (message.reported && !revealed) {
+    // The reporter asked for it to go away: one quiet line stands in for the answer.
+    return (
+      <View testID="chat-answer" style={{ gap: 2 }}>
+        <Text style={[theme.text.bodySmall, { fontStyle: 'italic' }]} testID="chat-answer-hidden">
+          {REPORTED_HIDDEN}
+        </Text>
+        <View style={{ flexDirection: 'row', flexWrap: 'wrap', marginLeft: -10 }}>
+          <TextButton text="Reported" disabled icon={(c) => <FlagIcon color={c} filled />} />
+          <TextButton text="Show the answer" onPress={() => setRevealed(true)} />
+        </View>
+      </View>
+    );
+  }
   return (
     <View testID="chat-answer" style={{ gap: 10 }}>
       {message.care ? <LimeCard text={message.care} bold testID="chat-care" /> : null}

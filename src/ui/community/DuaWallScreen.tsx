@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, Switch, View 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Api, ApiException } from '../../data/api';
 import { Auth } from '../../data/auth';
-import { ameenLabel, ANONYMOUS, DUA_LIMIT, duaLength, readWall, relativeTime, type DuaPost, type PendingRequest } from '../../data/duaWall';
+import { ameenLabel, ANONYMOUS, clipDua, DUA_LIMIT, duaLength, readWall, relativeTime, type DuaPost, type PendingRequest } from '../../data/duaWall';
 import { fontFamily, INK, LIME, withOpacity } from '../../theme';
 import { confirmDialog, Frosted, Headline, Label, Pill, Tag, Text, TextInput, toast, useAv, useMounted, useStore } from '../common';
 import { AppBar } from '../common/AppBar';
@@ -240,8 +240,8 @@ export function NewDuaScreen() {
             accessibilityLabel="Your request"
             value={text}
             onChangeText={(next) => {
-              // Longer text is refused, as the backend counts characters.
-              if (duaLength(next) <= DUA_LIMIT) setText(next);
+              // A paste past the limit stops at it, counted as the backend counts characters.
+              setText(clipDua(next));
             }}
             placeholder="e.g. Please make dua that I pass my exams and stay steady in my prayers."
             autoCapitalize="sentences"

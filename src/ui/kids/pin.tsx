@@ -4,6 +4,7 @@ import { fontFamily } from '../../theme';
 import { Headline, Pill, PillKind, Text, TextInput, toast, useAv } from '../common';
 
 type Request = { title: string; body: string; resolve: (pin: string | undefined) => void };
+type Shown = Request & { serial: number };
 let show: ((request: Request) => void) | undefined;
 
 /** Keeps the digits of what was typed, at most four: letters, symbols and a fifth digit never arrive. */
@@ -40,12 +41,14 @@ export async function setPinDialog(stillShown: () => boolean = () => true): Prom
 /** Mounted once above every page; shows the PIN dialog that the functions above ask for. */
 export function PinHost() {
   const theme = useAv();
-  const [request, setRequest] = useState<Request>();
+  const [request, setRequest] = useState<Shown>();
   const [pin, setPin] = useState('');
   useEffect(() => {
+    let serial = 0;
     show = (next) => {
       setPin('');
-      setRequest(next);
+      // A new field for every prompt, so the second of two prompts in a row takes the focus too.
+      setRequest({ ...next, serial: ++serial });
     };
     return () => {
       show = undefined;
@@ -75,6 +78,7 @@ export function PinHost() {
               <Headline first="" second={request.title} size={28} />
               {request.body !== '' ? <Text style={theme.text.bodyMedium}>{request.body}</Text> : null}
               <TextInput
+                key={request.serial}
                 value={pin}
                 onChangeText={(text) => setPin(pinDigits(text))}
                 secureTextEntry

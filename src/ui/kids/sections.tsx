@@ -13,6 +13,7 @@ import { AyahView } from '../quran/AyahView';
 import { HadithView } from '../quran/HadithView';
 import { StarIcon } from '../quran/icons';
 import { BigCard } from './BigCard';
+import { plural } from '../common/plural';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -66,7 +67,7 @@ export function KidsToday() {
   return (
     <Page testID="kids-today">
       <Headline first="Hello," second="friend!" size={52} breakLine />
-      <Text style={{ fontSize: 20, color: theme.colors.foreground }}>{`You have ${settings.kidsStars} stars.`}</Text>
+      <Text style={{ fontSize: 20, color: theme.colors.foreground }}>{`You have ${plural(settings.kidsStars, 'star')}.`}</Text>
       {lesson ? (
         <BigCard
           title={text(lesson.title)}

@@ -11,6 +11,7 @@ import { SearchIcon, ShareIcon } from '../quran/icons';
 import type { ScreenProps } from '../app/routes';
 import { SubPage, useNav } from '../common/SubPage';
 import { ChevronIcon } from '../common/pageIcons';
+import { plural } from '../common/plural';
 
 export const COLLECTIONS = [
   { key: 'bukhari', name: 'Sahih al-Bukhari' },
@@ -20,6 +21,7 @@ export const COLLECTIONS = [
 export const PAGE_SIZE = 25;
 export const READER_OFFLINE = 'The hadith reader needs the internet. Please connect and try again.';
 export const LIST_OFFLINE = 'You are offline.';
+export const SHARE_COPIED = 'Copied to the clipboard.';
 export const NOTHING_FOUND = 'Nothing found. Try another word or a hadith number.';
 
 export interface HadithBook {
@@ -202,7 +204,7 @@ export function HadithReaderScreen() {
       {!books && error === undefined ? <ActivityIndicator color={theme.colors.foreground} style={{ marginTop: 20 }} /> : null}
       {books ? (
         <View style={{ gap: 2 }}>
-          <Section title={`${books.length} books`} />
+          <Section title={plural(books.length, 'book')} />
           {books.map((b) => (
             <Pressable
               key={b.book}
@@ -306,13 +308,17 @@ export function HadithListScreen({
   const share = (h: Hadith) => {
     void platform()
       .share.shareText(`${h.english}\n\n— ${h.citation}\nShared from Ayavera`)
+      .then((fallback) => {
+        // Without a share sheet the text went to the clipboard: say so, or the button seems dead.
+        if (fallback === 'copied' && mounted.current) toast(SHARE_COPIED);
+      })
       .catch(() => toast('Could not open the share sheet.'));
   };
 
   return (
     <SubPage title={collectionName(collection)} testID="hadith-list" onScrollNearEnd={more}>
       <Headline first="" second={heading} size={34} />
-      {total >= 0 ? <Label text={searchMode ? `${total} results` : `${total} hadith`} testID="hadith-total" /> : null}
+      {total >= 0 ? <Label text={searchMode ? plural(total, 'result') : `${total} hadith`} testID="hadith-total" /> : null}
       {items.map((h, i) => (
         <View key={`${h.ref}-${i}`} testID="hadith-item">
           <HadithView

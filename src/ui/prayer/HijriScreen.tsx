@@ -19,6 +19,7 @@ import { Settings } from '../../data/settings';
 import { Av, INK, LIME, fontFamily, withOpacity } from '../../theme';
 import { Frosted, Headline, Label, Section, Tag, Text, useAv, useStore } from '../common';
 import { AppBar } from '../common/AppBar';
+import { plural } from '../common/plural';
 
 const WEEKDAYS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
 
@@ -194,7 +195,7 @@ function DayCell({ cell }: { cell: MonthCell }) {
 
 function KeyDayRow({ keyDay, first, onPress }: { keyDay: KeyDayOccurrence; first: boolean; onPress?: () => void }) {
   const theme = useAv();
-  const tag = keyDay.daysAway === 0 ? 'Today' : `in ${keyDay.daysAway} days`;
+  const tag = keyDay.daysAway === 0 ? 'Today' : `in ${plural(keyDay.daysAway, 'day')}`;
   const content = (
     <>
       <View style={{ flex: 1, gap: 2 }}>

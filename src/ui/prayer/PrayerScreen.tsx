@@ -1,5 +1,5 @@
 import { useContext, useEffect, useReducer, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { AppState, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Circle, Line, Path, Polyline, Svg } from '../common/svg';
 import { Notifications } from '../../data/notifications';
@@ -14,10 +14,12 @@ import {
 } from '../../data/prayer';
 import { Settings } from '../../data/settings';
 import { locate } from '../../platform/location';
+import type { NotificationPermission } from '../../platform/notifications';
 import type { Compass } from '../../platform/compass';
 import { INK, fontFamily, withOpacity } from '../../theme';
 import { Frosted, Headline, Pill, PillKind, Section, Tag, Text, TopBar, toast, useAv, useMounted, useStoreInstance } from '../common';
 import { pickCity } from './pickCity';
+import { AlertsBlocked, adhanAlertName } from './alerts';
 import { QiblaCard } from './QiblaCard';
 import { ExactAlarmNotice } from '../common/ExactAlarmNotice';
 import { useAdhanAlerts, usePlaceName, usePrayerSettings } from '../today/storeReads';
@@ -89,6 +91,37 @@ export function PrayerScreen({ compass }: { compass?: Compass } = {}) {
     return () => clearInterval(timer);
   }, []);
 
+  // Whether the alerts can sound at all: asked again whenever the app comes back (from the system settings).
+  const [permission, setPermission] = useState<NotificationPermission>('granted');
+  useEffect(() => {
+    let live = true;
+    const check = () =>
+      void Notifications.instance.permission().then(
+        (p) => live && setPermission(p),
+        () => undefined,
+      );
+    check();
+    const listener = AppState.addEventListener('change', (state) => {
+      if (state === 'active') check();
+    });
+    return () => {
+      live = false;
+      listener.remove();
+    };
+  }, []);
+  const blocked = permission === 'refused';
+
+  const onToggleAlert = async (key: PrayerRow['key']) => {
+    const on = !settings.adhanOn(key);
+    if (on && permission !== 'granted') {
+      const granted = await Notifications.instance.requestPermission().catch(() => false);
+      if (!mounted.current) return;
+      setPermission(granted ? 'granted' : 'refused');
+    }
+    await settings.setAdhan(key, on);
+    await reschedule(settings);
+  };
+
   const now = new Date();
   const next = PrayerCalc.next(prayerSettings, now);
   const day = next ? PrayerCalc.forDate(prayerSettings, now) : undefined;
@@ -154,13 +187,12 @@ export function PrayerScreen({ compass }: { compass?: Compass } = {}) {
                 zone={day.timeZone}
                 isNext={row.label === next.label}
                 alertOn={alerts[row.key]}
-                onToggle={async () => {
-                  await settings.setAdhan(row.key, !settings.adhanOn(row.key));
-                  await reschedule(settings);
-                }}
+                blocked={blocked}
+                onToggle={() => onToggleAlert(row.key)}
               />
             ))}
           </Frosted>
+          {blocked ? <AlertsBlocked /> : null}
           {bearing !== undefined ? <QiblaCard bearing={bearing} compass={compass} /> : null}
           <Section title="Settings" style={{ marginTop: 6 }} />
           <MethodField
@@ -208,17 +240,21 @@ function TimeRow({
   zone,
   isNext,
   alertOn,
+  blocked,
   onToggle,
 }: {
   row: PrayerRow;
   zone: string;
   isNext: boolean;
   alertOn: boolean;
+  blocked: boolean;
   onToggle: () => Promise<void>;
 }) {
   const theme = useAv();
   const color = isNext ? INK : theme.colors.foreground;
-  const tip = alertOn ? 'Adhan alert on' : 'Adhan alert off';
+  const tip = adhanAlertName(row.label, alertOn, blocked);
+  // A switched-on alert that the system will not show is drawn as what it is: silent.
+  const sounds = alertOn && !blocked;
   return (
     <View
       style={[styles.row, isNext && { backgroundColor: theme.colors.lime }]}
@@ -241,7 +277,7 @@ function TimeRow({
           style={({ pressed }) => [styles.bell, pressed && { opacity: 0.6 }]}
           hitSlop={4}
         >
-          {BellIcon(alertOn ? color : withOpacity(color, 0.6), 20, !alertOn)}
+          {BellIcon(sounds ? color : withOpacity(color, 0.6), 20, !sounds)}
         </Pressable>
       )}
     </View>

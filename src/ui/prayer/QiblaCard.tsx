@@ -8,6 +8,18 @@ import { Frosted, Label, Text, useAv } from '../common';
 
 const DIAL = 110;
 
+const POINTS_16 = [
+  'north', 'north-northeast', 'northeast', 'east-northeast', 'east', 'east-southeast', 'southeast', 'south-southeast',
+  'south', 'south-southwest', 'southwest', 'west-southwest', 'west', 'west-northwest', 'northwest', 'north-northwest',
+] as const;
+
+/** The bearing in words, on the sixteen-point compass: "68° from north, towards the east-northeast". */
+export function qiblaInWords(bearing: number): string {
+  const degrees = Math.round(((bearing % 360) + 360) % 360) % 360;
+  const point = POINTS_16[Math.floor((((bearing + 11.25) % 360) + 360) % 360 / 22.5) % 16];
+  return degrees === 0 ? 'Due north' : `${degrees}° from north, towards the ${point}`;
+}
+
 export const QIBLA_NOTE_TURN = 'Turn until the arrow points straight up.';
 export const QIBLA_NOTE_NO_COMPASS = 'Bearing from true north. Compass not available on this phone.';
 
@@ -52,8 +64,11 @@ export function QiblaCard({ bearing, compass }: { bearing: number; compass?: Com
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: 16 }}>
         <View style={{ flex: 1, gap: 8 }}>
           <Label text="Qibla" />
-          <Text style={Av.headline(theme, 40)} testID="qibla-heading">
+          <Text style={Av.headline(theme, 40)} testID="qibla-heading" accessibilityLabel={`Qibla ${qiblaInWords(bearing)}`}>
             {`${degrees}° ${compassPoint(bearing)}`}
+          </Text>
+          <Text style={theme.text.bodyMedium} testID="qibla-words">
+            {qiblaInWords(bearing)}
           </Text>
           <Text style={theme.text.bodySmall} testID="qibla-note">
             {heading === undefined ? QIBLA_NOTE_NO_COMPASS : QIBLA_NOTE_TURN}

@@ -11,6 +11,7 @@ import { Settings } from '../../data/settings';
 import { Av, INK, LIME, argb, fontFamily, withOpacity } from '../../theme';
 import { Frosted, Headline, Label, Section, Text, useAv, useStore } from '../common';
 import { AppBar } from '../common/AppBar';
+import { plural } from '../common/plural';
 
 /** Provides the fasting tracker (the local user store) to the Ramadan screen. */
 export const FastingTrackerContext = createContext<FastingTracker | undefined>(undefined);
@@ -51,7 +52,8 @@ export function RamadanScreen({ onBack, onOpenJuz }: { onBack?: () => void; onOp
   const state = ramadanState(now, adjust);
   const times = PrayerCalc.forDate(settings, now);
   const fasted = tracker.fasts(state.year);
-  const [first, second] = ramadanHeadline(state);
+  const [first, headlineSecond] = ramadanHeadline(state);
+  const second = state.inRamadan ? headlineSecond : plural(state.daysUntil, 'day');
   const back = onBack ?? (navigation?.canGoBack() ? () => navigation.goBack() : undefined);
   const openJuz = onOpenJuz ?? (navigation ? (juz: number) => navigation.navigate('reader', { juz }) : undefined);
   const fg = theme.colors.foreground;
@@ -91,7 +93,8 @@ export function RamadanScreen({ onBack, onOpenJuz }: { onBack?: () => void; onOp
           <Label text="[2:185]" />
         </View>
 
-        <View style={{ flexDirection: 'row', gap: 12 }}>
+        <Section title={`Today · ${format(new Date(), 'EEE d MMM')}`} />
+        <View style={{ flexDirection: 'row', gap: 12, marginTop: -8 }}>
           <View style={{ flex: 1 }}>
             <Frosted color={INK} padding={16}>
               <TimeCard

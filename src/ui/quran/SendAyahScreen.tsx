@@ -16,6 +16,9 @@ import type { ScreenProps } from '../app/routes';
 import { ShareIcon } from './icons';
 
 export const CARD_PIXEL_RATIO = 3;
+export const IMAGE_SHARED = 'Image shared.';
+export const IMAGE_SAVED = 'Image saved to your downloads.';
+export const TEXT_COPIED = 'Copied.';
 /** The width the card's texts are laid out at before they are scaled to fit. */
 const TEXT_WIDTH = 300;
 const TEXT_GAP = 14;
@@ -73,12 +76,18 @@ export function SendAyahScreen({ ayah }: { ayah: Ayah }) {
         if (bytes.length === 0) return;
         const path = joinPath(files.tempDir, cardFileName(ayah));
         await files.writeBytes(path, bytes);
-        await platform().share.shareFile(path, { mimeType: 'image/png', text: cardShareCaption(ayah) });
+        const fallback = await platform().share.shareFile(path, { mimeType: 'image/png', text: cardShareCaption(ayah) });
         shared = true;
+        if (mounted.current) toast(fallback === 'saved' ? IMAGE_SAVED : IMAGE_SHARED);
       } catch {
         shared = false;
       }
-      if (!shared) await platform().share.shareText(_text()).catch(() => undefined);
+      if (!shared) {
+        const fallback = await platform()
+          .share.shareText(_text())
+          .catch(() => 'failed' as const);
+        if (mounted.current && fallback === 'copied') toast(TEXT_COPIED);
+      }
     } finally {
       if (mounted.current) setBusy(false);
     }

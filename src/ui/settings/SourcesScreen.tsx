@@ -11,6 +11,13 @@ import { openAddress } from './openAddress';
 
 export const TANZIL_NOTICE =
   'Tanzil Quran Text (Uthmani, Version 1.1), Copyright (C) 2007-2025 Tanzil Project. License: Creative Commons Attribution 3.0. This copy of the Quran text is carefully produced, highly verified and continuously monitored by a group of specialists at Tanzil Project.';
+/**
+ * The sources' own line on the Arabic text, unless it is a shorter statement of Tanzil's copyright: the
+ * notice below gives that in Tanzil's own words, which have to be kept whole.
+ */
+export function quranCredit(text: string): string {
+  return /copyright/i.test(text) && /tanzil/i.test(text) ? '' : text;
+}
 export const WORD_BY_WORD_CREDIT =
   'Word-by-word meanings and transliteration: Quran.com (QuranWBW). Data is taken from the data-quran repository, collected by the Hablullah team from various sources (CC BY-NC-ND 4.0).';
 export const SOFTWARE_CREDIT =
@@ -71,7 +78,7 @@ export function SourcesScreen() {
         </Text>
 
         <Section title="Arabic Quran text" style={{ marginTop: 10 }} />
-        {text(sources.quran) !== '' ? <Text style={body}>{text(sources.quran)}</Text> : null}
+        {quranCredit(text(sources.quran)) !== '' ? <Text style={body}>{quranCredit(text(sources.quran))}</Text> : null}
         <Text style={body}>The text is never changed.</Text>
         <Text style={theme.text.bodySmall}>{TANZIL_NOTICE}</Text>
         {link('tanzil.net', 'https://tanzil.net')}

@@ -3,7 +3,7 @@ import { Api } from '../../data/api';
 import type { Settings } from '../../data/settings';
 import { platform } from '../../platform';
 import { INK } from '../../theme';
-import { Headline, Pill, Text, useAv } from '../common';
+import { Headline, Pill, Text, toast, useAv } from '../common';
 import { showSheet } from '../common/BottomSheet';
 import { HeartIcon } from './icons';
 import { openAddress } from './openAddress';
@@ -43,6 +43,8 @@ async function fetchDonate(): Promise<Answer | undefined> {
   }
 }
 
+export const NO_DONATE_LINKS = 'No way to give online yet. Opening an email to us instead.';
+
 /** The ways to give that the sheet offers: only objects whose "url" starts with "https://". */
 export function donateLinks(answer: Answer | undefined): DonateLink[] {
   const links = answer?.links;
@@ -60,6 +62,8 @@ export async function showSadaqah(mounted: { readonly current: boolean }, settin
   const mail = `mailto:${settings.contactEmail}?subject=Ayavera%20sadaqah`;
   if (!mounted.current) return;
   if (links.length === 0) {
+    // Without this the tap seems to do nothing until (or unless) a mail app comes up.
+    toast(NO_DONATE_LINKS);
     await openAddress(mounted, mail);
     return;
   }

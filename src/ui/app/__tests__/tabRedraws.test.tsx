@@ -107,7 +107,7 @@ describe('a change a tab shows draws that tab again, and it shows the new value'
       'an adhan alert',
       (s) => s.settings.setAdhan('fajr', false),
       { today: false, prayer: true },
-      () => expect(screen.getAllByRole('button', { name: 'Adhan alert off', ...all })).toHaveLength(1),
+      () => expect(screen.getAllByRole('button', { name: 'Fajr adhan alert off', ...all })).toHaveLength(1),
     ],
     [
       'the calculation method',

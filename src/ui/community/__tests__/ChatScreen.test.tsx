@@ -1,5 +1,6 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { ChatScreen, OFFLINE_TEXT, REPORTED_TOAST } from '../ChatScreen';
+import { REPORTED_HIDDEN } from '../ChatBubbles';
 import { ignoreAnimationFrames, outside, ScriptedBackend, settle, showPages, startApp, type TestApp } from '../../testing/appKit';
 
 jest.mock('../../../platform/createPlatform', () => ({
@@ -92,6 +93,25 @@ test('reporting an answer asks for a reason and then shows "Reported"', async ()
   expect(app.backend.to('POST /chat/report')[0].body).toEqual({ answer_id: 41, question: 'How should I treat my parents?', reason: 'wrong_reference', details: '' });
   expect(screen.getByRole('button', { name: 'Reported' }).props.accessibilityState.disabled).toBe(true);
   expect(screen.getByText(REPORTED_TOAST)).toBeTruthy();
+});
+
+test('a reported answer is hidden for the reporter, and shown again only when asked', async () => {
+  await showChat();
+  await fireEvent.press(suggestion('How should I treat my parents?'));
+  await settle();
+  const answerText = screen.getByTestId('chat-answer');
+  expect(within(answerText).queryByText(REPORTED_HIDDEN)).toBeNull();
+  await fireEvent.press(screen.getByRole('button', { name: 'Report' }));
+  await settle();
+  await fireEvent.press(screen.getByRole('button', { name: 'A reference is wrong' }));
+  await settle();
+  const hidden = screen.getByTestId('chat-answer');
+  expect(within(hidden).getByText(REPORTED_HIDDEN)).toBeTruthy();
+  expect(within(hidden).queryByRole('button', { name: 'Share' })).toBeNull();
+  expect(within(hidden).queryByRole('button', { name: 'Open in reader' })).toBeNull();
+  await fireEvent.press(within(hidden).getByRole('button', { name: 'Show the answer' }));
+  expect(within(screen.getByTestId('chat-answer')).getByRole('button', { name: 'Share' })).toBeTruthy();
+  expect(screen.queryByText(REPORTED_HIDDEN)).toBeNull();
 });
 
 test('a failed report shows its message and the answer stays reportable', async () => {

@@ -153,6 +153,16 @@ describe('asking for dua', () => {
     expect(screen.getByText('280/280')).toBeTruthy();
   });
 
+  test('a paste past the limit keeps its first 280 characters instead of dropping it', async () => {
+    await showWall(new ScriptedBackend().on('GET /dua-wall', { json: WALL }));
+    await press('Ask for dua');
+    await fireEvent.changeText(screen.getByTestId('dua-input'), 'Please make dua. ');
+    const pasted = `Please make dua. ${'b'.repeat(300)}`;
+    await fireEvent.changeText(screen.getByTestId('dua-input'), pasted);
+    expect(screen.getByTestId('dua-input').props.value).toBe(pasted.slice(0, 280));
+    expect(screen.getByText('280/280')).toBeTruthy();
+  });
+
   test('a refused send keeps the text and shows why; a sent one closes the page and reloads the wall', async () => {
     const backend = new ScriptedBackend()
       .on('GET /dua-wall', { json: WALL })

@@ -156,6 +156,7 @@ describe('the kids shell', () => {
     expect(app.stores.settings.kidsDone).toContain(`lesson:${String((lesson as { slug: string }).slug)}`);
     expect(screen.getByText('Done today — well done!')).toBeTruthy();
     expect(screen.getByText('★ 1')).toBeTruthy();
+    expect(screen.getByText('You have 1 star.')).toBeTruthy();
   });
 
   test('Stories and Duas show only what is marked for children', async () => {

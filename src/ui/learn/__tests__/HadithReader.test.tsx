@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { platform } from '../../../platform';
-import { bookNumber } from '../HadithReader';
+import { bookNumber, SHARE_COPIED } from '../HadithReader';
 import { currentRoute, fixClock, ignoreAnimationFrames, setUpPages, settle, showPage, type PageKit, type Reply } from '../../testing/pageKit';
 
 ignoreAnimationFrames();
@@ -41,7 +41,8 @@ function backend(path: string, query: Record<string, string>): Reply {
     return { json: { total, hadith: Array.from({ length: n }, (_, i) => hadith(page[1], offset + i + 1)) } };
   }
   if (path === '/hadith-search') {
-    return { json: { hadith: query.q === 'none' ? [] : [1, 2, 3].map((n) => hadith(query.collection, n)) } };
+    const numbers = query.q === 'none' ? [] : query.q === 'one' ? [1] : [1, 2, 3];
+    return { json: { hadith: numbers.map((n) => hadith(query.collection, n)) } };
   }
   return { status: 404, json: { error: 'not_found', message: 'Not found.' } };
 }
@@ -151,7 +152,7 @@ test('offline the reader says it needs the internet; a failed collection is fetc
   offline.clear();
   await fireEvent.press(screen.getByRole('radio', { name: 'Sahih Muslim' }));
   await settle();
-  expect(screen.getByText('1 BOOKS')).toBeTruthy();
+  expect(screen.getByText('1 BOOK')).toBeTruthy();
   expect(screen.getByTestId('book-1')).toHaveTextContent('01Faith5');
   await fireEvent.press(screen.getByRole('radio', { name: 'Sahih al-Bukhari' }));
   await fireEvent.press(screen.getByRole('radio', { name: 'Sahih Muslim' }));
@@ -171,4 +172,22 @@ test('sharing a hadith sends its text, citation and the app line', async () => {
   expect(screen.getByTestId('hadith-end')).toHaveTextContent('END OF KNOWLEDGE');
   await fireEvent.press(screen.getByRole('button', { name: 'Share [Bukhari, 2]' }));
   expect(platform().share.shareText).toHaveBeenCalledWith('Hadith text 2.\n\n— Sahih al-Bukhari 2\nShared from Ayavera');
+});
+
+test('one result reads "1 result"', async () => {
+  await showPage(kit, 'hadithList', { collection: 'bukhari', query: 'one', title: '“one”' });
+  expect(screen.getByTestId('hadith-total')).toHaveTextContent(/^1 RESULT$/);
+});
+
+test('a share that went to the clipboard for want of a share sheet says so; a shared one says nothing', async () => {
+  await showPage(kit, 'hadithList', { collection: 'bukhari', book: 3, title: 'Knowledge' });
+  const shareText = platform().share.shareText as jest.Mock;
+  shareText.mockResolvedValueOnce(undefined);
+  await fireEvent.press(screen.getByRole('button', { name: 'Share [Bukhari, 1]' }));
+  await settle();
+  expect(screen.queryByText(SHARE_COPIED)).toBeNull();
+  shareText.mockResolvedValueOnce('copied');
+  await fireEvent.press(screen.getByRole('button', { name: 'Share [Bukhari, 2]' }));
+  await settle();
+  expect(screen.getByText(SHARE_COPIED)).toBeTruthy();
 });

@@ -9,6 +9,7 @@ import { setNotificationScheduler } from '../../../platform/notifications';
 import { Av, type AvTheme } from '../../../theme';
 import { StoreProvider, ThemeProvider, ToastHost } from '../../common';
 import { SheetHost } from '../../common/BottomSheet';
+import { ALERTS_BLOCKED } from '../alerts';
 import { PrayerScreen } from '../PrayerScreen';
 
 const LAGOS = { lat: 6.5244, lng: 3.3792, name: 'Lagos, Nigeria' };
@@ -17,10 +18,18 @@ let settings: Settings;
 let scheduler: MemoryNotificationScheduler;
 let location: MemoryLocation;
 let compass: ScriptedCompass;
+let opened: string[];
 
 async function setUp(at: string, place?: { lat: number; lng: number; name: string }) {
   jest.useFakeTimers().setSystemTime(new Date(at));
-  await installScreenPlatform();
+  const installed = await installScreenPlatform();
+  opened = [];
+  Object.assign(installed, {
+    links: {
+      open: async (url: string) => Boolean(opened.push(url)),
+      openSettings: async () => Boolean(opened.push('app-settings:')),
+    },
+  });
   settings = await Settings.load();
   if (place) await settings.setLocation(place.lat, place.lng, place.name);
   scheduler = new MemoryNotificationScheduler();
@@ -66,7 +75,13 @@ describe('with Lagos chosen', () => {
     expect(['fajr', 'sunrise', 'dhuhr', 'asr', 'maghrib', 'isha'].filter(isHighlighted)).toEqual(['asr']);
     // Sunrise has no alert button.
     expect(within(row('sunrise')).queryByRole('button')).toBeNull();
-    expect(screen.getAllByRole('button', { name: 'Adhan alert on' })).toHaveLength(5);
+    expect(screen.getAllByRole('button', { name: /adhan alert on$/ }).map((b) => b.props.accessibilityLabel)).toEqual([
+      'Fajr adhan alert on',
+      'Dhuhr adhan alert on',
+      'Asr adhan alert on',
+      'Maghrib adhan alert on',
+      'Isha adhan alert on',
+    ]);
   });
 
   test('the countdown and the highlight follow the clock on the 30-second rebuild', async () => {
@@ -91,8 +106,8 @@ describe('with Lagos chosen', () => {
     await fireEvent.press(screen.getByTestId('alert-asr'));
     await settle();
     expect(settings.adhanOn('asr')).toBe(false);
-    expect(within(row('asr')).getByRole('button', { name: 'Adhan alert off' })).toBeTruthy();
-    expect(within(row('maghrib')).getByRole('button', { name: 'Adhan alert on' })).toBeTruthy();
+    expect(within(row('asr')).getByRole('button', { name: 'Asr adhan alert off' })).toBeTruthy();
+    expect(within(row('maghrib')).getByRole('button', { name: 'Maghrib adhan alert on' })).toBeTruthy();
     const prayers = scheduler.list().filter((n) => n.channel.id === 'adhan');
     expect(prayers.length).toBeGreaterThan(0);
     expect(prayers.map((n) => n.title)).not.toContain('Asr');
@@ -101,8 +116,35 @@ describe('with Lagos chosen', () => {
 
     await fireEvent.press(screen.getByTestId('alert-asr'));
     await settle();
-    expect(within(row('asr')).getByRole('button', { name: 'Adhan alert on' })).toBeTruthy();
+    expect(within(row('asr')).getByRole('button', { name: 'Asr adhan alert on' })).toBeTruthy();
     expect(scheduler.list().map((n) => n.title)).toContain('Asr');
+  });
+
+  test('after notifications were refused the bells say so, and the way to the system setting is offered', async () => {
+    scheduler.permission = false;
+    await show();
+    await settle();
+    expect(screen.getAllByRole('button', { name: /adhan alert on, but notifications are blocked$/ })).toHaveLength(5);
+    expect(screen.getByText(ALERTS_BLOCKED)).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Open notification settings' }));
+    await settle();
+    expect(opened).toEqual(['app-settings:']);
+  });
+
+  test('switching an alert on asks for the permission; a refusal shows the bells as blocked', async () => {
+    await settings.setAdhan('asr', false);
+    scheduler.permission = undefined;
+    await show();
+    await settle();
+    expect(screen.queryByText(ALERTS_BLOCKED)).toBeNull();
+    expect(within(row('fajr')).getByRole('button', { name: 'Fajr adhan alert on' })).toBeTruthy();
+    scheduler.permission = false;
+    await fireEvent.press(screen.getByTestId('alert-asr'));
+    await settle();
+    expect(scheduler.calls).toContainEqual({ op: 'requestPermission' });
+    expect(settings.adhanOn('asr')).toBe(true);
+    expect(within(row('asr')).getByRole('button', { name: 'Asr adhan alert on, but notifications are blocked' })).toBeTruthy();
+    expect(screen.getByText(ALERTS_BLOCKED)).toBeTruthy();
   });
 
   test('the method drop-down lists the eleven methods and a choice changes the times', async () => {

@@ -76,10 +76,12 @@ test('on 1 Shawwal the screen looks ahead to next year\'s Ramadan with an empty 
   expect(tracker.list(1447)).toEqual([1, 2, 3]);
 });
 
-test('on 29 Sha\'ban Ramadan is 1 days away', async () => {
+test('on 29 Sha\'ban Ramadan is 1 day away', async () => {
   await show('2026-02-17T10:00:00+01:00');
-  expect(headline()).toHaveTextContent('Ramadan in 1 days');
+  expect(headline()).toHaveTextContent(/Ramadan in 1 day$/);
   expect(screen.getByTestId('ramadan-label')).toHaveTextContent('RAMADAN 1447 AH · 18 FEB 2026');
+  // The suhoor and iftar times are today's, and say so.
+  expect(screen.getByText('TODAY · TUE 17 FEB')).toBeTruthy();
 });
 
 test('tapping a day marks it, tapping again unmarks it, and the count follows', async () => {
@@ -103,6 +105,6 @@ test('without a location both cards say "Set location" and the hint shows', asyn
   expect(screen.getByTestId('iftar-time')).toHaveTextContent('Set location');
   expect(screen.getByText('Set your location on the Prayer tab to see suhoor and iftar times.')).toBeTruthy();
   // With the adjustment at -1, 18 February is still 29 Sha'ban.
-  expect(headline()).toHaveTextContent('Ramadan in 1 days');
+  expect(headline()).toHaveTextContent(/Ramadan in 1 day$/);
   expect(screen.getByText(/Hijri adjustment -1\)/)).toBeTruthy();
 });

@@ -3,7 +3,7 @@ import { Ayah } from '../../../data/models';
 import { platform } from '../../../platform';
 import { MemoryViewShot } from '../../../platform/memory/viewShot';
 import { isPng, setViewShot } from '../../../platform/viewShot';
-import { SendAyahScreen } from '../SendAyahScreen';
+import { IMAGE_SAVED, IMAGE_SHARED, SendAyahScreen } from '../SendAyahScreen';
 import { inApp, setUpKit, type Kit } from './quranTestKit';
 
 jest.mock('@react-navigation/native', () => ({
@@ -68,6 +68,18 @@ test('Share image renders the card at three times and shares ayah-2-255.png with
   expect(share().shareFile).toHaveBeenCalledWith('/tmp/ayah-2-255.png', { mimeType: 'image/png', text: 'Quran 2:255 · Ayavera' });
   expect(share().shareText).not.toHaveBeenCalled();
   expect(screen.getByRole('button', { name: 'Share image' })).toBeTruthy();
+});
+
+test.each([
+  ['the share sheet took it', undefined, IMAGE_SHARED],
+  ['without a share sheet it was downloaded', 'saved', IMAGE_SAVED],
+])('a shared image is confirmed: %s', async (_how, fallback, message) => {
+  share().shareFile.mockResolvedValueOnce(fallback);
+  await render(inApp(kit, <SendAyahScreen ayah={ayah} />));
+  expect(screen.queryByText(message)).toBeNull();
+  await fireEvent.press(screen.getByRole('button', { name: 'Share image' }));
+  await settle();
+  expect(screen.getByText(message)).toBeTruthy();
 });
 
 test.each([

@@ -1,7 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { L10n } from '../../../l10n';
 import { joinPath } from '../../../platform/files';
+import { NO_DONATE_LINKS } from '../sadaqah';
 import { SettingsScreen } from '../SettingsScreen';
+import { TANZIL_NOTICE } from '../SourcesScreen';
 import { ignoreAnimationFrames, outside, ScriptedBackend, settle, showApp, showPages, startApp, textOf, type StartOptions, type TestApp } from '../../testing/appKit';
 import { tabNavigation } from '../../app/__tests__/shellTestTabs';
 
@@ -218,6 +220,8 @@ describe('About', () => {
     await press('Sources and credits');
     expect(screen.getByTestId('sources-page')).toBeTruthy();
     expect(screen.getByText('SOURCES AND CREDITS')).toBeTruthy();
+    // The sources' own line restates Tanzil's copyright: only Tanzil's notice, whole, gives it.
+    expect(screen.getAllByText(/Copyright \(C\) 2007-2025 Tanzil Project/).map(textOf)).toEqual([TANZIL_NOTICE]);
   });
 
   test('the update row checks at once: the latest version says so, a newer one opens the prompt', async () => {
@@ -248,6 +252,8 @@ describe('sadaqah', () => {
     expect(screen.queryByTestId('sadaqah-sheet')).toBeNull();
     expect(app.platform.opened).toEqual([MAIL]);
     expect(JSON.parse(String(pref(app, 'donate_cache')))).toEqual({ links: [{ label: 'Card', url: 'http://give.example.org' }], note: 'Thanks' });
+    // The tap says what happens, whether or not a mail app comes up.
+    expect(toastText()).toBe(NO_DONATE_LINKS);
   });
 
   test('offline with a cached answer, the sheet shows the cached links and note', async () => {
