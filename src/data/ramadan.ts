@@ -47,5 +47,5 @@ export function fastedCount(days: Iterable<number>): number {
 
 /** The two parts of the headline: "Day 3" / "of Ramadan", or "Ramadan in" / "12 days". */
 export function ramadanHeadline(state: RamadanState): [string, string] {
-  return state.inRamadan ? [`Day ${state.day}`, 'of Ramadan'] : ['Ramadan in', `${state.daysUntil} days`];
+  return state.inRamadan ? [`Day ${state.day}`, 'of Ramadan'] : ['Ramadan in', `${state.daysUntil} ${state.daysUntil === 1 ? 'day' : 'days'}`];
 }

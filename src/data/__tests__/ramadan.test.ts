@@ -33,11 +33,11 @@ describe('ramadanState', () => {
     expect(canMarkFast(s, 1)).toBe(false);
   });
 
-  it("on 29 Sha'ban: Ramadan in 1 days", () => {
+  it("on 29 Sha'ban: Ramadan in 1 day", () => {
     const s = ramadanState(on(1447, 8, 29), 0);
     expect(s).toMatchObject({ inRamadan: false, year: 1447, daysUntil: 1 });
     expect(s.firstDay).toEqual(new Date(2026, 1, 18));
-    expect(ramadanHeadline(s)).toEqual(['Ramadan in', '1 days']);
+    expect(ramadanHeadline(s)).toEqual(['Ramadan in', '1 day']);
   });
 
   it.each([[-2], [-1], [1], [2]])('follows the Hijri adjustment %p', (adjust) => {

@@ -28,6 +28,7 @@ import {
   useStoreInstance,
 } from '../common';
 import { CheckIcon, EyeIcon } from '../common/icons';
+import { plural } from '../common/plural';
 
 const GENERIC_FAILURE = 'Something went wrong. Please try again.';
 
@@ -334,7 +335,7 @@ function SignedIn({ mounted, onDone }: { mounted: { readonly current: boolean };
       ) : null}
       <Section title="Progress" />
       <Text style={theme.text.bodyLarge} testID="progress-line">
-        {`Streak ${progress.visibleStreak} days · best ${progress.best} · plan day ${progress.planDayOn(new Date())}`}
+        {`Streak ${plural(progress.visibleStreak, 'day')} · best ${progress.best} · plan day ${progress.planDayOn(new Date())}`}
       </Text>
       {progress.syncError ? <Text style={theme.text.bodySmall}>{`Last sync: ${progress.syncError}`}</Text> : null}
       <Pill

@@ -10,6 +10,7 @@ import { SubPage, useNav, type Nav } from '../common/SubPage';
 import { CheckCircleIcon, EmptyCircleIcon, TimeLapseIcon } from '../common/pageIcons';
 import { dueRevisions } from '../../data/revision';
 import { DueRevisions } from './RevisionList';
+import { plural } from '../common/plural';
 
 /** The number of ayat in the Quran: the denominator of the memorised share. */
 export const QURAN_AYAT = 6236;
@@ -51,7 +52,7 @@ export function revisionAge(revised: string | undefined, now = new Date()): stri
   const stamp = parseStamp(revised);
   if (stamp === undefined) return 'Not revised yet';
   const days = Math.floor((now.getTime() - stamp / 1000) / 86_400_000);
-  return days <= 0 ? 'Revised today' : `Revised ${days} days ago`;
+  return days <= 0 ? 'Revised today' : `Revised ${plural(days, 'day')} ago`;
 }
 
 const STATUS_CHOICES: { label: string; status: HifzStatus | null }[] = [

@@ -9,6 +9,7 @@ import { Frosted, Label, Pill, Tag, Text, useAv } from '../common';
 import { ARABIC_PARTS, QURAN_PARTS, WhenReady } from '../common/WhenReady';
 import { showSheet } from '../common/BottomSheet';
 import { CheckIcon } from '../common/icons';
+import { plural } from '../common/plural';
 import { AyahView } from '../quran/AyahView';
 import { HadithView } from '../quran/HadithView';
 import { planSteps, stepKey, stepKind, stepSubtitle, stepTitle } from './todayRules';
@@ -37,8 +38,8 @@ export function PlanCard({ planDay, day, done, complete = false, streak = 0, sig
   const isDone = (step: JsonObject) => complete || done.includes(stepKey(step));
   const count = complete ? Math.max(done.length, STEPS_PER_DAY) : done.length;
   const footer = signedIn
-    ? `${protections} streak protections left this month · best ${best} days`
-    : `Sign up free to save your plan and streak (${protections} streak protections left this month).`;
+    ? `${plural(protections, 'streak protection')} left this month · best ${plural(best, 'day')}`
+    : `Sign up free to save your plan and streak (${plural(protections, 'streak protection')} left this month).`;
   return (
     <Frosted padding={16}>
       <View testID="plan-card" style={{ gap: 4 }}>

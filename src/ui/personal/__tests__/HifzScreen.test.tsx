@@ -79,7 +79,7 @@ test('revised yesterday evening, looked at this morning: due, and "Revised today
   expect(due()).toEqual([1]);
   expect(within(screen.getByTestId('hifz-due-1')).getByText('REVISED TODAY')).toBeTruthy();
   expect(revisionAge('2026-03-09T21:00:00.000', new Date(2026, 2, 10, 20, 59))).toBe('Revised today');
-  expect(revisionAge('2026-03-09T21:00:00.000', new Date(2026, 2, 10, 21, 0))).toBe('Revised 1 days ago');
+  expect(revisionAge('2026-03-09T21:00:00.000', new Date(2026, 2, 10, 21, 0))).toBe('Revised 1 day ago');
   expect(revisionAge('not a date')).toBe('Not revised yet');
 });
 
