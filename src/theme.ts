@@ -1,4 +1,5 @@
 import { Platform, StyleSheet, type TextStyle } from 'react-native';
+import { tajweedPalettes, type TajweedColours, type TajweedRule } from './data/tajweed';
 
 /** ARGB constant (0xAARRGGBB) to a CSS colour string React Native understands. */
 export function argb(value: number): string {
@@ -124,6 +125,8 @@ export interface AvTheme {
   frosted: { fill: string; border: string };
   /** The floating tab bar's fill. */
   tabBar: string;
+  /** The tajweed rules' colours on this theme's reading page. */
+  tajweed: TajweedColours;
 }
 
 function build(brightness: Brightness): AvTheme {
@@ -176,6 +179,9 @@ function build(brightness: Brightness): AvTheme {
       border: argb(dark ? 0x22ffffff : 0x8cffffff),
     },
     tabBar: argb(dark ? 0xe6252a21 : 0xe6eef2ec),
+    tajweed: Object.fromEntries(
+      Object.entries(tajweedPalettes[brightness]).map(([rule, colour]) => [rule, argb(colour)]),
+    ) as Record<TajweedRule, string>,
   };
 }
 

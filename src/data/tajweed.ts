@@ -2,19 +2,49 @@
 
 export type TajweedRule = 'Ghunnah' | 'Qalqalah' | 'Madd' | 'Iqlab' | 'Silent';
 
-/** ARGB colour of each rule. */
-export const tajweedColors: Readonly<Record<TajweedRule, number>> = {
-  Iqlab: 0xff8e44ad,
-  Ghunnah: 0xff1e8c4e,
-  Qalqalah: 0xff2361c8,
-  Madd: 0xffc0392b,
-  Silent: 0xff8a8f86,
+/**
+ * The rules' colours (ARGB) for each theme. Each stands out from its theme's reading page by at least
+ * 3:1 (WCAG contrast; the test of the tajweed views states each ratio); the dark theme's are lighter
+ * tints of the same hues. Silent letters are the dimmest of them, but never faint. The light ones are
+ * the rules' colours wherever no theme is given.
+ */
+export const tajweedPalettes: Readonly<Record<'light' | 'dark', Readonly<Record<TajweedRule, number>>>> = {
+  light: {
+    Iqlab: 0xff843da3,
+    Ghunnah: 0xff0f6e3b,
+    Qalqalah: 0xff1f58ba,
+    Madd: 0xffb0301f,
+    Silent: 0xff686d65,
+  },
+  dark: {
+    Iqlab: 0xffd9a8ff,
+    Ghunnah: 0xff6ee08f,
+    Qalqalah: 0xff8fbaff,
+    Madd: 0xffff9c8f,
+    Silent: 0xff8f948b,
+  },
 };
 
+/** ARGB colour of each rule (the light theme's). */
+export const tajweedColors: Readonly<Record<TajweedRule, number>> = tajweedPalettes.light;
+
+/** The rules in the legend's order. */
+export const tajweedRules: readonly TajweedRule[] = ['Ghunnah', 'Qalqalah', 'Madd', 'Iqlab', 'Silent'];
+
 /** The legend's entries, in the order it shows them. */
-export const tajweedLegend: readonly { rule: TajweedRule; color: number }[] = (
-  ['Ghunnah', 'Qalqalah', 'Madd', 'Iqlab', 'Silent'] as const
-).map((rule) => ({ rule, color: tajweedColors[rule] }));
+export const tajweedLegend: readonly { rule: TajweedRule; color: number }[] = tajweedRules.map((rule) => ({
+  rule,
+  color: tajweedColors[rule],
+}));
+
+/** What each rule's colour is called, for those who hear the legend rather than see it. */
+export const tajweedColourNames: Readonly<Record<TajweedRule, string>> = {
+  Ghunnah: 'green',
+  Qalqalah: 'blue',
+  Madd: 'red',
+  Iqlab: 'purple',
+  Silent: 'grey',
+};
 
 /** One piece of coloured text; without a style it takes the surrounding Arabic style. */
 export interface TajweedPiece {
@@ -64,12 +94,15 @@ function ruleFor(base: number, marks: Marks): TajweedRule | undefined {
   return undefined;
 }
 
-const cssColors = Object.fromEntries(
+/** A CSS colour for each rule. */
+export type TajweedColours = Readonly<Record<TajweedRule, string>>;
+
+const cssColors: TajweedColours = Object.fromEntries(
   Object.entries(tajweedColors).map(([rule, argb]) => [rule, argbToCss(argb)]),
 ) as Record<TajweedRule, string>;
 
-function piece(text: string, rule: TajweedRule | undefined): TajweedPiece {
-  return rule ? { text, style: { color: cssColors[rule] } } : { text };
+function piece(text: string, rule: TajweedRule | undefined, colours: TajweedColours): TajweedPiece {
+  return rule ? { text, style: { color: colours[rule] } } : { text };
 }
 
 export const Tajweed = {
@@ -85,8 +118,12 @@ export const Tajweed = {
     return ruleFor(base, marks instanceof Set ? (marks as Set<number>) : new Set(marks));
   },
 
-  /** Pieces that spell `text` unchanged, each coloured by the rule of its letters or left plain. */
-  spans(text: string): TajweedPiece[] {
+  /**
+   * Pieces that spell `text` unchanged, each coloured by the rule of its letters or left plain, in
+   * `colours` (a theme's; the light theme's by default). A piece always holds whole letters: a letter
+   * and every mark on it, so a colour never starts or ends between a letter and its vowel signs.
+   */
+  spans(text: string, colours: TajweedColours = cssColors): TajweedPiece[] {
     const pieces: TajweedPiece[] = [];
     let pieceStart = 0;
     let current: TajweedRule | undefined;
@@ -107,12 +144,12 @@ export const Tajweed = {
       }
       const rule = isMark(first) ? current : ruleFor(first, markSet);
       if (rule !== current) {
-        if (clusterStart > pieceStart) pieces.push(piece(text.slice(pieceStart, clusterStart), current));
+        if (clusterStart > pieceStart) pieces.push(piece(text.slice(pieceStart, clusterStart), current, colours));
         pieceStart = clusterStart;
         current = rule;
       }
     }
-    if (text.length > pieceStart) pieces.push(piece(text.slice(pieceStart), current));
+    if (text.length > pieceStart) pieces.push(piece(text.slice(pieceStart), current, colours));
     return pieces;
   },
 };

@@ -1,4 +1,4 @@
-import { Tajweed, argbToCss, tajweedColors, tajweedLegend } from '../tajweed';
+import { Tajweed, argbToCss, isMark, tajweedColors, tajweedLegend, tajweedPalettes, tajweedRules } from '../tajweed';
 
 const css = (rule: keyof typeof tajweedColors) => argbToCss(tajweedColors[rule]);
 const u = (...cps: number[]) => String.fromCodePoint(...cps);
@@ -31,7 +31,25 @@ describe('the rule table', () => {
 
 describe('spans', () => {
   test('a meem with shadda is one Ghunnah piece', () => {
-    expect(Tajweed.spans(u(MEEM, SHADDA))).toEqual([{ text: u(MEEM, SHADDA), style: { color: '#1E8C4E' } }]);
+    expect(Tajweed.spans(u(MEEM, SHADDA))).toEqual([{ text: u(MEEM, SHADDA), style: { color: '#0F6E3B' } }]);
+  });
+
+  test("in a theme's colours when given them", () => {
+    const colours = { Ghunnah: 'g', Qalqalah: 'q', Madd: 'm', Iqlab: 'i', Silent: 's' };
+    expect(Tajweed.spans(u(LAM, FATHA, MEEM, SHADDA, DAL, SUKUN, WASLA), colours)).toEqual([
+      { text: u(LAM, FATHA) },
+      { text: u(MEEM, SHADDA), style: { color: 'g' } },
+      { text: u(DAL, SUKUN), style: { color: 'q' } },
+      { text: u(WASLA), style: { color: 's' } },
+    ]);
+  });
+
+  test('a colour never starts or ends between a letter and its marks', () => {
+    // A coloured letter between plain ones, each with a run of marks: every piece starts on a letter.
+    const text = u(LAM, FATHA, SHADDA, MEEM, SHADDA, FATHA, MADDAH, BEH, 0x0650, KAF, SUKUN, QAF, QSUKUN, TATWEEL, SUPER_ALEF, NOON);
+    const pieces = Tajweed.spans(text);
+    expect(pieces.length).toBeGreaterThan(3);
+    for (const p of pieces) expect(isMark(p.text.codePointAt(0)!)).toBe(false);
   });
 
   test('marks stay with their letter; neighbours of one colour merge', () => {
@@ -70,6 +88,9 @@ describe('spans', () => {
 
 test('the legend lists five rules in order, with their colours', () => {
   expect(tajweedLegend.map((e) => e.rule)).toEqual(['Ghunnah', 'Qalqalah', 'Madd', 'Iqlab', 'Silent']);
-  expect(tajweedLegend.map((e) => e.color)).toEqual([0xff1e8c4e, 0xff2361c8, 0xffc0392b, 0xff8e44ad, 0xff8a8f86]);
+  expect(tajweedLegend.map((e) => e.color)).toEqual([0xff0f6e3b, 0xff1f58ba, 0xffb0301f, 0xff843da3, 0xff686d65]);
+  expect(tajweedRules).toEqual(tajweedLegend.map((e) => e.rule));
+  expect(tajweedColors).toBe(tajweedPalettes.light);
+  for (const palette of Object.values(tajweedPalettes)) expect(Object.keys(palette).sort()).toEqual([...tajweedRules].sort());
   expect(argbToCss(0x80ff0000)).toBe('rgba(255, 0, 0, 0.502)');
 });

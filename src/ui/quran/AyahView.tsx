@@ -1,6 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
+// The tajweed runs are nested in the app's Text and take its scaled size (see ColouredRun).
+// eslint-disable-next-line no-restricted-imports
+import { Text as RNText } from 'react-native';
 import { AudioController, playFailureMessage } from '../../data/audio';
 import { joinPauseMarks } from '../../data/arabicText';
 import { translationSpans, type Ayah } from '../../data/models';
@@ -10,6 +13,7 @@ import { Tajweed } from '../../data/tajweed';
 import { Av, LIME, sharedStyle, withOpacity } from '../../theme';
 import { Label, sameFields, Text, toast, useAv, useMounted, useStoreInstance, useStoreSelector } from '../common';
 import { useRequireAccount } from '../common/requireAccount';
+import { arabicProps } from '../common/Text';
 import { BookIcon, BookmarkIcon, PauseIcon, PlayIcon, ShareIcon } from './icons';
 import { useAudioValue } from './useAudio';
 import { WordByWordView } from './WordByWordView';
@@ -87,26 +91,28 @@ export function TranslationText({ text, style }: { text: string; style: TextStyl
 }
 
 /**
- * The Arabic of an ayah as one right-to-left text, coloured by tajweed rule when asked. Pause marks
- * are joined to the word before them, so each sits on its word rather than on the space after it.
+ * One coloured run of tajweed text: a nested text that sets its colour and nothing else. It takes its
+ * font, size (already scaled) and direction from the paragraph it stands in, and has no direction,
+ * language or isolation of its own: on the web it is a plain inline span, on Android a colour span of
+ * the one text, so the shaping engine joins its letters to their neighbours as if it were not there.
+ * (The app's Text would mark it as Arabic, which on the web gives it dir="rtl" and so isolates it.)
+ */
+function ColouredRun({ text, color }: { text: string; color: string }) {
+  return <RNText style={sharedStyle(null, `tajweed ${color}`, () => ({ color }))}>{text}</RNText>;
+}
+
+/**
+ * The Arabic of an ayah as one right-to-left text, coloured by tajweed rule when asked, in the theme's
+ * colours. Pause marks are joined to the word before them, so each sits on its word rather than on the
+ * space after it.
  */
 export function ArabicText({ text: written, size, tajweed }: { text: string; size: number; tajweed: boolean }) {
   const theme = useAv();
   const text = useMemo(() => joinPauseMarks(written), [written]);
-  const pieces = useMemo(() => (tajweed ? Tajweed.spans(text) : undefined), [text, tajweed]);
+  const pieces = useMemo(() => (tajweed ? Tajweed.spans(text, theme.tajweed) : undefined), [text, tajweed, theme]);
   return (
-    <Text style={[Av.arabicStyle(theme, size), styles.arabic]} testID="ayah-arabic">
-      {pieces
-        ? pieces.map((piece, i) =>
-            piece.style ? (
-              <Text key={i} style={[Av.arabicStyle(theme, size), { color: piece.style.color }]}>
-                {piece.text}
-              </Text>
-            ) : (
-              piece.text
-            ),
-          )
-        : text}
+    <Text {...arabicProps()} style={[Av.arabicStyle(theme, size), styles.arabic]} testID="ayah-arabic">
+      {pieces ? pieces.map((piece, i) => (piece.style ? <ColouredRun key={i} text={piece.text} color={piece.style.color} /> : piece.text)) : text}
     </Text>
   );
 }

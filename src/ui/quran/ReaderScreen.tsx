@@ -1,3 +1,4 @@
+import { StackActions, useNavigation } from '@react-navigation/native';
 import { FlashList, type FlashListRef, type ViewToken } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
@@ -7,14 +8,14 @@ import { ContentRepo, type JsonObject } from '../../data/content';
 import type { Ayah } from '../../data/models';
 import { QuranDb } from '../../data/quranDb';
 import { Settings } from '../../data/settings';
-import { Av, INK, LIME, argb, fontFamily } from '../../theme';
+import { Av, INK, LIME, argb, fontFamily, withOpacity } from '../../theme';
 import { Headline, Label, Text, toast, useAv, useMounted, useStore } from '../common';
 import { AppBar } from '../common/AppBar';
 import { useNav } from '../common/SubPage';
 import type { ScreenProps } from '../app/routes';
 import { AyahView, IconButton } from './AyahView';
 import { ayahRowProps } from './ayahRowA11y';
-import { BookIcon, DoneIcon, DownloadIcon, PauseIcon, PlayIcon, RepeatIcon, StopIcon, TextSizeIcon } from './icons';
+import { ArrowIcon, BookIcon, DoneIcon, DownloadIcon, PauseIcon, PlayIcon, RepeatIcon, StopIcon, TextSizeIcon } from './icons';
 import { quranLinks } from './links';
 import { AyahActionSheet, DisplaySheet } from './ReaderSheets';
 
@@ -66,6 +67,19 @@ export const BASMALA_MEANING = 'In the name of Allah, the Entirely Merciful, the
 /** Tells the user that a recitation could not start, and why. */
 export function showPlayFailure(error: unknown): void {
   toast(playFailureMessage(error));
+}
+
+/** The juz of the Quran. */
+export const JUZ_COUNT = 30;
+
+/**
+ * Where a reader goes on from its end: the next surah (after the last, the first), or the next juz
+ * (after juz 30, juz 1). `surahCount` is the number of surahs in the Quran database.
+ */
+export function nextReading(reading: { surah?: number; juz?: number }, surahCount: number): { surah: number } | { juz: number } {
+  if (reading.surah !== undefined) return { surah: reading.surah >= surahCount ? 1 : reading.surah + 1 };
+  const juz = reading.juz ?? 1;
+  return { juz: juz >= JUZ_COUNT ? 1 : juz + 1 };
 }
 
 type Row = { kind: 'header' } | { kind: 'ayah'; ayah: Ayah; index: number };
@@ -202,7 +216,7 @@ export function ReaderScreen({ surah, juz, ayah: landOn, kids = false }: ReaderP
   };
 
   return (
-    <View style={{ flex: 1, backgroundColor: theme.colors.background }}>
+    <View style={{ flex: 1, backgroundColor: theme.colors.background }} testID="reader">
       <AppBar
         title={title}
         trailing={
@@ -231,7 +245,12 @@ export function ReaderScreen({ surah, juz, ayah: landOn, kids = false }: ReaderP
           listHeight.current = e.nativeEvent.layout.height;
         }}
         contentContainerStyle={{ paddingHorizontal: 20 }}
-        ListFooterComponent={<View style={{ height: 140 + insets.bottom }} />}
+        ListFooterComponent={
+          <View>
+            <ContinueLink surah={surah} juz={juz} kids={kids} />
+            <View style={{ height: 140 + insets.bottom }} />
+          </View>
+        }
         testID="reader-list"
       />
       <RecitationBar
@@ -279,6 +298,50 @@ function ReaderHeader({ surah, juz }: { surah?: number; juz?: number }) {
         {`Arabic: Tanzil Project (Uthmani). ${translationCredit(settings.translationLang)}.`}
       </Text>
     </View>
+  );
+}
+
+/**
+ * At the end of the list: "Continue to" the next surah or juz. The next reading takes this one's place,
+ * so going back still leads to where the reader was opened from.
+ */
+function ContinueLink({ surah, juz, kids }: { surah?: number; juz?: number; kids: boolean }) {
+  const theme = useAv();
+  const navigation = useNavigation();
+  const db = QuranDb.instance;
+  const next = nextReading({ surah, juz }, db.surahs().length);
+  let name: string;
+  let detail: string;
+  if ('surah' in next) {
+    const info = db.surah(next.surah);
+    name = info.nameEnglish;
+    detail = `Surah ${info.id} · ${info.nameMeaning} · ${info.ayahCount} ayat`;
+  } else {
+    name = `Juz ${next.juz}`;
+    const first = db.juzSections(next.juz)[0];
+    detail = first ? `Starts at ${db.surah(first.surah).nameEnglish} ${first.surah}:${first.from}` : '';
+  }
+  const label = `Continue to ${name}`;
+  return (
+    <Pressable
+      onPress={() => navigation.dispatch(StackActions.replace('reader', { ...next, ...(kids ? { kids: true } : null) }))}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityHint={detail || undefined}
+      testID="reader-continue"
+      style={({ pressed }) => [
+        styles.continue,
+        { borderColor: withOpacity(theme.colors.foreground, 0.3), backgroundColor: theme.frosted.fill },
+        pressed && { opacity: 0.7 },
+      ]}
+    >
+      <View style={{ flex: 1, gap: 4 }}>
+        <Label text={surah !== undefined ? `End of surah ${surah}` : `End of juz ${juz}`} />
+        <Text style={[theme.text.titleMedium, { fontSize: 19 }]}>{label}</Text>
+        {detail ? <Text style={theme.text.bodySmall}>{detail}</Text> : null}
+      </View>
+      <ArrowIcon color={theme.colors.onSurface} size={22} />
+    </Pressable>
   );
 }
 
@@ -364,6 +427,17 @@ const styles = StyleSheet.create({
   item: { paddingTop: 4 },
   surahLabel: { marginTop: 18, marginBottom: 2 },
   basmala: { paddingTop: 14, paddingBottom: 2, alignItems: 'center' },
+  continue: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginTop: 24,
+    paddingVertical: 16,
+    paddingHorizontal: 18,
+    borderRadius: 18,
+    borderWidth: 1,
+    minHeight: 44,
+  },
   download: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   bar: {
     position: 'absolute',

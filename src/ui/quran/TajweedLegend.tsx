@@ -1,16 +1,26 @@
 import { StyleSheet, View } from 'react-native';
-import { tajweedLegend } from '../../data/tajweed';
-import { argb } from '../../theme';
+import { tajweedColourNames, tajweedRules } from '../../data/tajweed';
 import { Text, useAv } from '../common';
 
-/** The key to the tajweed colours: a dot in each rule's colour and its name, wrapping onto further rows. */
+/**
+ * The key to the tajweed colours: a dot in each rule's colour in the current theme (the colour its
+ * letters are drawn in) and the rule's name, wrapping onto further rows. A screen reader hears each
+ * rule with the name of its colour.
+ */
 export function TajweedLegend() {
   const theme = useAv();
   return (
-    <View style={styles.wrap}>
-      {tajweedLegend.map(({ rule, color }) => (
-        <View key={rule} style={styles.entry}>
-          <View style={[styles.dot, { backgroundColor: argb(color) }]} />
+    <View style={styles.wrap} testID="tajweed-legend">
+      {tajweedRules.map((rule) => (
+        <View
+          key={rule}
+          style={styles.entry}
+          testID={`tajweed-legend-${rule}`}
+          accessible
+          accessibilityRole="text"
+          accessibilityLabel={`${rule}, ${tajweedColourNames[rule]}`}
+        >
+          <View style={[styles.dot, { backgroundColor: theme.tajweed[rule] }]} testID="tajweed-dot" />
           <Text style={[styles.name, { color: theme.colors.onSurface }]}>{rule}</Text>
         </View>
       ))}

@@ -114,3 +114,12 @@ export function SearchIcon({ color, size = 18 }: IconProps) {
     </Svg>
   );
 }
+
+/** An arrow pointing on, to what comes next. */
+export function ArrowIcon({ color, size = 20 }: IconProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
+      <Path d="M4.5 12h15M13.5 6l6 6-6 6" {...stroke(color)} />
+    </Svg>
+  );
+}

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Ayah } from '../../../data/models';
 import { platform } from '../../../platform';
 import { HttpFailure } from '../../../platform/http';
-import { ReaderScreen, hasBasmalaHeader, playStart, reciterName, surahLabelAt, translationCredit } from '../ReaderScreen';
+import { StackActions } from '@react-navigation/native';
+import { ReaderScreen, hasBasmalaHeader, nextReading, playStart, reciterName, surahLabelAt, translationCredit } from '../ReaderScreen';
 import { QuranScreen } from '../QuranScreen';
 import { opensActions } from '../ayahRowA11y';
 import { BASMALA, archive, inApp, setUpKit, signInAs, type Kit } from './quranTestKit';
@@ -19,9 +20,10 @@ jest.mock('@shopify/flash-list', () => {
   return { FlashList };
 });
 const mockNavigate = jest.fn();
+const mockDispatch = jest.fn();
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ navigate: mockNavigate, addListener: () => () => undefined, canGoBack: () => true, goBack: jest.fn() }),
+  useNavigation: () => ({ navigate: mockNavigate, dispatch: mockDispatch, addListener: () => () => undefined, canGoBack: () => true, goBack: jest.fn() }),
 }));
 jest.mock('../../common/requireAccount', () => ({ useRequireAccount: () => async () => true }));
 
@@ -29,6 +31,7 @@ let kit: Kit;
 beforeEach(async () => {
   kit = await setUpKit();
   mockNavigate.mockReset();
+  mockDispatch.mockReset();
 });
 
 const settle = () =>
@@ -364,5 +367,72 @@ describe('a recitation that cannot play', () => {
     await settle();
     expect(screen.getByText("Download failed: this reciter's audio was not found.")).toBeTruthy();
     expect(screen.queryByText('Download failed. Check your connection.')).toBeNull();
+  });
+});
+
+describe('at the end of the reading, "Continue to" the next one', () => {
+  test.each([
+    [{ surah: 1 }, { surah: 2 }],
+    [{ surah: 2 }, { surah: 3 }],
+    [{ surah: 113 }, { surah: 114 }],
+    [{ surah: 114 }, { surah: 1 }],
+    [{ juz: 1 }, { juz: 2 }],
+    [{ juz: 29 }, { juz: 30 }],
+    [{ juz: 30 }, { juz: 1 }],
+  ])('after %j comes %j', (reading, next) => {
+    expect(nextReading(reading, 114)).toEqual(next);
+  });
+
+  /** The link below the last ayah, and the reader it opens in this one's place. */
+  async function continueFrom(node: React.ReactElement) {
+    await render(inApp(kit, node));
+    const link = screen.getByTestId('reader-continue');
+    // It stands after the last ayah, in tree order.
+    const order = screen.getAllByTestId(/^(ayah-row-.*|reader-continue)$/).map((e) => e.props.testID as string);
+    expect(order.length).toBeGreaterThan(1);
+    expect(order.indexOf('reader-continue')).toBe(order.length - 1);
+    await fireEvent.press(link);
+    expect(mockDispatch).toHaveBeenCalledTimes(1);
+    return { link, action: mockDispatch.mock.calls[0][0] };
+  }
+
+  test('a surah reader continues to the next surah by its name, which takes its place', async () => {
+    const { link, action } = await continueFrom(<ReaderScreen surah={2} />);
+    expect(link.props.accessibilityLabel).toBe('Continue to Surah3');
+    expect(within(link).getByText('Continue to Surah3')).toBeTruthy();
+    expect(within(link).getByText('END OF SURAH 2')).toBeTruthy();
+    expect(within(link).getByText('Surah 3 · Meaning 3 · 6 ayat')).toBeTruthy();
+    expect(action).toEqual(StackActions.replace('reader', { surah: 3 }));
+    expect(mockNavigate).not.toHaveBeenCalled();
+  });
+
+  test('after the last surah comes Al-Fatihah', async () => {
+    const { link, action } = await continueFrom(<ReaderScreen surah={114} />);
+    expect(link.props.accessibilityLabel).toBe('Continue to Al-Fatihah');
+    expect(action).toEqual(StackActions.replace('reader', { surah: 1 }));
+  });
+
+  test('a reader opened at an ayah continues to the start of the next surah', async () => {
+    const { action } = await continueFrom(<ReaderScreen surah={1} ayah={5} />);
+    expect(action).toEqual(StackActions.replace('reader', { surah: 2 }));
+  });
+
+  test('a juz reader continues to the next juz', async () => {
+    const { link, action } = await continueFrom(<ReaderScreen juz={1} />);
+    expect(link.props.accessibilityLabel).toBe('Continue to Juz 2');
+    expect(within(link).getByText('END OF JUZ 1')).toBeTruthy();
+    expect(within(link).getByText('Starts at Al-Fatihah 1:1')).toBeTruthy();
+    expect(action).toEqual(StackActions.replace('reader', { juz: 2 }));
+  });
+
+  test('after juz 30 comes juz 1', async () => {
+    const { link, action } = await continueFrom(<ReaderScreen juz={30} />);
+    expect(link.props.accessibilityLabel).toBe('Continue to Juz 1');
+    expect(action).toEqual(StackActions.replace('reader', { juz: 1 }));
+  });
+
+  test('the kids reader continues in kids mode', async () => {
+    const { action } = await continueFrom(<ReaderScreen surah={113} kids />);
+    expect(action).toEqual(StackActions.replace('reader', { surah: 114, kids: true }));
   });
 });
