@@ -5,7 +5,7 @@ import { resolveConfig, type Config, type ServerOptions } from './config';
 import { ContentFolder } from './content';
 import { HadithIndex } from './hadith';
 import fs from 'node:fs';
-import { compressJsonAnswers } from './compression';
+import { compressJsonAnswers, PrecompressedAnswers } from './compression';
 import { HttpError, notFound, sendError, sendJson } from './httpkit';
 import { capConnectionsPerClient, clientKey, parseTarget } from './net';
 import { InlineSearch, SearchPool, type Searcher } from './searchPool';
@@ -107,6 +107,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     tafsir,
     content,
     search,
+    answers: new PrecompressedAnswers(),
     origin: () => origin,
   };
   await loadPromosFile(services);

@@ -25,6 +25,8 @@ export interface Limits {
   chatDailyPerAddress: number;
   /** Requests per client per minute on the search routes. */
   searchPerMinute: number;
+  /** Requests per client per minute for large answers (the content bundle, tafsir surahs, hadith pages, long hadith searches). */
+  heavyReadsPerMinute: number;
   duaPostsPerDay: number;
   reportsPerHour: number;
   /** Longest wait between tries for one account from one client. */
@@ -41,6 +43,7 @@ export const DEFAULT_LIMITS: Limits = {
   chatDailyQuota: 30,
   chatDailyPerAddress: 100,
   searchPerMinute: 600,
+  heavyReadsPerMinute: 120,
   duaPostsPerDay: 5,
   reportsPerHour: 30,
   loginMaxDelayMs: 15 * 60_000,

@@ -6,6 +6,7 @@ import type { Storage, User } from './storage/types';
 import type { TafsirLibrary } from './tafsir';
 import type { ContentFolder } from './content';
 import type { Searcher } from './searchPool';
+import type { PrecompressedAnswers } from './compression';
 import { bearerToken, tooMany, unauthorized, unavailable } from './httpkit';
 import { sha256Hex } from './security';
 
@@ -18,6 +19,8 @@ export interface Services {
   content: ContentFolder;
   /** Searches run here, off the request thread. */
   search: Searcher;
+  /** Large answers that change rarely, kept compressed. */
+  answers: PrecompressedAnswers;
   /** The origin for links in mails: the configured one, or the server's own address. */
   origin(): string;
 }
