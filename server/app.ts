@@ -16,7 +16,7 @@ import { registerCommunityRoutes } from './routes/community';
 import { loadPromosFile, registerOutreachRoutes } from './routes/outreach';
 import { registerScriptureRoutes } from './routes/scripture';
 import { registerSyncRoutes } from './routes/sync';
-import type { Services } from './services';
+import { laterWork, type Services } from './services';
 import { serveStatic } from './static';
 import { PostgresStorage } from './storage/postgres';
 import { SqliteStorage } from './storage/sqlite';
@@ -109,6 +109,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     search,
     answers: new PrecompressedAnswers(),
     origin: () => origin,
+    ...laterWork(config.warn),
   };
   await loadPromosFile(services);
   // Mails whose links have expired are deleted, sent or not.
@@ -200,6 +201,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     services,
     close: async () => {
       clearInterval(pruneTimer);
+      await services.settled();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

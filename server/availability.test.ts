@@ -1,5 +1,6 @@
 import net from 'node:net';
 import { SearchPool } from './searchPool';
+import { SURAH_AYAH_COUNTS } from '../src/data/references';
 import type { SqliteStorage } from './storage/sqlite';
 import { client, hadithFixture, quranFixture, signedIn, startTestServer, STORAGE_NAME, type TestServer } from './testHelpers';
 
@@ -115,7 +116,9 @@ describe('bookmark changes in one request', () => {
   });
   afterAll(() => server.close());
 
-  const refs = (n: number) => Array.from({ length: n }, (_, i) => `${1 + (i % 114)}:${1 + Math.floor(i / 114)}`);
+  // Ayat that exist, in mushaf order.
+  const everyAyah = SURAH_AYAH_COUNTS.flatMap((count, s) => Array.from({ length: count }, (_, a) => `${s + 1}:${a + 1}`));
+  const refs = (n: number) => everyAyah.slice(0, n);
 
   test('up to 2000 are applied; more are a 400 with a message and nothing changes', async () => {
     const { c } = await signedIn(server.url);

@@ -16,6 +16,10 @@ export interface Limits {
   loginPerClient: number;
   loginWindowMs: number;
   signupsPerHour: number;
+  /** Successful sign-ins of one account, from anywhere, in one window. */
+  signInsPerAccount: number;
+  /** Sign-in attempts that reach the password check from one client, any account, right or wrong, in one window. */
+  signInsPerClient: number;
   /** Mails (reset, confirmation) per address per hour. */
   mailsPerHour: number;
   /** Chat questions per client per minute, on top of the daily quota per device. */
@@ -38,6 +42,8 @@ export const DEFAULT_LIMITS: Limits = {
   loginPerClient: 30,
   loginWindowMs: 15 * 60_000,
   signupsPerHour: 20,
+  signInsPerAccount: 20,
+  signInsPerClient: 60,
   mailsPerHour: 5,
   chatPerMinute: 10,
   chatDailyQuota: 30,

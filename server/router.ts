@@ -81,6 +81,12 @@ export class RateLimiter {
     return h.count > limit ? (h.resetAt - now) / 1000 : 0;
   }
 
+  /** The hits of `key` in its current window, without counting one. */
+  count(key: string, now = Date.now()): number {
+    const h = this.hits.get(key);
+    return h && h.resetAt > now ? h.count : 0;
+  }
+
   reset(key: string) {
     this.hits.delete(key);
   }

@@ -23,6 +23,27 @@ export interface Services {
   answers: PrecompressedAnswers;
   /** The origin for links in mails: the configured one, or the server's own address. */
   origin(): string;
+  /** Runs work after the answer (its failure is logged, never answered); see settled. */
+  later(work: () => Promise<void>): void;
+  /** Resolves once the work handed to later so far is done. */
+  settled(): Promise<void>;
+}
+
+/** later and settled over one set of running work. */
+export function laterWork(warn: (line: string) => void): Pick<Services, 'later' | 'settled'> {
+  const running = new Set<Promise<void>>();
+  return {
+    later(work) {
+      const p: Promise<void> = new Promise<void>((resolve) => setImmediate(resolve))
+        .then(work)
+        .catch((e) => warn(`background work failed: ${(e as Error)?.message ?? String(e)}`))
+        .finally(() => running.delete(p));
+      running.add(p);
+    },
+    async settled() {
+      while (running.size > 0) await Promise.all([...running]);
+    },
+  };
 }
 
 export async function optionalUser(s: Services, ctx: RequestContext): Promise<User | null> {
