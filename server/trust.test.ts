@@ -180,7 +180,8 @@ describe('password hashes', () => {
 });
 
 describe('the mail outbox', () => {
-  const outbox = (email: string) => rows<{ id: number; kind: string; expires_at: number }>('SELECT id, kind, expires_at FROM outbox WHERE to_address = ?', email);
+  // Mails of forgot-password are queued after its answer: the work is waited for first.
+  const outbox = async (email: string) => (await server.services.settled(), rows<{ id: number; kind: string; expires_at: number }>('SELECT id, kind, expires_at FROM outbox WHERE to_address = ?', email));
   const admin = (method: 'get' | 'post', p: string) => {
     const c = client(server.url);
     c.setToken(ADMIN);

@@ -156,8 +156,9 @@ async function mailVerification(s: Services, user: User) {
 }
 
 /** Queues a reset mail when the address has an account (run after the answer has gone). */
-async function mailReset(s: Services, key: string) {
-  const user = await s.storage.userByEmail(key);
+async function mailReset(s: Services, address: string) {
+  // The address as typed: the storage compares it in the current form and the one accounts were once kept under.
+  const user = await s.storage.userByEmail(address);
   if (!user) return;
   const token = newToken();
   const expiresAt = Date.now() + RESET_TTL;
@@ -181,7 +182,7 @@ export function registerAccountRoutes(r: Router, s: Services) {
     const body = await readValid(ctx.req, signupBody);
     // Asking whether an address is taken counts like a failed sign-in of this client.
     const claimed = await loginGate(s, ctx.client, null);
-    if (await s.storage.userByEmail(emailKey(body.email))) {
+    if (await s.storage.userByEmail(body.email)) {
       throw conflict('An account with this email already exists. Please sign in instead.', 'email_taken');
     }
     const created = await s.storage.createUser({ name: body.name, email: body.email, passwordHash: await hashPassword(body.password, s.config.passwordCost, ctx.client) });
@@ -205,8 +206,19 @@ export function registerAccountRoutes(r: Router, s: Services) {
       if (claimed.account) await s.storage.forgiveAttempt(claimed.account);
       throw e;
     }
-    const user = await s.storage.userByEmail(key);
-    if (!(await passwordMatches(s, user, body.password, ctx.client)) || !user) throw unauthorized('Wrong email or password.');
+    const user = await s.storage.userByEmail(body.email);
+    let matches: boolean;
+    try {
+      matches = await passwordMatches(s, user, body.password, ctx.client);
+    } catch (e) {
+      // Refused by a full hash queue: no guess was checked.
+      if (e instanceof HttpError && e.status === 503) {
+        await s.storage.forgiveAttempt(claimed.client);
+        if (claimed.account) await s.storage.forgiveAttempt(claimed.account);
+      }
+      throw e;
+    }
+    if (!matches || !user) throw unauthorized('Wrong email or password.');
     await attemptSucceeded(s, claimed);
     const wait = await s.storage.hitLimit(`signin-ok:${key}`, s.config.limits.signInsPerAccount, s.config.limits.loginWindowMs, Date.now());
     if (wait > 0) throw tooMany(TOO_MANY_SIGN_INS, wait);
@@ -233,7 +245,7 @@ export function registerAccountRoutes(r: Router, s: Services) {
     if ((await s.storage.hitLimit(`mail-ip:${ctx.client}`, L.mailsPerHour * 4, HOUR, now)) > 0) return answer;
     if ((await s.storage.hitLimit(`mail:${key}|${ctx.client}`, L.mailsPerHour, HOUR, now)) > 0) return answer;
     if ((await s.storage.hitLimit(`mail-all:${key}`, L.mailsPerHour * 4, HOUR, now)) > 0) return answer;
-    s.later(() => mailReset(s, key));
+    s.later(() => mailReset(s, body.email));
     return answer;
   });
 
