@@ -156,19 +156,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   if (!config.trustProxy) capConnectionsPerClient(server, config.connectionsPerClient);
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse) {
-    const { pathname, query } = parseTarget(req.url);
+    const { pathname, routePath, query } = parseTarget(req.url);
     const method = req.method ?? 'GET';
     // The proxy appends the address it saw; entries before it are whatever the client sent.
     const forwarded = config.trustProxy ? (String(req.headers['x-forwarded-for'] ?? '').split(',').pop() ?? '').trim() : '';
     const ip = forwarded || req.socket.remoteAddress || 'unknown';
-    const match = router.match(method, pathname);
+    const match = router.match(method, routePath);
     if (match && match !== 'method') {
       const value = await match.route.handler({ req, res, params: match.params, query, ip, client: clientKey(ip) });
       if (!res.headersSent && !res.writableEnded) sendJson(res, match.route.status, value ?? { ok: true });
       return;
     }
     if (match === 'method') throw new HttpError(405, 'method_not_allowed', 'This action is not supported here.');
-    if (pathname === '/api' || pathname.startsWith('/api/')) throw notFound('There is nothing at this address.');
+    if (routePath === '/api' || routePath.startsWith('/api/')) throw notFound('There is nothing at this address.');
     if (method !== 'GET' && method !== 'HEAD') throw new HttpError(405, 'method_not_allowed', 'This action is not supported here.');
     serveStatic(config.webRoot, req, res, pathname);
   }

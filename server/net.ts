@@ -33,7 +33,10 @@ function expandIPv6(ip: string): string[] {
 }
 
 export interface Target {
+  /** The path with trailing slashes taken off (for files). */
   pathname: string;
+  /** The path the router matches: as sent, but for one trailing slash; empty segments stay, so they match nothing. */
+  routePath: string;
   query: URLSearchParams;
 }
 
@@ -64,7 +67,8 @@ export function parseTarget(raw: string | undefined): Target {
   } catch {
     throw BAD_TARGET();
   }
-  return { pathname, query };
+  const routePath = rawPath.length > 1 && rawPath.endsWith('/') ? rawPath.slice(0, -1) : rawPath;
+  return { pathname, routePath, query };
 }
 
 /**

@@ -1,6 +1,6 @@
 import cases from '../fixtures/streak-cases.json';
 import { applyCompletedDay, type StreakRecord } from './streak';
-import { client, signedIn, startTestServer, type TestServer } from './testHelpers';
+import { client, signedIn, startTestServer, storedRun, type TestServer } from './testHelpers';
 import { utcDayKey } from './httpkit';
 import { SURAH_AYAH_COUNTS } from '../src/data/references';
 
@@ -124,6 +124,24 @@ describe('lessons, adhkar and bookmarks', () => {
 });
 
 describe('extras', () => {
+  test('a stamp more than a day ahead is refused; one stored before such stamps were refused no longer blocks later writes', async () => {
+    const { c, user } = await signedIn(server.url);
+    for (const future of ['9999-12-31T23:59:59.000000Z', new Date(Date.now() + 2 * 86_400_000).toISOString()]) {
+      const res = await c.put('/api/v1/me/extras', { notes: ['x'], updated_at: future });
+      expect(res.status).toBe(400);
+      expect(res.body.error).toBe('future_stamp');
+    }
+    // A clock some hours ahead is fine.
+    expect((await c.put('/api/v1/me/extras', { notes: ['ahead'], updated_at: new Date(Date.now() + 12 * 3_600_000).toISOString() })).status).toBe(200);
+    expect((await c.put('/api/v1/me/extras', { notes: ['older'], updated_at: new Date(Date.now() - 3_600_000).toISOString() })).status).toBe(409);
+    // A document from the far future, as an older server kept it.
+    await storedRun(server.services.storage, 'UPDATE extras SET document = ? WHERE user_id = ?', [JSON.stringify({ notes: ['poison'], updated_at: '9999-01-01T00:00:00Z' }), user.id]);
+    expect((await c.get('/api/v1/me/extras')).body.notes).toEqual(['poison']);
+    const now = { notes: ['mine'], updated_at: new Date().toISOString() };
+    expect((await c.put('/api/v1/me/extras', now)).status).toBe(200);
+    expect((await c.get('/api/v1/me/extras')).body).toEqual(now);
+  });
+
   test('the whole document comes back as sent; non-objects and oversized documents are refused', async () => {
     const { c } = await signedIn(server.url);
     expect((await c.get('/api/v1/me/extras')).body).toEqual({});

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { badRequest, HttpError, readJson, readValid, sendJson, utcDayKey } from '../httpkit';
 import { RecordCapExceeded } from '../storage/types';
-import { stampMicros } from '../stamps';
+import { isFutureStamp, stampMicros } from '../stamps';
 import type { Router } from '../router';
 import { requireUser, type Services } from '../services';
 import { SURAH_AYAH_COUNTS } from '../../src/data/references';
@@ -191,7 +191,11 @@ export function registerSyncRoutes(r: Router, s: Services) {
     if (!doc || typeof doc !== 'object' || Array.isArray(doc)) {
       throw badRequest('The saved data must be a JSON object.', 'invalid');
     }
-    const conflict = await s.storage.putExtras(user.id, JSON.stringify(doc), stampMicros((doc as { updated_at?: unknown }).updated_at));
+    const stamp = stampMicros((doc as { updated_at?: unknown }).updated_at);
+    if (stamp !== null && isFutureStamp(stamp)) {
+      throw badRequest('The time this data was saved is in the future. Please check the date and time of your device.', 'future_stamp');
+    }
+    const conflict = await s.storage.putExtras(user.id, JSON.stringify(doc), stamp);
     if (conflict) {
       // An older copy never replaces a newer one: the client gets the stored document to take instead.
       let stored: unknown = {};

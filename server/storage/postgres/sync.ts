@@ -1,6 +1,6 @@
 import { emptyStreakRecord, type StreakRecord } from '../../streak';
 import { utcNowText } from '../../httpkit';
-import { stampMicros } from '../../stamps';
+import { storedStampMicros } from '../../stamps';
 import { RecordCapExceeded, type AdhkarRecord, type Bookmark, type ExtrasConflict, type LessonRecord, type SyncStore } from '../types';
 import { PostgresAccounts } from './accounts';
 import type { Queryable } from './connection';
@@ -170,7 +170,7 @@ export abstract class PostgresSync extends PostgresAccounts implements SyncStore
       await this.lockUser(c, userId);
       return this.budgeted(c, userId, async () => {
         const r = (await c.query<{ document: string }>('SELECT document FROM extras WHERE user_id = $1', [userId])).rows[0];
-        const stored = r ? stampMicros(storedStamp(r.document)) : null;
+        const stored = r ? storedStampMicros(storedStamp(r.document)) : null;
         if (r && stored !== null && (stamp === null || stamp < stored)) return { stored: r.document };
         await c.query(
           `INSERT INTO extras (user_id, document, updated_at) VALUES ($1, $2, $3)
