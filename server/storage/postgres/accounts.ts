@@ -67,7 +67,7 @@ export abstract class PostgresAccounts extends PostgresConnection implements Acc
   }
 
   async createSession(userId: number, tokenHash: string, keep: number, now: number) {
-    await this.transaction(async (c) => {
+    await this.userTransaction(userId, async (c) => {
       await this.lockUser(c, userId);
       await c.query('INSERT INTO sessions (token_hash, user_id, created_at, last_used) VALUES ($1, $2, $3, $4)', [tokenHash, userId, utcNowText(), now]);
       // The new sign-in and the most recently used others, `keep` in all, stay.
@@ -106,7 +106,7 @@ export abstract class PostgresAccounts extends PostgresConnection implements Acc
   }
 
   async createOneTimeToken(userId: number, kind: OneTimeKind, tokenHash: string, expiresAt: number) {
-    await this.transaction(async (c) => {
+    await this.userTransaction(userId, async (c) => {
       await this.lockUser(c, userId);
       await c.query('DELETE FROM one_time_tokens WHERE user_id = $1 AND kind = $2 AND expires_at <= $3', [userId, kind, Date.now()]);
       await c.query('INSERT INTO one_time_tokens (token_hash, user_id, kind, expires_at) VALUES ($1, $2, $3, $4)', [tokenHash, userId, kind, expiresAt]);
