@@ -285,6 +285,7 @@ describe('reports', () => {
       question: 'Something offensive the reporter wrote',
       reason: 'other',
       details: '',
+      device_id: 'report-device-0001',
     });
     expect(rep.status).toBe(200);
     expect(await rows('SELECT question FROM chat_reports WHERE answer_id = ?', asked.body.answer_id)).toEqual([{ question: 'What about patience?' }]);

@@ -41,6 +41,15 @@ export interface ChatAnswerInput {
   fallback: boolean;
 }
 
+export interface ChatReportInput {
+  reason: string;
+  details: string;
+  /** The device the report comes from, as the app names it; null when it sent none. */
+  deviceId: string | null;
+  /** The signed-in user reporting, or null. */
+  userId: number | null;
+}
+
 export interface DuaPost {
   id: number;
   userId: number;
@@ -260,8 +269,12 @@ export interface CommunityStore {
   /** Gives back a question counted by useChatQuota (it was not answered). */
   refundChatQuota(keys: QuotaKey[], day: string): Promise<void>;
   saveChatAnswer(input: ChatAnswerInput): Promise<number>;
-  /** Records a report of a stored answer (its question taken from it) and hides it; false when the answer does not exist. */
-  reportChatAnswer(answerId: number, report: { reason: string; details: string; deviceId: string | null }): Promise<boolean>;
+  /**
+   * Records a report of a stored answer (its question taken from it) and hides it. Only the answer's own
+   * device or account may report it, once each: 'missing' when the answer does not exist or is not the
+   * reporter's, 'repeated' when this reporter reported it already (nothing changes then).
+   */
+  reportChatAnswer(answerId: number, report: ChatReportInput): Promise<'reported' | 'repeated' | 'missing'>;
   listChatReports(limit: number): Promise<unknown[]>;
 
   // dua wall
@@ -291,4 +304,14 @@ export interface CommunityStore {
 /** The storage the routes and services use: the part of each record kind, and close. */
 export interface Storage extends AccountStore, SyncStore, CommunityStore, LimitState {
   close(): Promise<void>;
+}
+
+/**
+ * Who reports a stored answer, as reports are told apart: its account when the answer was asked
+ * signed in to it, else its device; null when the reporter is neither (then the report is refused).
+ */
+export function chatReporter(answer: { device_id: string; user_id: number | null }, report: Pick<ChatReportInput, 'deviceId' | 'userId'>): string | null {
+  if (report.userId !== null && answer.user_id !== null && report.userId === answer.user_id) return `user:${report.userId}`;
+  if (report.deviceId !== null && report.deviceId === answer.device_id) return `device:${report.deviceId}`;
+  return null;
 }
