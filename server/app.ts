@@ -153,7 +153,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   server.maxHeadersCount = 100;
   server.maxConnections = 10_000;
   // Behind a trusted proxy every connection comes from the proxy, which does this itself.
-  if (!config.trustProxy) capConnectionsPerClient(server, config.connectionsPerClient);
+  if (!config.trustProxy) capConnectionsPerClient(server, config.connectionsPerClient, config.pendingConnectionsPerClient);
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse) {
     const { pathname, routePath, query } = parseTarget(req.url);

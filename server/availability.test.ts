@@ -231,3 +231,43 @@ describe('slow and greedy clients', () => {
     expect((await client(server.url).get('/api/v1/health')).status).toBe(200);
   });
 });
+
+describe('half-open connections', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ connectionsPerClient: 10, pendingConnectionsPerClient: 3 });
+  });
+  afterAll(() => server.close());
+
+  /** Connects from one loopback address. */
+  const from = (localAddress: string) =>
+    new Promise<net.Socket>((resolve, reject) => {
+      const socket = net.connect({ port: server.port, host: '127.0.0.1', localAddress }, () => resolve(socket));
+      socket.on('error', reject);
+    });
+  const ask = (socket: net.Socket) =>
+    new Promise<string>((resolve) => {
+      socket.once('data', (d) => resolve(d.toString()));
+      socket.write('GET /api/v1/health HTTP/1.1\r\nHost: x\r\n\r\n');
+    });
+
+  test('silent sockets of one address are capped below its connections; other addresses and working connections are not affected', async () => {
+    const silent = await Promise.all([from('127.0.0.51'), from('127.0.0.51'), from('127.0.0.51')]);
+    const fourth = await from('127.0.0.51');
+    expect(await untilClosed(fourth)).toBe('');
+    // Another address still connects, and a silent socket that speaks up stops counting as half-open.
+    const other = await from('127.0.0.52');
+    expect(await ask(other)).toMatch(/^HTTP\/1\.1 200/);
+    expect(await ask(silent[0])).toMatch(/^HTTP\/1\.1 200/);
+    const again = await from('127.0.0.51');
+    expect(await ask(again)).toMatch(/^HTTP\/1\.1 200/);
+    // Working connections count only against the larger cap.
+    const working = [silent[0], again];
+    for (let i = 0; i < 5; i++) {
+      const s = await from('127.0.0.51');
+      expect(await ask(s)).toMatch(/^HTTP\/1\.1 200/);
+      working.push(s);
+    }
+    for (const s of [...silent, ...working, other]) s.destroy();
+  });
+});

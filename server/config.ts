@@ -110,6 +110,12 @@ export interface ServerOptions {
   searchTimeoutMs?: number;
   /** Open connections from one client address (ignored behind a trusted proxy). Default 64. */
   connectionsPerClient?: number;
+  /**
+   * Of those, connections that have not yet sent a whole request (ignored behind a trusted proxy). Default 8,
+   * so filling the server's 10,000 connection slots with silent sockets takes 1,250 addresses, each of
+   * whose sockets the headers time-out closes.
+   */
+  pendingConnectionsPerClient?: number;
   /** Time to receive a request's headers, and its whole body. Defaults 10 s and 30 s. */
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
@@ -153,6 +159,7 @@ export interface Config {
   searchQueue: number;
   searchTimeoutMs: number;
   connectionsPerClient: number;
+  pendingConnectionsPerClient: number;
   headersTimeoutMs: number;
   requestTimeoutMs: number;
   passwordCost: number;
@@ -195,6 +202,7 @@ export function resolveConfig(o: ServerOptions): Config {
     searchQueue: Math.max(1, o.searchQueue ?? 32 * (o.searchWorkers ?? 2)),
     searchTimeoutMs: o.searchTimeoutMs ?? 5_000,
     connectionsPerClient: Math.max(1, o.connectionsPerClient ?? 64),
+    pendingConnectionsPerClient: Math.max(1, Math.min(o.pendingConnectionsPerClient ?? 8, o.connectionsPerClient ?? 64)),
     headersTimeoutMs: o.headersTimeoutMs ?? 10_000,
     requestTimeoutMs: o.requestTimeoutMs ?? 30_000,
     passwordCost: Math.max(10, Math.min(20, o.passwordCost ?? 17)),
@@ -246,5 +254,6 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     accountBytes: num(env.ACCOUNT_BYTES),
     searchWorkers: num(env.SEARCH_WORKERS),
     connectionsPerClient: num(env.CONNECTIONS_PER_CLIENT),
+    pendingConnectionsPerClient: num(env.PENDING_CONNECTIONS_PER_CLIENT),
   };
 }

@@ -72,24 +72,45 @@ export function parseTarget(raw: string | undefined): Target {
 }
 
 /**
- * Caps the open connections of one client address. A connection past the cap
- * is closed at once, before any request is read.
+ * Caps the open connections of one client address, and among them the ones
+ * that have not yet sent a whole request (half-open: a client that connects
+ * and says nothing, or sends its headers slowly). A connection past either cap
+ * is closed at once, before any request is read. Without the second cap, a few
+ * hundred addresses holding silent sockets until the headers time-out could
+ * fill the server's connection slots.
  */
-export function capConnectionsPerClient(server: http.Server, max: number) {
+export function capConnectionsPerClient(server: http.Server, max: number, maxPending = max) {
   const open = new Map<string, number>();
-  server.on('connection', (socket) => {
+  const pending = new Map<string, number>();
+  const waitingFor = new Map<net.Socket, string>();
+  const down = (map: Map<string, number>, key: string) => {
+    const left = (map.get(key) ?? 1) - 1;
+    if (left <= 0) map.delete(key);
+    else map.set(key, left);
+  };
+  server.on('connection', (socket: net.Socket) => {
     const key = clientKey(socket.remoteAddress ?? 'unknown');
     const n = (open.get(key) ?? 0) + 1;
-    if (n > max) {
+    const p = (pending.get(key) ?? 0) + 1;
+    if (n > max || p > maxPending) {
       socket.destroy();
       return;
     }
     open.set(key, n);
+    pending.set(key, p);
+    waitingFor.set(socket, key);
     socket.once('close', () => {
-      const left = (open.get(key) ?? 1) - 1;
-      if (left <= 0) open.delete(key);
-      else open.set(key, left);
+      down(open, key);
+      if (waitingFor.delete(socket)) down(pending, key);
     });
   });
-  return { openFor: (address: string) => open.get(clientKey(address)) ?? 0 };
+  // A connection whose first request has arrived whole is no longer half-open.
+  server.on('request', (req: http.IncomingMessage) => {
+    const socket = req.socket as net.Socket;
+    const key = waitingFor.get(socket);
+    if (key === undefined) return;
+    waitingFor.delete(socket);
+    down(pending, key);
+  });
+  return { openFor: (address: string) => open.get(clientKey(address)) ?? 0, pendingFor: (address: string) => pending.get(clientKey(address)) ?? 0 };
 }
