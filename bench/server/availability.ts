@@ -176,7 +176,7 @@ async function main() {
     }
 
     // 2. The highest sustained rate of a mixed load.
-    const mixed = await start({ limits: { searchPerMinute: 1e9 } });
+    const mixed = await start({ limits: { searchPerMinute: 1e9, heavyReadsPerMinute: 1e9 } });
     servers.push(mixed);
     const token = await signUp(mixed.url, 'mixed@example.com');
     const auth = { authorization: `Bearer ${token}` };

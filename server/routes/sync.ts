@@ -3,7 +3,7 @@ import { badRequest, HttpError, readJson, readValid, sendJson, utcDayKey } from 
 import { RecordCapExceeded } from '../storage/types';
 import { isFutureStamp, stampMicros } from '../stamps';
 import type { Router } from '../router';
-import { requireUser, type Services } from '../services';
+import { limit, requireUser, type Services } from '../services';
 import { SURAH_AYAH_COUNTS } from '../../src/data/references';
 import { addCompletedDay, emptyStreakRecord, isDayKey, protectionsLeft, type ProgressRecord } from '../streak';
 
@@ -171,6 +171,8 @@ export function registerSyncRoutes(r: Router, s: Services) {
   r.put('/api/v1/me/bookmarks', async (ctx) => {
     const user = await requireUser(s, ctx);
     const body = await readValid(ctx.req, bookmarksBody, 64 * 1024);
+    // The answer is the whole list (up to one per ayah): a heavy read, limited like the others.
+    await limit(s, `heavy:${ctx.client}`, s.config.limits.heavyReadsPerMinute, 60_000, 'Too many requests for large pages. Please wait a moment.');
     return s.storage.applyBookmarks(user.id, body.add, body.remove);
   });
 
