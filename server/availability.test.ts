@@ -235,7 +235,7 @@ describe('slow and greedy clients', () => {
 describe('half-open connections', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ connectionsPerClient: 10, pendingConnectionsPerClient: 3 });
+    server = await startTestServer({ connectionsPerClient: 20, pendingConnectionsPerClient: 3 });
   });
   afterAll(() => server.close());
 
@@ -251,23 +251,20 @@ describe('half-open connections', () => {
       socket.write('GET /api/v1/health HTTP/1.1\r\nHost: x\r\n\r\n');
     });
 
-  test('silent sockets of one address are capped below its connections; other addresses and working connections are not affected', async () => {
-    const silent = await Promise.all([from('127.0.0.51'), from('127.0.0.51'), from('127.0.0.51')]);
-    const fourth = await from('127.0.0.51');
-    expect(await untilClosed(fourth)).toBe('');
-    // Another address still connects, and a silent socket that speaks up stops counting as half-open.
-    const other = await from('127.0.0.52');
-    expect(await ask(other)).toMatch(/^HTTP\/1\.1 200/);
-    expect(await ask(silent[0])).toMatch(/^HTTP\/1\.1 200/);
-    const again = await from('127.0.0.51');
-    expect(await ask(again)).toMatch(/^HTTP\/1\.1 200/);
-    // Working connections count only against the larger cap.
-    const working = [silent[0], again];
-    for (let i = 0; i < 5; i++) {
-      const s = await from('127.0.0.51');
-      expect(await ask(s)).toMatch(/^HTTP\/1\.1 200/);
-      working.push(s);
-    }
-    for (const s of [...silent, ...working, other]) s.destroy();
+  test('past the cap of silent sockets of one address the oldest are closed; the rest, and working connections, keep working', async () => {
+    const silent: net.Socket[] = [];
+    for (let i = 0; i < 5; i++) silent.push(await from('127.0.0.51'));
+    const closed = [untilClosed(silent[0]), untilClosed(silent[1])];
+    // The two oldest go (once they have been silent past the grace), with nothing received.
+    expect(await Promise.all(closed)).toEqual(['', '']);
+    for (const s of silent.slice(2)) expect(await ask(s)).toMatch(/^HTTP\/1\.1 200/);
+    for (const s of silent) s.destroy();
+  });
+
+  test('a burst of connections that each send a request at once is never cut', async () => {
+    const burst: net.Socket[] = [];
+    const answers = await Promise.all(Array.from({ length: 15 }, () => from('127.0.0.52').then((s) => (burst.push(s), ask(s)))));
+    for (const a of answers) expect(a).toMatch(/^HTTP\/1\.1 200/);
+    for (const s of burst) s.destroy();
   });
 });

@@ -111,9 +111,9 @@ export interface ServerOptions {
   /** Open connections from one client address (ignored behind a trusted proxy). Default 64. */
   connectionsPerClient?: number;
   /**
-   * Of those, connections that have not yet sent a whole request (ignored behind a trusted proxy). Default 8,
-   * so filling the server's 10,000 connection slots with silent sockets takes 1,250 addresses, each of
-   * whose sockets the headers time-out closes.
+   * Of those, connections that have not sent a whole request within a second (ignored behind a trusted
+   * proxy); past it the oldest are closed. Default 8, so filling the server's 10,000 connection slots with
+   * silent sockets takes 1,250 addresses.
    */
   pendingConnectionsPerClient?: number;
   /** Time to receive a request's headers, and its whole body. Defaults 10 s and 30 s. */
