@@ -7,7 +7,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const rows = <T>(sql: string, ...params: unknown[]) => storedRows<T>(server.services.storage, sql, params);
-const outboxFor = (email: string) => rows<{ subject: string; body: string; kind: string }>('SELECT subject, body, kind FROM outbox WHERE to_address = ? ORDER BY id', email);
+// Mails of forgot-password are queued after its answer: the work is waited for first.
+const outboxFor = async (email: string) => (await server.services.settled(), rows<{ subject: string; body: string; kind: string }>('SELECT subject, body, kind FROM outbox WHERE to_address = ? ORDER BY id', email));
 
 describe('sign-up', () => {
   test('creates an account, trims the name and e-mail, and answers a token with the user', async () => {

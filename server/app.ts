@@ -5,7 +5,7 @@ import { resolveConfig, type Config, type ServerOptions } from './config';
 import { ContentFolder } from './content';
 import { HadithIndex } from './hadith';
 import fs from 'node:fs';
-import { compressJsonAnswers } from './compression';
+import { compressJsonAnswers, PrecompressedAnswers } from './compression';
 import { HttpError, notFound, sendError, sendJson } from './httpkit';
 import { capConnectionsPerClient, clientKey, parseTarget } from './net';
 import { InlineSearch, SearchPool, type Searcher } from './searchPool';
@@ -16,7 +16,7 @@ import { registerCommunityRoutes } from './routes/community';
 import { loadPromosFile, registerOutreachRoutes } from './routes/outreach';
 import { registerScriptureRoutes } from './routes/scripture';
 import { registerSyncRoutes } from './routes/sync';
-import type { Services } from './services';
+import { laterWork, type Services } from './services';
 import { serveStatic } from './static';
 import { PostgresStorage } from './storage/postgres';
 import { SqliteStorage } from './storage/sqlite';
@@ -107,7 +107,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     tafsir,
     content,
     search,
+    answers: new PrecompressedAnswers(),
     origin: () => origin,
+    ...laterWork(config.warn),
   };
   await loadPromosFile(services);
   // Mails whose links have expired are deleted, sent or not.
@@ -151,22 +153,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   server.maxHeadersCount = 100;
   server.maxConnections = 10_000;
   // Behind a trusted proxy every connection comes from the proxy, which does this itself.
-  if (!config.trustProxy) capConnectionsPerClient(server, config.connectionsPerClient);
+  if (!config.trustProxy) capConnectionsPerClient(server, config.connectionsPerClient, config.pendingConnectionsPerClient);
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse) {
-    const { pathname, query } = parseTarget(req.url);
+    const { pathname, routePath, query } = parseTarget(req.url);
     const method = req.method ?? 'GET';
     // The proxy appends the address it saw; entries before it are whatever the client sent.
     const forwarded = config.trustProxy ? (String(req.headers['x-forwarded-for'] ?? '').split(',').pop() ?? '').trim() : '';
     const ip = forwarded || req.socket.remoteAddress || 'unknown';
-    const match = router.match(method, pathname);
+    const match = router.match(method, routePath);
     if (match && match !== 'method') {
       const value = await match.route.handler({ req, res, params: match.params, query, ip, client: clientKey(ip) });
       if (!res.headersSent && !res.writableEnded) sendJson(res, match.route.status, value ?? { ok: true });
       return;
     }
     if (match === 'method') throw new HttpError(405, 'method_not_allowed', 'This action is not supported here.');
-    if (pathname === '/api' || pathname.startsWith('/api/')) throw notFound('There is nothing at this address.');
+    if (routePath === '/api' || routePath.startsWith('/api/')) throw notFound('There is nothing at this address.');
     if (method !== 'GET' && method !== 'HEAD') throw new HttpError(405, 'method_not_allowed', 'This action is not supported here.');
     serveStatic(config.webRoot, req, res, pathname);
   }
@@ -199,6 +201,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     services,
     close: async () => {
       clearInterval(pruneTimer);
+      await services.settled();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

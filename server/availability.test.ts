@@ -1,5 +1,6 @@
 import net from 'node:net';
 import { SearchPool } from './searchPool';
+import { SURAH_AYAH_COUNTS } from '../src/data/references';
 import type { SqliteStorage } from './storage/sqlite';
 import { client, hadithFixture, quranFixture, signedIn, startTestServer, STORAGE_NAME, type TestServer } from './testHelpers';
 
@@ -115,7 +116,9 @@ describe('bookmark changes in one request', () => {
   });
   afterAll(() => server.close());
 
-  const refs = (n: number) => Array.from({ length: n }, (_, i) => `${1 + (i % 114)}:${1 + Math.floor(i / 114)}`);
+  // Ayat that exist, in mushaf order.
+  const everyAyah = SURAH_AYAH_COUNTS.flatMap((count, s) => Array.from({ length: count }, (_, a) => `${s + 1}:${a + 1}`));
+  const refs = (n: number) => everyAyah.slice(0, n);
 
   test('up to 2000 are applied; more are a 400 with a message and nothing changes', async () => {
     const { c } = await signedIn(server.url);
@@ -226,5 +229,42 @@ describe('slow and greedy clients', () => {
     // Once they are closed, the address may connect again.
     await new Promise((r) => setTimeout(r, 50));
     expect((await client(server.url).get('/api/v1/health')).status).toBe(200);
+  });
+});
+
+describe('half-open connections', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ connectionsPerClient: 20, pendingConnectionsPerClient: 3 });
+  });
+  afterAll(() => server.close());
+
+  /** Connects from one loopback address. */
+  const from = (localAddress: string) =>
+    new Promise<net.Socket>((resolve, reject) => {
+      const socket = net.connect({ port: server.port, host: '127.0.0.1', localAddress }, () => resolve(socket));
+      socket.on('error', reject);
+    });
+  const ask = (socket: net.Socket) =>
+    new Promise<string>((resolve) => {
+      socket.once('data', (d) => resolve(d.toString()));
+      socket.write('GET /api/v1/health HTTP/1.1\r\nHost: x\r\n\r\n');
+    });
+
+  test('past the cap of silent sockets of one address the oldest are closed; the rest, and working connections, keep working', async () => {
+    const silent: net.Socket[] = [];
+    for (let i = 0; i < 5; i++) silent.push(await from('127.0.0.51'));
+    const closed = [untilClosed(silent[0]), untilClosed(silent[1])];
+    // The two oldest go (once they have been silent past the grace), with nothing received.
+    expect(await Promise.all(closed)).toEqual(['', '']);
+    for (const s of silent.slice(2)) expect(await ask(s)).toMatch(/^HTTP\/1\.1 200/);
+    for (const s of silent) s.destroy();
+  });
+
+  test('a burst of connections that each send a request at once is never cut', async () => {
+    const burst: net.Socket[] = [];
+    const answers = await Promise.all(Array.from({ length: 15 }, () => from('127.0.0.52').then((s) => (burst.push(s), ask(s)))));
+    for (const a of answers) expect(a).toMatch(/^HTTP\/1\.1 200/);
+    for (const s of burst) s.destroy();
   });
 });

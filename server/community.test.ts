@@ -74,14 +74,43 @@ describe('assistant chat', () => {
   });
 
   test('a report is recorded and hides the answer; an unknown answer is 404', async () => {
-    const answer = await ask('forgiveness');
+    const asker = device();
+    const answer = await ask('forgiveness', asker);
     const c = client(server.url);
-    const rep = await c.post('/api/v1/chat/report', { answer_id: answer.body.answer_id, question: 'forgiveness', reason: 'wrong_reference', details: '' });
+    const rep = await c.post('/api/v1/chat/report', { answer_id: answer.body.answer_id, question: 'forgiveness', reason: 'wrong_reference', details: '', device_id: asker });
     expect(rep.status).toBe(200);
     const rows = (sql: string) => storedRows(server.services.storage, sql, [answer.body.answer_id]);
     expect(await rows('SELECT hidden FROM chat_answers WHERE id = ?')).toEqual([{ hidden: 1 }]);
     expect(await rows('SELECT reason FROM chat_reports WHERE answer_id = ?')).toEqual([{ reason: 'wrong_reference' }]);
-    expect((await c.post('/api/v1/chat/report', { answer_id: 999999, question: '', reason: 'other', details: '' })).status).toBe(404);
+    expect((await c.post('/api/v1/chat/report', { answer_id: 999999, question: '', reason: 'other', details: '', device_id: asker })).status).toBe(404);
+  });
+
+  test("only the answer's own device or account may report it, and each once", async () => {
+    const asker = device();
+    const answer = await ask('patience', asker);
+    const id = answer.body.answer_id;
+    const report = (body: Record<string, unknown>, c = client(server.url)) => c.post('/api/v1/chat/report', { answer_id: id, reason: 'other', details: '', ...body });
+    // Anyone else, by the next number or any other: the answer is not theirs (the same 404 as a missing one).
+    expect((await report({})).status).toBe(404);
+    expect((await report({ device_id: device() })).status).toBe(404);
+    const stranger = await signedIn(server.url);
+    expect((await report({}, stranger.c)).status).toBe(404);
+    const rows = () => storedRows(server.services.storage, 'SELECT reason FROM chat_reports WHERE answer_id = ?', [id]);
+    expect(await rows()).toEqual([]);
+    expect(await storedRows(server.services.storage, 'SELECT hidden FROM chat_answers WHERE id = ?', [id])).toEqual([{ hidden: 0 }]);
+    // The asking device, once; asked again at the same moment, still once.
+    const again = await Promise.all(Array.from({ length: 5 }, () => report({ device_id: asker })));
+    expect(again.map((r) => r.status)).toEqual([200, 200, 200, 200, 200]);
+    expect(await rows()).toEqual([{ reason: 'other' }]);
+  });
+
+  test('an answer asked while signed in may be reported from the account, without the device', async () => {
+    const { c } = await signedIn(server.url);
+    const asked = await c.post('/api/v1/chat', { device_id: device(), question: 'gratitude' });
+    expect(asked.status).toBe(200);
+    expect((await c.post('/api/v1/chat/report', { answer_id: asked.body.answer_id, reason: 'other', details: '' })).status).toBe(200);
+    expect((await c.post('/api/v1/chat/report', { answer_id: asked.body.answer_id, reason: 'other', details: '' })).status).toBe(200);
+    expect(await storedRows(server.services.storage, 'SELECT COUNT(*) AS n FROM chat_reports WHERE answer_id = ?', [asked.body.answer_id])).toEqual([{ n: 1 }]);
   });
 
   test('with ASSISTANT_URL the model drafts from the retrieved sources and fallback is false; a failing model falls back', async () => {

@@ -165,3 +165,82 @@ describe('compressed answers from the server', () => {
     expect(JSON.parse(decode(answer))).toEqual({ error: 'not_found', message: expect.any(String) });
   });
 });
+
+describe('large answers off the request thread', () => {
+  let server: TestServer;
+  let bundle: string;
+
+  beforeAll(async () => {
+    const contentDir = tempDir('content');
+    const advice = Array.from({ length: 3000 }, (_, i) => ({ slug: `advice-${i}`, title: `Advice ${i}`, text: `Be kind to your parents, ${i} times over.` }));
+    bundle = JSON.stringify({ version: 'v-large', advice: [{ items: advice }] });
+    fs.writeFileSync(path.join(contentDir, 'bundle.json'), bundle);
+    server = await startTestServer({ contentDir, limits: { heavyReadsPerMinute: 40 } });
+  });
+  afterAll(() => server.close());
+  afterEach(() => jest.restoreAllMocks());
+
+  test('no answer is compressed with a blocking call: the bundle, hadith pages and other large JSON', async () => {
+    const brotliSync = jest.spyOn(zlib, 'brotliCompressSync');
+    const gzipSync = jest.spyOn(zlib, 'gzipSync');
+    for (const accept of ['br', 'gzip']) {
+      const answer = await raw(server.url, '/api/v1/content/bundle', { 'accept-encoding': accept });
+      expect(answer.headers['content-encoding']).toBe(accept);
+      expect(decode(answer)).toBe(bundle);
+      const page = await raw(server.url, '/api/v1/hadith-books/bukhari/1?limit=100', { 'accept-encoding': accept });
+      expect(page.status).toBe(200);
+      expect(page.headers['content-encoding']).toBe(accept);
+      expect(JSON.parse(decode(page)).hadith.length).toBeGreaterThan(0);
+      // An answer made per request (a search) goes through the asynchronous path.
+      const search = await raw(server.url, '/api/v1/hadith-search?q=prayer&limit=25', { 'accept-encoding': accept });
+      expect(search.status).toBe(200);
+    }
+    expect(brotliSync).not.toHaveBeenCalled();
+    expect(gzipSync).not.toHaveBeenCalled();
+  });
+
+  test('the bundle is compressed once and kept under its tag; a client holding the tag gets 304', async () => {
+    const brotli = jest.spyOn(zlib, 'brotliCompress');
+    const first = await raw(server.url, '/api/v1/content/bundle', { 'accept-encoding': 'br' });
+    const calls = brotli.mock.calls.length;
+    const again = await Promise.all(Array.from({ length: 6 }, () => raw(server.url, '/api/v1/content/bundle', { 'accept-encoding': 'br' })));
+    expect(brotli.mock.calls.length).toBe(calls);
+    for (const a of again) {
+      expect(a.headers.etag).toBe(first.headers.etag);
+      expect(a.body.equals(first.body)).toBe(true);
+    }
+    const plain = await raw(server.url, '/api/v1/content/bundle');
+    expect(plain.body.toString()).toBe(bundle);
+    expect(plain.headers.etag).not.toBe(first.headers.etag);
+    const held = await raw(server.url, '/api/v1/content/bundle', { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) });
+    expect(held.status).toBe(304);
+    expect(held.body.length).toBe(0);
+  });
+
+  test('a changed bundle is a new answer with a new tag', async () => {
+    const before = await raw(server.url, '/api/v1/content/bundle', { 'accept-encoding': 'gzip' });
+    const changed = bundle.replace('v-large', 'v-large-2');
+    fs.writeFileSync(path.join(server.contentDir, 'bundle.json'), changed);
+    const after = await raw(server.url, '/api/v1/content/bundle', { 'accept-encoding': 'gzip' });
+    expect(decode(after)).toBe(changed);
+    expect(after.headers.etag).not.toBe(before.headers.etag);
+    fs.writeFileSync(path.join(server.contentDir, 'bundle.json'), bundle);
+  });
+
+  test('the heavy reads of one client are limited per minute; the light routes are not', async () => {
+    const own = await startTestServer({ contentDir: server.contentDir, limits: { heavyReadsPerMinute: 3 } });
+    try {
+      const answers = await Promise.all(Array.from({ length: 6 }, () => raw(own.url, '/api/v1/content/bundle', { 'accept-encoding': 'br' })));
+      expect(answers.filter((a) => a.status === 200)).toHaveLength(3);
+      const refused = answers.filter((a) => a.status === 429);
+      expect(refused).toHaveLength(3);
+      expect(Number(refused[0].headers['retry-after'])).toBeGreaterThan(0);
+      expect((await raw(own.url, '/api/v1/hadith-books/bukhari/1?limit=100')).status).toBe(429);
+      // A forwarded-for header is not believed without a trusted proxy.
+      expect((await raw(own.url, '/api/v1/content/bundle', { 'x-forwarded-for': '203.0.113.9' })).status).toBe(429);
+      expect((await raw(own.url, '/api/v1/health')).status).toBe(200);
+    } finally {
+      await own.close();
+    }
+  });
+});

@@ -16,6 +16,10 @@ export interface Limits {
   loginPerClient: number;
   loginWindowMs: number;
   signupsPerHour: number;
+  /** Successful sign-ins of one account, from anywhere, in one window. */
+  signInsPerAccount: number;
+  /** Sign-in attempts that reach the password check from one client, any account, right or wrong, in one window. */
+  signInsPerClient: number;
   /** Mails (reset, confirmation) per address per hour. */
   mailsPerHour: number;
   /** Chat questions per client per minute, on top of the daily quota per device. */
@@ -25,6 +29,8 @@ export interface Limits {
   chatDailyPerAddress: number;
   /** Requests per client per minute on the search routes. */
   searchPerMinute: number;
+  /** Requests per client per minute for large answers (the content bundle, tafsir surahs, hadith pages, long hadith searches). */
+  heavyReadsPerMinute: number;
   duaPostsPerDay: number;
   reportsPerHour: number;
   /** Longest wait between tries for one account from one client. */
@@ -36,11 +42,14 @@ export const DEFAULT_LIMITS: Limits = {
   loginPerClient: 30,
   loginWindowMs: 15 * 60_000,
   signupsPerHour: 20,
+  signInsPerAccount: 20,
+  signInsPerClient: 60,
   mailsPerHour: 5,
   chatPerMinute: 10,
   chatDailyQuota: 30,
   chatDailyPerAddress: 100,
   searchPerMinute: 600,
+  heavyReadsPerMinute: 120,
   duaPostsPerDay: 5,
   reportsPerHour: 30,
   loginMaxDelayMs: 15 * 60_000,
@@ -101,6 +110,12 @@ export interface ServerOptions {
   searchTimeoutMs?: number;
   /** Open connections from one client address (ignored behind a trusted proxy). Default 64. */
   connectionsPerClient?: number;
+  /**
+   * Of those, connections that have not sent a whole request within a second (ignored behind a trusted
+   * proxy); past it the oldest are closed. Default 8, so filling the server's 10,000 connection slots with
+   * silent sockets takes 1,250 addresses.
+   */
+  pendingConnectionsPerClient?: number;
   /** Time to receive a request's headers, and its whole body. Defaults 10 s and 30 s. */
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
@@ -144,6 +159,7 @@ export interface Config {
   searchQueue: number;
   searchTimeoutMs: number;
   connectionsPerClient: number;
+  pendingConnectionsPerClient: number;
   headersTimeoutMs: number;
   requestTimeoutMs: number;
   passwordCost: number;
@@ -186,6 +202,7 @@ export function resolveConfig(o: ServerOptions): Config {
     searchQueue: Math.max(1, o.searchQueue ?? 32 * (o.searchWorkers ?? 2)),
     searchTimeoutMs: o.searchTimeoutMs ?? 5_000,
     connectionsPerClient: Math.max(1, o.connectionsPerClient ?? 64),
+    pendingConnectionsPerClient: Math.max(1, Math.min(o.pendingConnectionsPerClient ?? 8, o.connectionsPerClient ?? 64)),
     headersTimeoutMs: o.headersTimeoutMs ?? 10_000,
     requestTimeoutMs: o.requestTimeoutMs ?? 30_000,
     passwordCost: Math.max(10, Math.min(20, o.passwordCost ?? 17)),
@@ -237,5 +254,6 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     accountBytes: num(env.ACCOUNT_BYTES),
     searchWorkers: num(env.SEARCH_WORKERS),
     connectionsPerClient: num(env.CONNECTIONS_PER_CLIENT),
+    pendingConnectionsPerClient: num(env.PENDING_CONNECTIONS_PER_CLIENT),
   };
 }

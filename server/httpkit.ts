@@ -140,7 +140,32 @@ export function jsonDepthWithin(value: unknown, max: number): boolean {
   return true;
 }
 
-/** Parses a JSON body; an empty body reads as {}. */
+/**
+ * Control characters no text the server keeps may hold: NUL and the other C0 controls but tab, line
+ * feed and carriage return, DEL, and the C1 controls.
+ */
+export const CONTROL_CHARACTERS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+
+/** The first string (or key) in a value that holds a control character, or null (checked without recursion). */
+export function controlCharacterIn(value: unknown): string | null {
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const v = stack.pop();
+    if (typeof v === 'string') {
+      if (CONTROL_CHARACTERS.test(v)) return v;
+    } else if (v !== null && typeof v === 'object') {
+      if (Array.isArray(v)) stack.push(...v);
+      else
+        for (const [k, child] of Object.entries(v)) {
+          if (CONTROL_CHARACTERS.test(k)) return k;
+          stack.push(child);
+        }
+    }
+  }
+  return null;
+}
+
+/** Parses a JSON body; an empty body reads as {}. Text with control characters (a NUL byte, say) is refused. */
 export async function readJson(req: IncomingMessage, limit = DEFAULT_BODY_LIMIT): Promise<unknown> {
   const raw = await readBody(req, limit);
   const text = raw.toString('utf8').trim();
@@ -152,6 +177,7 @@ export async function readJson(req: IncomingMessage, limit = DEFAULT_BODY_LIMIT)
     throw badRequest('The request is not valid JSON.', 'bad_json');
   }
   if (!jsonDepthWithin(value, MAX_JSON_DEPTH)) throw badRequest('The request is nested too deeply.', 'bad_json');
+  if (controlCharacterIn(value) !== null) throw badRequest('Text may not contain control characters (such as a NUL byte). Please remove them and try again.', 'control_characters');
   return value;
 }
 

@@ -33,7 +33,10 @@ function expandIPv6(ip: string): string[] {
 }
 
 export interface Target {
+  /** The path with trailing slashes taken off (for files). */
   pathname: string;
+  /** The path the router matches: as sent, but for one trailing slash; empty segments stay, so they match nothing. */
+  routePath: string;
   query: URLSearchParams;
 }
 
@@ -64,16 +67,38 @@ export function parseTarget(raw: string | undefined): Target {
   } catch {
     throw BAD_TARGET();
   }
-  return { pathname, query };
+  const routePath = rawPath.length > 1 && rawPath.endsWith('/') ? rawPath.slice(0, -1) : rawPath;
+  return { pathname, routePath, query };
 }
 
+/** How long a new connection may take to send its first whole request before it counts as half-open. */
+export const PENDING_GRACE_MS = 1000;
+
 /**
- * Caps the open connections of one client address. A connection past the cap
- * is closed at once, before any request is read.
+ * Caps the open connections of one client address, and among them the ones
+ * that have not yet sent a whole request (half-open: a client that connects
+ * and says nothing, or sends its headers slowly). A connection past the first
+ * cap is closed at once, before any request is read. Past the second, the
+ * address's half-open connections older than PENDING_GRACE_MS are closed,
+ * oldest first, until it holds no more than the cap: a burst of connections
+ * that each send a request at once is never cut, while a few hundred addresses
+ * holding silent sockets until the headers time-out can no longer fill the
+ * server's connection slots.
  */
-export function capConnectionsPerClient(server: http.Server, max: number) {
+export function capConnectionsPerClient(server: http.Server, max: number, maxPending = max) {
   const open = new Map<string, number>();
-  server.on('connection', (socket) => {
+  /** The half-open connections of each address, oldest first, with when they opened. */
+  const pending = new Map<string, Map<net.Socket, number>>();
+  const keyOf = new Map<net.Socket, string>();
+  const notPending = (socket: net.Socket) => {
+    const key = keyOf.get(socket);
+    if (key === undefined) return;
+    keyOf.delete(socket);
+    const mine = pending.get(key);
+    mine?.delete(socket);
+    if (mine && mine.size === 0) pending.delete(key);
+  };
+  server.on('connection', (socket: net.Socket) => {
     const key = clientKey(socket.remoteAddress ?? 'unknown');
     const n = (open.get(key) ?? 0) + 1;
     if (n > max) {
@@ -81,11 +106,38 @@ export function capConnectionsPerClient(server: http.Server, max: number) {
       return;
     }
     open.set(key, n);
+    let mine = pending.get(key);
+    if (!mine) pending.set(key, (mine = new Map()));
+    mine.set(socket, Date.now());
+    keyOf.set(socket, key);
     socket.once('close', () => {
       const left = (open.get(key) ?? 1) - 1;
       if (left <= 0) open.delete(key);
       else open.set(key, left);
+      notPending(socket);
     });
   });
-  return { openFor: (address: string) => open.get(clientKey(address)) ?? 0 };
+  // A connection whose first request has arrived whole is no longer half-open.
+  server.on('request', (req: http.IncomingMessage) => notPending(req.socket as net.Socket));
+  const sweep = () => {
+    const before = Date.now() - PENDING_GRACE_MS;
+    for (const mine of pending.values()) {
+      if (mine.size <= maxPending) continue;
+      let excess = mine.size - maxPending;
+      for (const [socket, since] of [...mine]) {
+        if (excess <= 0 || since > before) break;
+        socket.destroy();
+        notPending(socket);
+        excess--;
+      }
+    }
+  };
+  const timer = setInterval(sweep, Math.max(100, PENDING_GRACE_MS / 4));
+  timer.unref();
+  server.once('close', () => clearInterval(timer));
+  return {
+    openFor: (address: string) => open.get(clientKey(address)) ?? 0,
+    pendingFor: (address: string) => pending.get(clientKey(address))?.size ?? 0,
+    sweep,
+  };
 }

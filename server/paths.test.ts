@@ -3,6 +3,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { CONTENT_SECURITY_POLICY } from './httpkit';
 import { parseTarget } from './net';
+import { Router } from './router';
 import { startServer } from './app';
 import { client, hadithFixture, quranFixture, startTestServer, tempDir, type TestServer } from './testHelpers';
 
@@ -41,6 +42,33 @@ describe('request targets', () => {
     const res = await rawGet(server.port, target, `Authorization: Bearer ${ADMIN}\r\n`);
     expect(res.status).toBe(400);
     expect(res.text).toContain('"error":"bad_request"');
+  });
+
+  test.each([
+    '/api//v1/admin/outbox',
+    '/api/v1/admin//outbox',
+    '/api/v1/admin//outbox/',
+    '/api/v1//admin/outbox',
+    '/api/v1/admin/outbox//',
+    '/api/v1/admin/outbox///',
+    '/api/v1/health//',
+    '/api/v1/tafsir//surah/1',
+  ])('%s has an empty segment: it matches no route (404), never a collapsed one', async (target) => {
+    const res = await rawGet(server.port, target, `Authorization: Bearer ${ADMIN}\r\n`);
+    expect(res.status).toBe(404);
+    expect(res.text).toContain('"error":"not_found"');
+  });
+
+  test('the router takes segments as they are: an empty one matches nothing', () => {
+    const router = new Router();
+    router.get('/api/v1/admin/outbox', () => 'admin');
+    router.get('/api/v1/tafsir/:source/surah/:surah', () => 'tafsir');
+    expect(router.match('GET', '/api/v1/admin/outbox')).not.toBeNull();
+    for (const p of ['/api//v1/admin/outbox', '/api/v1/admin/outbox/', '/api/v1/admin//outbox', '/api/v1/tafsir//surah/1', '/api/v1/tafsir/x/surah/']) {
+      expect([p, router.match('GET', p)]).toEqual([p, null]);
+    }
+    expect(parseTarget('/api/v1/admin//outbox/').routePath).toBe('/api/v1/admin//outbox');
+    expect(parseTarget('/api/v1/health/').routePath).toBe('/api/v1/health');
   });
 
   test('the path is routed exactly as received: no decoding of fixed segments', async () => {

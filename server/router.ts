@@ -31,9 +31,14 @@ export class Router {
   put(p: string, h: Handler) { this.add('PUT', p, h); }
   delete(p: string, h: Handler) { this.add('DELETE', p, h); }
 
-  /** The matching route, or 'method' when the path exists under another method. */
+  /**
+   * The matching route, or 'method' when the path exists under another method. Segments are taken as
+   * they are: a path with an empty one ("//", or a slash at the end) matches no route, never a shorter one.
+   */
   match(method: string, pathname: string): { route: Route; params: Record<string, string> } | 'method' | null {
-    const segs = pathname.split('/').filter(Boolean);
+    if (!pathname.startsWith('/')) return null;
+    const segs = pathname === '/' ? [] : pathname.slice(1).split('/');
+    if (segs.some((seg) => seg === '')) return null;
     let pathMatched = false;
     for (const route of this.routes) {
       if (route.parts.length !== segs.length) continue;
@@ -79,6 +84,12 @@ export class RateLimiter {
     }
     h.count++;
     return h.count > limit ? (h.resetAt - now) / 1000 : 0;
+  }
+
+  /** The hits of `key` in its current window, without counting one. */
+  count(key: string, now = Date.now()): number {
+    const h = this.hits.get(key);
+    return h && h.resetAt > now ? h.count : 0;
   }
 
   reset(key: string) {

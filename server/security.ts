@@ -11,34 +11,59 @@ const MAX_N = 2 ** 20;
 
 /**
  * Hashes at once: each takes 128 MiB and a thread of the pool that files and
- * compression share, so only a few run together and a bounded number wait.
+ * compression share, so only a few run together. The ones waiting are served
+ * round-robin by client key (one of each client in turn), so one client's
+ * flood delays another's sign-in by at most a hash or two. Each client may have
+ * only a few waiting and all of them together a bounded number; past either,
+ * the answer is a plain 503 with Retry-After.
  */
-const HASHES_AT_ONCE = 2;
-const HASHES_WAITING = 64;
+export const HASHES_AT_ONCE = 2;
+export const HASHES_WAITING_PER_CLIENT = 2;
+export const HASHES_WAITING = 48;
 let running = 0;
-const waiting: (() => void)[] = [];
+let waitingCount = 0;
+/** The waiting hashes of each client; the map's order is the turn order. */
+const waiting = new Map<string, (() => void)[]>();
 
-async function inHashSlot<T>(work: () => Promise<T>): Promise<T> {
+const busy = () => new HttpError(503, 'busy', 'The server is busy. Please try again in a moment.', { 'retry-after': '2' });
+
+/** The first waiting hash of the client whose turn it is; that client goes to the back of the line. */
+function nextInLine(): (() => void) | undefined {
+  for (const [client, queue] of waiting) {
+    const next = queue.shift()!;
+    waiting.delete(client);
+    if (queue.length > 0) waiting.set(client, queue);
+    waitingCount--;
+    return next;
+  }
+  return undefined;
+}
+
+async function inHashSlot<T>(client: string, work: () => Promise<T>): Promise<T> {
   if (running >= HASHES_AT_ONCE) {
-    if (waiting.length >= HASHES_WAITING) {
-      throw new HttpError(503, 'busy', 'The server is busy. Please try again in a moment.', { 'retry-after': '5' });
-    }
-    await new Promise<void>((resolve) => waiting.push(resolve));
+    const queue = waiting.get(client) ?? [];
+    if (queue.length >= HASHES_WAITING_PER_CLIENT || waitingCount >= HASHES_WAITING) throw busy();
+    await new Promise<void>((resolve) => {
+      queue.push(resolve);
+      waitingCount++;
+      if (!waiting.has(client)) waiting.set(client, queue);
+    });
   } else {
     running++;
   }
   try {
     return await work();
   } finally {
-    const next = waiting.shift();
+    const next = nextInLine();
     // The slot passes straight to the next waiting hash.
     if (next) next();
     else running--;
   }
 }
 
-function scrypt(password: string, salt: Buffer, N: number, r: number, p: number, keylen: number): Promise<Buffer> {
+function scrypt(client: string, password: string, salt: Buffer, N: number, r: number, p: number, keylen: number): Promise<Buffer> {
   return inHashSlot(
+    client,
     () =>
       new Promise<Buffer>((resolve, reject) =>
         crypto.scrypt(password.normalize('NFKC'), salt, keylen, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key))),
@@ -48,18 +73,24 @@ function scrypt(password: string, salt: Buffer, N: number, r: number, p: number,
 
 /** Hashes running and waiting now. */
 export function hashLoad() {
-  return { running, waiting: waiting.length };
+  return { running, waiting: waitingCount };
 }
 
-/** "scrypt$N$r$p$salt$hash", salt and hash in base64. `cost` is log2 of N. */
-export async function hashPassword(password: string, cost = DEFAULT_PASSWORD_COST): Promise<string> {
+/** The client key the server's own hashes wait under. */
+const SERVER = 'server';
+
+/**
+ * "scrypt$N$r$p$salt$hash", salt and hash in base64. `cost` is log2 of N; `client` is the key the hash
+ * waits its turn under.
+ */
+export async function hashPassword(password: string, cost = DEFAULT_PASSWORD_COST, client = SERVER): Promise<string> {
   const N = 2 ** cost;
   const salt = crypto.randomBytes(16);
-  const key = await scrypt(password, salt, N, R, P, KEYLEN);
+  const key = await scrypt(client, password, salt, N, R, P, KEYLEN);
   return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string, client = SERVER): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, saltText, hashText] = parts;
@@ -67,7 +98,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (!(N > 1 && N <= MAX_N && rr >= 1 && rr <= 32 && pp >= 1 && pp <= 16)) return false;
   const expected = Buffer.from(hashText, 'base64');
   if (expected.length < 16 || expected.length > 64) return false;
-  const key = await scrypt(password, Buffer.from(saltText, 'base64'), N, rr, pp, expected.length);
+  const key = await scrypt(client, password, Buffer.from(saltText, 'base64'), N, rr, pp, expected.length);
   return key.length === expected.length && crypto.timingSafeEqual(key, expected);
 }
 

@@ -6,6 +6,7 @@ import type { Storage, User } from './storage/types';
 import type { TafsirLibrary } from './tafsir';
 import type { ContentFolder } from './content';
 import type { Searcher } from './searchPool';
+import type { PrecompressedAnswers } from './compression';
 import { bearerToken, tooMany, unauthorized, unavailable } from './httpkit';
 import { sha256Hex } from './security';
 
@@ -18,8 +19,31 @@ export interface Services {
   content: ContentFolder;
   /** Searches run here, off the request thread. */
   search: Searcher;
+  /** Large answers that change rarely, kept compressed. */
+  answers: PrecompressedAnswers;
   /** The origin for links in mails: the configured one, or the server's own address. */
   origin(): string;
+  /** Runs work after the answer (its failure is logged, never answered); see settled. */
+  later(work: () => Promise<void>): void;
+  /** Resolves once the work handed to later so far is done. */
+  settled(): Promise<void>;
+}
+
+/** later and settled over one set of running work. */
+export function laterWork(warn: (line: string) => void): Pick<Services, 'later' | 'settled'> {
+  const running = new Set<Promise<void>>();
+  return {
+    later(work) {
+      const p: Promise<void> = new Promise<void>((resolve) => setImmediate(resolve))
+        .then(work)
+        .catch((e) => warn(`background work failed: ${(e as Error)?.message ?? String(e)}`))
+        .finally(() => running.delete(p));
+      running.add(p);
+    },
+    async settled() {
+      while (running.size > 0) await Promise.all([...running]);
+    },
+  };
 }
 
 export async function optionalUser(s: Services, ctx: RequestContext): Promise<User | null> {

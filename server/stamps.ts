@@ -21,3 +21,20 @@ export function stampMicros(value: unknown): number | null {
   }
   return Number.isFinite(ms) ? ms * 1000 + micros : null;
 }
+
+/** How far ahead of the server's clock a client's stamp may be (clocks and zones differ, not by more). */
+export const STAMP_LEEWAY_MS = 86_400_000;
+
+/** Whether a stamp (microseconds since 1970) is later than any client clock can honestly be now. */
+export function isFutureStamp(micros: number, now = Date.now()): boolean {
+  return micros > (now + STAMP_LEEWAY_MS) * 1000;
+}
+
+/**
+ * A stored stamp as it counts against a new write: one from the far future (kept before such stamps
+ * were refused) counts as none, so that it cannot make every later write lose.
+ */
+export function storedStampMicros(value: unknown, now = Date.now()): number | null {
+  const micros = stampMicros(value);
+  return micros !== null && isFutureStamp(micros, now) ? null : micros;
+}

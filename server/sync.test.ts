@@ -1,7 +1,8 @@
 import cases from '../fixtures/streak-cases.json';
 import { applyCompletedDay, type StreakRecord } from './streak';
-import { client, signedIn, startTestServer, type TestServer } from './testHelpers';
+import { client, signedIn, startTestServer, storedRun, type TestServer } from './testHelpers';
 import { utcDayKey } from './httpkit';
+import { SURAH_AYAH_COUNTS } from '../src/data/references';
 
 interface StreakCase {
   name: string;
@@ -97,9 +98,50 @@ describe('lessons, adhkar and bookmarks', () => {
       expect((await c.put('/api/v1/me/bookmarks', bad)).status).toBe(400);
     }
   });
+
+  test('one bookmark per ayah: only ayat that exist, each in one written form, so a list never passes 6236', async () => {
+    const { c } = await signedIn(server.url);
+    for (const missing of ['1:8', '2:287', '112:5', '114:7', '115:1']) {
+      const res = await c.put('/api/v1/me/bookmarks', { add: [missing] });
+      expect(res.status).toBe(400);
+      expect(res.body.message).toBe('A bookmark must be an ayah reference such as 2:255.');
+    }
+    const same = await c.put('/api/v1/me/bookmarks', { add: ['2:255', '002:255', '02:0255'.slice(0, 6), '1:07', '001:007'] });
+    expect(same.status).toBe(200);
+    expect(same.body.map((b: { ref: string }) => b.ref).sort()).toEqual(['1:7', '2:25', '2:255']);
+    const removed = await c.put('/api/v1/me/bookmarks', { remove: ['02:255', '1:7'] });
+    expect(removed.body.map((b: { ref: string }) => b.ref)).toEqual(['2:25']);
+    // Every ayah at once, in batches: the whole mushaf and nothing more.
+    const all: string[] = [];
+    for (const [i, n] of SURAH_AYAH_COUNTS.entries()) for (let a = 1; a <= n; a++) all.push(`${i + 1}:${a}`);
+    let last: { ref: string }[] = [];
+    for (let i = 0; i < all.length; i += 2000) {
+      last = (await c.put('/api/v1/me/bookmarks', { add: all.slice(i, i + 2000) })).body;
+    }
+    last = (await c.put('/api/v1/me/bookmarks', { add: all.slice(0, 1000).map((r) => `00${r}`) })).body;
+    expect(last).toHaveLength(6236);
+  });
 });
 
 describe('extras', () => {
+  test('a stamp more than a day ahead is refused; one stored before such stamps were refused no longer blocks later writes', async () => {
+    const { c, user } = await signedIn(server.url);
+    for (const future of ['9999-12-31T23:59:59.000000Z', new Date(Date.now() + 2 * 86_400_000).toISOString()]) {
+      const res = await c.put('/api/v1/me/extras', { notes: ['x'], updated_at: future });
+      expect(res.status).toBe(400);
+      expect(res.body.error).toBe('future_stamp');
+    }
+    // A clock some hours ahead is fine.
+    expect((await c.put('/api/v1/me/extras', { notes: ['ahead'], updated_at: new Date(Date.now() + 12 * 3_600_000).toISOString() })).status).toBe(200);
+    expect((await c.put('/api/v1/me/extras', { notes: ['older'], updated_at: new Date(Date.now() - 3_600_000).toISOString() })).status).toBe(409);
+    // A document from the far future, as an older server kept it.
+    await storedRun(server.services.storage, 'UPDATE extras SET document = ? WHERE user_id = ?', [JSON.stringify({ notes: ['poison'], updated_at: '9999-01-01T00:00:00Z' }), user.id]);
+    expect((await c.get('/api/v1/me/extras')).body.notes).toEqual(['poison']);
+    const now = { notes: ['mine'], updated_at: new Date().toISOString() };
+    expect((await c.put('/api/v1/me/extras', now)).status).toBe(200);
+    expect((await c.get('/api/v1/me/extras')).body).toEqual(now);
+  });
+
   test('the whole document comes back as sent; non-objects and oversized documents are refused', async () => {
     const { c } = await signedIn(server.url);
     expect((await c.get('/api/v1/me/extras')).body).toEqual({});

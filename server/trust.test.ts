@@ -1,5 +1,5 @@
 import { clientKey } from './net';
-import { DEFAULT_PASSWORD_COST, hashLoad, hashPassword, needsRehash, sha256Hex, verifyPassword } from './security';
+import { DEFAULT_PASSWORD_COST, HASHES_AT_ONCE, HASHES_WAITING, HASHES_WAITING_PER_CLIENT, hashLoad, hashPassword, needsRehash, sha256Hex, verifyPassword } from './security';
 import { client, signedIn, startTestServer, storedRows, storedRun, type TestServer } from './testHelpers';
 
 const ADMIN = 'admin-token-for-tests-0123456789';
@@ -165,9 +165,14 @@ describe('password hashes', () => {
 
   test('only a few hashes run at once and a bounded number wait; past it the answer is 503, and nothing stays held', async () => {
     const hash = await hashPassword('some password', 10);
-    const outcomes = await Promise.allSettled(Array.from({ length: 100 }, () => verifyPassword('some password', hash)));
+    // From one client: the running ones and its few waiting.
+    const one = await Promise.allSettled(Array.from({ length: 20 }, () => verifyPassword('some password', hash, 'client-a')));
+    expect(one.filter((o) => o.status === 'fulfilled')).toHaveLength(HASHES_AT_ONCE + HASHES_WAITING_PER_CLIENT);
+    expect(hashLoad()).toEqual({ running: 0, waiting: 0 });
+    // From many clients: the running ones and the bound of all waiting.
+    const outcomes = await Promise.allSettled(Array.from({ length: 100 }, (_, i) => verifyPassword('some password', hash, `client-${i}`)));
     const refused = outcomes.filter((o) => o.status === 'rejected');
-    expect(refused.length).toBe(100 - 2 - 64);
+    expect(refused.length).toBe(100 - HASHES_AT_ONCE - HASHES_WAITING);
     expect((refused[0] as PromiseRejectedResult).reason).toMatchObject({ status: 503, code: 'busy' });
     expect(outcomes.filter((o) => o.status === 'fulfilled').every((o) => (o as PromiseFulfilledResult<boolean>).value)).toBe(true);
     expect(hashLoad()).toEqual({ running: 0, waiting: 0 });
@@ -175,7 +180,8 @@ describe('password hashes', () => {
 });
 
 describe('the mail outbox', () => {
-  const outbox = (email: string) => rows<{ id: number; kind: string; expires_at: number }>('SELECT id, kind, expires_at FROM outbox WHERE to_address = ?', email);
+  // Mails of forgot-password are queued after its answer: the work is waited for first.
+  const outbox = async (email: string) => (await server.services.settled(), rows<{ id: number; kind: string; expires_at: number }>('SELECT id, kind, expires_at FROM outbox WHERE to_address = ?', email));
   const admin = (method: 'get' | 'post', p: string) => {
     const c = client(server.url);
     c.setToken(ADMIN);
@@ -279,6 +285,7 @@ describe('reports', () => {
       question: 'Something offensive the reporter wrote',
       reason: 'other',
       details: '',
+      device_id: 'report-device-0001',
     });
     expect(rep.status).toBe(200);
     expect(await rows('SELECT question FROM chat_reports WHERE answer_id = ?', asked.body.answer_id)).toEqual([{ question: 'What about patience?' }]);

@@ -7,6 +7,14 @@
  * 2. The highest sustained rate of a mixed load (health, progress, search,
  *    extras, bookmarks) from 32 connections.
  * 3. The server's memory after 150,000 requests from distinct client addresses.
+ * 4. p99 of GET /health alone, then while one client loops over four
+ *    connections on the largest answers (the content bundle, a tafsir surah,
+ *    a hadith page of 100, a long hadith search, a full bookmark list), with the
+ *    limits as shipped and with the heavy-read limit lifted.
+ * 5. Another user's sign-in time (and /health p99) alone, then while one
+ *    client floods sign-ins to its own valid account over 60 connections, with
+ *    the limits as shipped and with the sign-in limits lifted (the fair hash
+ *    queue alone).
  *
  *   node --expose-gc --import tsx bench/server/availability.ts [--seconds 10] [--distinct 150000]
  */
@@ -17,6 +25,7 @@ import path from 'node:path';
 import { startServer, type RunningServer } from '../../server/app';
 import { DEFAULT_LIMITS, REPO_ROOT } from '../../server/config';
 import { quranFixture } from '../../server/testHelpers';
+import { SURAH_AYAH_COUNTS } from '../../src/data/references';
 
 function arg(name: string, fallback: number) {
   const i = process.argv.indexOf(`--${name}`);
@@ -97,8 +106,77 @@ async function main() {
       }),
     );
 
+    // 4. /health while one client loops on the largest answers.
+    const largest = async (limits: Record<string, number>) => {
+      const heavy = await start({ limits });
+      servers.push(heavy);
+      const token = await signUp(heavy.url, 'heavy@example.com');
+      const every = SURAH_AYAH_COUNTS.flatMap((count, surah) => Array.from({ length: count }, (_, a) => `${surah + 1}:${a + 1}`));
+      for (let i = 0; i < every.length; i += 2000) {
+        const res = await fetch(`${heavy.url}/api/v1/me/bookmarks`, {
+          method: 'PUT',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: JSON.stringify({ add: every.slice(i, i + 2000) }),
+        });
+        await res.arrayBuffer();
+      }
+      const coded = { 'accept-encoding': 'br, gzip' };
+      const requests = [
+        { method: 'GET', path: '/api/v1/content/bundle', headers: coded },
+        { method: 'GET', path: '/api/v1/tafsir/ar-jalalayn/surah/2', headers: coded },
+        { method: 'GET', path: '/api/v1/hadith-books/bukhari/1?limit=100', headers: coded },
+        { method: 'GET', path: '/api/v1/hadith-search?q=prayer&limit=100', headers: coded },
+        { method: 'PUT', path: '/api/v1/me/bookmarks', body: JSON.stringify({ add: ['1:1'] }), headers: { ...coded, authorization: `Bearer ${token}` } },
+      ];
+      const quiet = await drive({ kind: 'rate', url: heavy.url, seconds, streams: [health] });
+      const loaded = await drive({ kind: 'rate', url: heavy.url, seconds, streams: [health], loops: [{ name: 'heavy', concurrency: 4, localAddress: '127.0.0.9', requests }] });
+      return { quiet: quiet.health, loaded: loaded.health, heavy: loaded.heavy, ratio: loaded.health.p99 / quiet.health.p99 };
+    };
+    const shipped4 = await largest({});
+    const lifted4 = await largest({ heavyReadsPerMinute: 1e9, searchPerMinute: 1e9 });
+    report.largestAnswers = { shipped: shipped4, heavyLimitLifted: lifted4 };
+    console.log(`\n4. GET /health p99 while one client loops on the largest answers over 4 connections:`);
+    for (const [label, r] of [['limits as shipped', shipped4], ['heavy-read limit lifted', lifted4]] as const) {
+      console.log(
+        `   ${label}: ${r.quiet.p99.toFixed(2)} ms quiet, ${r.loaded.p99.toFixed(2)} ms loaded (ratio ${r.ratio.toFixed(2)}); the client got ${Math.round(r.heavy.rps)} answers/s, statuses ${JSON.stringify(r.heavy.statuses)}`,
+      );
+    }
+
+    // 5. Another user's sign-in while one client floods sign-ins to its own valid account.
+    const flood = async (limits: Record<string, number>) => {
+      const auth = await start({ limits });
+      servers.push(auth);
+      await signUp(auth.url, 'attacker@example.com');
+      await signUp(auth.url, 'victim@example.com');
+      const login = (email: string) => ({ method: 'POST', path: '/api/v1/auth/login', body: JSON.stringify({ email, password: 'bench-password' }) });
+      const victim = { name: 'victim', rate: 0.5, localAddress: '127.0.0.21', requests: [login('victim@example.com')] };
+      const quiet = await drive({ kind: 'rate', url: auth.url, seconds, streams: [victim, health] });
+      const loaded = await drive({
+        kind: 'rate',
+        url: auth.url,
+        seconds,
+        streams: [victim, health],
+        loops: [{ name: 'flood', concurrency: 60, localAddress: '127.0.0.20', requests: [login('attacker@example.com')] }],
+      });
+      return { quiet, loaded };
+    };
+    const shipped5 = await flood({});
+    const lifted5 = await flood({ signInsPerAccount: 1e9, signInsPerClient: 1e9 });
+    report.signInFlood = { shipped: shipped5, signInLimitsLifted: lifted5 };
+    console.log(`\n5. Another user's sign-in (scrypt N=2^17) while one client floods sign-ins to its own account over 60 connections:`);
+    for (const [label, r] of [['limits as shipped', shipped5], ['sign-in limits lifted (fair queue alone)', lifted5]] as const) {
+      const q = r.quiet.victim;
+      const l = r.loaded.victim;
+      console.log(
+        `   ${label}: sign-in p50 ${q.p50.toFixed(0)} ms / max ${q.max.toFixed(0)} ms quiet, p50 ${l.p50.toFixed(0)} ms / max ${l.max.toFixed(0)} ms flooded (${(l.max / q.max).toFixed(2)}x), statuses ${JSON.stringify(l.statuses)}`,
+      );
+      console.log(
+        `      /health p99 ${r.quiet.health.p99.toFixed(2)} ms quiet, ${r.loaded.health.p99.toFixed(2)} ms flooded; the flood got ${JSON.stringify(r.loaded.flood.statuses)}`,
+      );
+    }
+
     // 2. The highest sustained rate of a mixed load.
-    const mixed = await start({ limits: { searchPerMinute: 1e9 } });
+    const mixed = await start({ limits: { searchPerMinute: 1e9, heavyReadsPerMinute: 1e9 } });
     servers.push(mixed);
     const token = await signUp(mixed.url, 'mixed@example.com');
     const auth = { authorization: `Bearer ${token}` };
@@ -118,7 +196,7 @@ async function main() {
 
     // The largest bookmark change a phone may send, applied on the request thread.
     const bigToken = await signUp(mixed.url, 'bookmarks@example.com');
-    const refs = Array.from({ length: 2000 }, (_, i) => `${1 + (i % 114)}:${1 + Math.floor(i / 114)}`);
+    const refs = SURAH_AYAH_COUNTS.flatMap((count, surah) => Array.from({ length: count }, (_, a) => `${surah + 1}:${a + 1}`)).slice(0, 2000);
     const t0 = performance.now();
     const big = await fetch(`${mixed.url}/api/v1/me/bookmarks`, {
       method: 'PUT',

@@ -24,8 +24,16 @@ interface Stream {
   requests: Request[];
 }
 
+/** A client sending its requests back to back over `concurrency` connections, from one address. */
+interface Loop {
+  name: string;
+  concurrency: number;
+  localAddress?: string;
+  requests: Request[];
+}
+
 type Phase =
-  | { kind: 'rate'; url: string; seconds: number; streams: Stream[] }
+  | { kind: 'rate'; url: string; seconds: number; streams: Stream[]; loops?: Loop[] }
   | { kind: 'closed'; url: string; seconds: number; concurrency: number; mix: { weight: number; request: Request }[] }
   | { kind: 'distinct'; url: string; count: number; concurrency: number; requests: Request[] };
 
@@ -34,7 +42,7 @@ const base = new URL(phase.url);
 const agents = new Map<string, http.Agent>();
 const agentFor = (local = '') => {
   let a = agents.get(local);
-  if (!a) agents.set(local, (a = new http.Agent({ keepAlive: true, maxSockets: 32, ...(local ? { localAddress: local } : {}) })));
+  if (!a) agents.set(local, (a = new http.Agent({ keepAlive: true, maxSockets: 128, ...(local ? { localAddress: local } : {}) })));
   return a;
 };
 
@@ -79,8 +87,20 @@ function summary(results: { ms: number; status: number }[], seconds: number) {
 async function ratePhase(p: Extract<Phase, { kind: 'rate' }>) {
   const start = performance.now();
   const out: Record<string, ReturnType<typeof summary>> = {};
-  await Promise.all(
-    p.streams.map(async (s) => {
+  const end = start + p.seconds * 1000;
+  const loops = (p.loops ?? []).map(async (l) => {
+    const results: { ms: number; status: number }[] = [];
+    let n = 0;
+    await Promise.all(
+      Array.from({ length: l.concurrency }, async () => {
+        while (performance.now() < end) results.push(await send(l.requests[n++ % l.requests.length], l.localAddress));
+      }),
+    );
+    out[l.name] = summary(results, (performance.now() - start) / 1000);
+  });
+  await Promise.all([
+    ...loops,
+    ...p.streams.map(async (s) => {
       const total = Math.round(s.rate * p.seconds);
       const pending: Promise<{ ms: number; status: number }>[] = [];
       for (let i = 0; i < total; i++) {
@@ -90,7 +110,7 @@ async function ratePhase(p: Extract<Phase, { kind: 'rate' }>) {
       }
       out[s.name] = summary(await Promise.all(pending), (performance.now() - start) / 1000);
     }),
-  );
+  ]);
   return out;
 }
 

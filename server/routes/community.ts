@@ -135,13 +135,16 @@ export function registerCommunityRoutes(r: Router, s: Services) {
   r.post('/api/v1/chat/report', async (ctx) => {
     const body = await readValid(ctx.req, chatReportBody);
     await limit(s, `report:${ctx.client}`, L.reportsPerHour, HOUR, 'Too many reports from here. Please try again later.');
+    // Only the device that asked, or the account it was asked from, may report an answer, once each.
     // The question on record is the one that was asked, whatever the report says.
-    const ok = await s.storage.reportChatAnswer(body.answer_id, {
+    const user = await optionalUser(s, ctx);
+    const outcome = await s.storage.reportChatAnswer(body.answer_id, {
       reason: body.reason,
       details: body.details,
       deviceId: body.device_id ?? null,
+      userId: user?.id ?? null,
     });
-    if (!ok) throw notFound('This answer was not found.');
+    if (outcome === 'missing') throw notFound('This answer was not found.');
     return { ok: true, message: 'Thank you. This answer is hidden until it is reviewed.' };
   });
 

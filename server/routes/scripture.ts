@@ -1,4 +1,5 @@
-import { badRequest, notFound, sendText, unavailable, utcDayKey } from '../httpkit';
+import { sendPrecompressed } from '../compression';
+import { badRequest, notFound, unavailable, utcDayKey } from '../httpkit';
 import { isCollection, type HadithJson } from '../hadith';
 import type { Retrieved } from '../searchTasks';
 import type { RequestContext, Router } from '../router';
@@ -22,6 +23,29 @@ function queryText(ctx: RequestContext, max = 200): string {
   const q = (ctx.query.get('q') ?? '').trim();
   if (q.length > max) throw badRequest(`Please search with at most ${max} characters.`);
   return q;
+}
+
+/** A number for each object seen, so a cached answer made from it is told apart from one made from its successor. */
+const versions = new WeakMap<object, number>();
+let nextVersion = 1;
+function versionOf(o: object): number {
+  let v = versions.get(o);
+  if (v === undefined) {
+    v = nextVersion++;
+    versions.set(o, v);
+  }
+  return v;
+}
+
+/** Answers a large JSON value that changes only with its source, compressed once and kept (see PrecompressedAnswers). */
+async function sendKept(s: Services, ctx: RequestContext, key: string, make: () => Buffer | string, cacheControl: string) {
+  const answer = await s.answers.get(key, make);
+  sendPrecompressed(ctx.req, ctx.res, answer, { 'cache-control': cacheControl });
+}
+
+/** The heavy reads (large answers) a client may make per minute. */
+function heavyRead(s: Services, ctx: RequestContext) {
+  return limit(s, `heavy:${ctx.client}`, s.config.limits.heavyReadsPerMinute, MINUTE, 'Too many requests for large pages. Please wait a moment.');
 }
 
 const slimTopics = new WeakMap<object, SearchTopic[]>();
@@ -96,9 +120,10 @@ export function registerScriptureRoutes(r: Router, s: Services) {
 
   r.get('/api/v1/content/version', () => ({ version: s.content.version() }));
 
-  r.get('/api/v1/content/bundle', (ctx) => {
+  r.get('/api/v1/content/bundle', async (ctx) => {
+    await heavyRead(s, ctx);
     const b = s.content.require();
-    sendText(ctx.res, 200, 'application/json; charset=utf-8', b.raw, { 'cache-control': 'no-cache' });
+    await sendKept(s, ctx, `bundle:${versionOf(b.raw)}`, () => b.raw, 'no-cache');
   });
 
   r.get('/api/v1/search', async (ctx) => {
@@ -122,20 +147,23 @@ export function registerScriptureRoutes(r: Router, s: Services) {
     return { entries: s.tafsir.forAyah(surah, ayah) };
   });
 
-  r.get('/api/v1/tafsir/:source/surah/:surah', (ctx) => {
+  r.get('/api/v1/tafsir/:source/surah/:surah', async (ctx) => {
     const surah = intParam(ctx.params.surah, 'surah', 1, 114);
     requireTafsir();
     const work = s.tafsir.work(ctx.params.source);
     if (!work) throw notFound('This tafsir is not available.');
-    return {
-      source: work.source,
-      name: work.name,
-      author: work.author,
-      language: work.language,
-      status: work.status,
-      surah,
-      entries: work.bySurah.get(surah) ?? [],
-    };
+    await heavyRead(s, ctx);
+    const make = () =>
+      JSON.stringify({
+        source: work.source,
+        name: work.name,
+        author: work.author,
+        language: work.language,
+        status: work.status,
+        surah,
+        entries: work.bySurah.get(surah) ?? [],
+      });
+    await sendKept(s, ctx, `tafsir:${versionOf(work)}:${surah}`, make, 'no-store');
   });
 
   r.get('/api/v1/hadith-books/:collection', (ctx) => {
@@ -145,16 +173,18 @@ export function registerScriptureRoutes(r: Router, s: Services) {
     return index.books(c);
   });
 
-  r.get('/api/v1/hadith-books/:collection/:book', (ctx) => {
+  r.get('/api/v1/hadith-books/:collection/:book', async (ctx) => {
     const c = ctx.params.collection;
     const index = hadithIndex(s);
     if (!isCollection(c) || !index.hasCollection(c)) throw notFound('Unknown hadith collection.');
     const bookNo = intParam(ctx.params.book, 'book', 0, 10_000);
     const book = index.book(c, bookNo);
     if (!book) throw notFound('This book is not in the collection.');
-    const offset = intParam(ctx.query.get('offset'), 'offset', 0, 1_000_000, 0);
+    const offset = Math.min(intParam(ctx.query.get('offset'), 'offset', 0, 1_000_000, 0), book.count);
     const max = intParam(ctx.query.get('limit'), 'limit', 1, 100, 25);
-    return { total: book.count, book: book.book, name: book.name, hadith: index.page(c, bookNo, offset, max) };
+    await heavyRead(s, ctx);
+    const make = () => JSON.stringify({ total: book.count, book: book.book, name: book.name, hadith: index.page(c, bookNo, offset, max) });
+    await sendKept(s, ctx, `hadith:${versionOf(index)}:${c}:${bookNo}:${offset}:${max}`, make, 'no-store');
   });
 
   r.get('/api/v1/hadith-search', async (ctx) => {
@@ -164,6 +194,7 @@ export function registerScriptureRoutes(r: Router, s: Services) {
     if (c !== null && c !== '' && !isCollection(c)) throw notFound('Unknown hadith collection.');
     const max = intParam(ctx.query.get('limit'), 'limit', 1, 100, 50);
     hadithIndex(s);
+    if (max > 25) await heavyRead(s, ctx);
     if (!q) return { hadith: [] };
     return { hadith: await s.search.run<HadithJson[]>({ kind: 'hadith', q, collection: c ? (c as 'bukhari' | 'muslim') : null, limit: max }) };
   });

@@ -1,9 +1,10 @@
 import { z } from 'zod';
 import { badRequest, HttpError, readJson, readValid, sendJson, utcDayKey } from '../httpkit';
 import { RecordCapExceeded } from '../storage/types';
-import { stampMicros } from '../stamps';
+import { isFutureStamp, stampMicros } from '../stamps';
 import type { Router } from '../router';
-import { requireUser, type Services } from '../services';
+import { limit, requireUser, type Services } from '../services';
+import { SURAH_AYAH_COUNTS } from '../../src/data/references';
 import { addCompletedDay, emptyStreakRecord, isDayKey, protectionsLeft, type ProgressRecord } from '../streak';
 
 export const EXTRAS_LIMIT = 512 * 1024;
@@ -79,10 +80,20 @@ const adhkarBody = z.object({
     .refine((v) => Object.keys(v).length <= 500, { message: 'Too many adhkar counts.' }),
 });
 
-/** An ayah reference such as 2:255 (surah 1 to 114, ayah 1 to 286). */
-function isRef(v: string): boolean {
+/** A reference as bookmarks were once accepted (surah 1 to 114, ayah 1 to 286), so that old ones can be removed. */
+function isLooseRef(v: string): boolean {
   const m = REF.exec(v);
   return !!m && Number(m[1]) >= 1 && Number(m[1]) <= 114 && Number(m[2]) >= 1 && Number(m[2]) <= 286;
+}
+
+/** An ayah that exists, such as 2:255, in its one written form (no leading zeros); null otherwise. */
+export function canonicalRef(v: string): string | null {
+  const m = REF.exec(v);
+  if (!m) return null;
+  const surah = Number(m[1]);
+  const ayah = Number(m[2]);
+  if (surah < 1 || surah > SURAH_AYAH_COUNTS.length || ayah < 1 || ayah > SURAH_AYAH_COUNTS[surah - 1]) return null;
+  return `${surah}:${ayah}`;
 }
 
 const tooManyBookmarks = { message: `Please send at most ${MAX_BOOKMARK_CHANGES} bookmark changes at once.` };
@@ -90,7 +101,12 @@ const refList = z.array(z.string().max(8)).max(MAX_BOOKMARK_CHANGES, tooManyBook
 const bookmarksBody = z
   .object({ add: refList, remove: refList })
   .refine((b) => b.add.length + b.remove.length <= MAX_BOOKMARK_CHANGES, tooManyBookmarks)
-  .refine((b) => b.add.every(isRef) && b.remove.every(isRef), { message: 'A bookmark must be an ayah reference such as 2:255.' });
+  .refine((b) => b.add.every((r) => canonicalRef(r) !== null) && b.remove.every(isLooseRef), { message: 'A bookmark must be an ayah reference such as 2:255.' })
+  // One bookmark per ayah: every reference is kept in one form.
+  .transform((b) => ({
+    add: [...new Set(b.add.map((r) => canonicalRef(r)!))],
+    remove: [...new Set(b.remove.flatMap((r) => [r, canonicalRef(r) ?? r]))],
+  }));
 
 /** The latest day a client may report: its local date can run up to a day ahead of UTC. */
 function latestAllowedDay(now = new Date()) {
@@ -155,7 +171,9 @@ export function registerSyncRoutes(r: Router, s: Services) {
   r.put('/api/v1/me/bookmarks', async (ctx) => {
     const user = await requireUser(s, ctx);
     const body = await readValid(ctx.req, bookmarksBody, 64 * 1024);
-    return s.storage.applyBookmarks(user.id, [...new Set(body.add)], [...new Set(body.remove)]);
+    // The answer is the whole list (up to one per ayah): a heavy read, limited like the others.
+    await limit(s, `heavy:${ctx.client}`, s.config.limits.heavyReadsPerMinute, 60_000, 'Too many requests for large pages. Please wait a moment.');
+    return s.storage.applyBookmarks(user.id, body.add, body.remove);
   });
 
   r.get('/api/v1/me/extras', async (ctx) => {
@@ -175,7 +193,11 @@ export function registerSyncRoutes(r: Router, s: Services) {
     if (!doc || typeof doc !== 'object' || Array.isArray(doc)) {
       throw badRequest('The saved data must be a JSON object.', 'invalid');
     }
-    const conflict = await s.storage.putExtras(user.id, JSON.stringify(doc), stampMicros((doc as { updated_at?: unknown }).updated_at));
+    const stamp = stampMicros((doc as { updated_at?: unknown }).updated_at);
+    if (stamp !== null && isFutureStamp(stamp)) {
+      throw badRequest('The time this data was saved is in the future. Please check the date and time of your device.', 'future_stamp');
+    }
+    const conflict = await s.storage.putExtras(user.id, JSON.stringify(doc), stamp);
     if (conflict) {
       // An older copy never replaces a newer one: the client gets the stored document to take instead.
       let stored: unknown = {};

@@ -209,6 +209,48 @@ function limitCases(factory: StorageFactory) {
     expect(await limits.failureState(k, 60_000, T0 + 120_002)).toBeNull();
   });
 
+  test('attempts are counted before they run: at the same moment, only as many as in a row are allowed', async () => {
+    const rule = { windowMs: 60_000, free: 3, maxDelayMs: 900_000, max: Infinity };
+    const k = key();
+    const claims = await Promise.all(Array.from({ length: 40 }, () => limits.claimAttempt(k, rule, T0)));
+    expect(claims.filter((c) => c.allowed)).toHaveLength(3);
+    // The fourth waits 1 s after the last counted one; a refused attempt counts for nothing.
+    for (const c of claims.filter((x) => !x.allowed)) expect(c).toEqual({ allowed: false, waitMs: 1000 });
+    expect(await limits.failureState(k, 60_000, T0)).toEqual({ failures: 3, lastAt: T0 });
+    expect(await limits.claimAttempt(k, rule, T0 + 1000)).toEqual({ allowed: true, waitMs: 0 });
+    // Then 2 s, doubling.
+    expect(await limits.claimAttempt(k, rule, T0 + 2999)).toEqual({ allowed: false, waitMs: 1 });
+    expect((await limits.claimAttempt(k, rule, T0 + 3000)).allowed).toBe(true);
+    // A taken-back attempt frees its place.
+    await limits.forgiveAttempt(k);
+    await limits.forgiveAttempt(k);
+    expect(await limits.failureState(k, 60_000, T0 + 3000)).toEqual({ failures: 3, lastAt: T0 + 3000 });
+    // The window runs from the last attempt.
+    expect((await limits.claimAttempt(k, rule, T0 + 63_001)).allowed).toBe(true);
+    expect(await limits.failureState(k, 60_000, T0 + 63_001)).toEqual({ failures: 1, lastAt: T0 + 63_001 });
+  });
+
+  test('a cap on attempts holds at the same moment, and lasts until the window from the last one ends', async () => {
+    const rule = { windowMs: 60_000, free: Infinity, maxDelayMs: 0, max: 5 };
+    const k = key();
+    const claims = await Promise.all(Array.from({ length: 30 }, () => limits.claimAttempt(k, rule, T0)));
+    expect(claims.filter((c) => c.allowed)).toHaveLength(5);
+    expect(await limits.claimAttempt(k, rule, T0 + 10_000)).toEqual({ allowed: false, waitMs: 50_000 });
+    await limits.forgiveAttempt(k);
+    expect((await limits.claimAttempt(k, rule, T0 + 10_000)).allowed).toBe(true);
+    expect((await limits.claimAttempt(k, rule, T0 + 70_001)).allowed).toBe(true);
+  });
+
+  test('the hits of a window are read without counting one', async () => {
+    const k = key();
+    expect(await limits.limitHits(k, T0)).toBe(0);
+    await limits.hitLimit(k, 5, 60_000, T0);
+    await limits.hitLimit(k, 5, 60_000, T0);
+    expect(await limits.limitHits(k, T0 + 1)).toBe(2);
+    expect(await limits.limitHits(k, T0 + 1)).toBe(2);
+    expect(await limits.limitHits(k, T0 + 60_000)).toBe(0);
+  });
+
   test('the number of keys held is reported', async () => {
     const before = await limits.limitKeys();
     const k = key();

@@ -1,5 +1,5 @@
 import { RateLimiter } from '../router';
-import type { FailureState, LimitState } from './types';
+import { attemptWait, type AttemptClaim, type AttemptRule, type FailureState, type LimitState } from './types';
 
 /**
  * Limits in this process's memory, for a store that serves one process.
@@ -35,6 +35,10 @@ export class MemoryLimits implements LimitState {
 
   // Each change happens in one synchronous step, so calls at the same moment never interleave.
   async recordFailure(key: string, windowMs: number, now: number) {
+    return this.recordFailureNow(key, windowMs, now);
+  }
+
+  private recordFailureNow(key: string, windowMs: number, now: number) {
     const live = this.live(key, windowMs, now);
     // Re-inserted, so the map's order stays the order of last failures.
     this.failed.delete(key);
@@ -46,6 +50,25 @@ export class MemoryLimits implements LimitState {
 
   async clearFailures(key: string) {
     this.failed.delete(key);
+  }
+
+  // One synchronous step: the check and the count cannot be separated by another call.
+  async claimAttempt(key: string, rule: AttemptRule, now: number): Promise<AttemptClaim> {
+    const waitMs = attemptWait(this.live(key, rule.windowMs, now) ?? null, rule, now);
+    if (waitMs > 0) return { allowed: false, waitMs };
+    await this.recordFailureNow(key, rule.windowMs, now);
+    return { allowed: true, waitMs: 0 };
+  }
+
+  async forgiveAttempt(key: string) {
+    const e = this.failed.get(key);
+    if (!e) return;
+    if (e.failures <= 1) this.failed.delete(key);
+    else e.failures--;
+  }
+
+  async limitHits(key: string, now: number) {
+    return this.rates.count(key, now);
   }
 
   private live(key: string, windowMs: number, now: number) {

@@ -3,7 +3,7 @@ import pg from 'pg';
 import { storageContract } from './contract';
 import { PG_MIGRATIONS, PG_SCHEMA_VERSION, PostgresStorage, type PostgresOptions } from './postgres';
 import { StorageFull, type Storage } from './types';
-import { TEST_DATABASE_URL } from '../testHelpers';
+import { client, signedIn, startTestServer, TEST_DATABASE_URL } from '../testHelpers';
 
 const url = TEST_DATABASE_URL;
 const suite = url ? describe : describe.skip;
@@ -87,6 +87,34 @@ suite('PostgreSQL storage', () => {
       ),
     );
     expect((await s.pool.query('SELECT n FROM counter')).rows[0].n).toBe(10);
+  });
+
+  test('60 concurrent lesson writes of one user over HTTP, through two server processes at SERIALIZABLE, all succeed and none is lost', async () => {
+    const schema = freshSchema();
+    const first = await open(schema, { isolation: 'serializable', poolSize: 6 });
+    const second = await open(schema, { isolation: 'serializable', poolSize: 6 });
+    expect((await first.pool.query('SHOW transaction_isolation')).rows[0].transaction_isolation).toBe('serializable');
+    const servers = [await startTestServer({ storage: first }), await startTestServer({ storage: second })];
+    try {
+      const { c, user } = await signedIn(servers[0].url);
+      const other = client(servers[1].url);
+      other.setToken(c.token);
+      const writes = await Promise.all(
+        Array.from({ length: 60 }, (_, i) =>
+          (i % 2 ? other : c).put('/api/v1/me/lessons', [
+            { guide: `guide-${i}`, step_reached: i, completed: false },
+            { guide: 'shared', step_reached: i, completed: i === 59 },
+          ]),
+        ),
+      );
+      expect(writes.map((w) => w.status)).toEqual(Array(60).fill(200));
+      const rows = (await first.pool.query('SELECT guide, step_reached, completed FROM lessons WHERE user_id = $1', [user.id])).rows;
+      expect(rows).toHaveLength(61);
+      expect(rows.find((r) => r.guide === 'shared')).toEqual({ guide: 'shared', step_reached: 59, completed: true });
+    } finally {
+      // The servers close the storages they were given.
+      await Promise.all(servers.map((x) => x.close()));
+    }
   });
 
   test('a database out of disk space reaches the server as StorageFull, nothing retried', async () => {

@@ -41,6 +41,15 @@ export interface ChatAnswerInput {
   fallback: boolean;
 }
 
+export interface ChatReportInput {
+  reason: string;
+  details: string;
+  /** The device the report comes from, as the app names it; null when it sent none. */
+  deviceId: string | null;
+  /** The signed-in user reporting, or null. */
+  userId: number | null;
+}
+
 export interface DuaPost {
   id: number;
   userId: number;
@@ -94,6 +103,9 @@ export interface QuotaKey {
 
 export type OneTimeKind = 'verify' | 'reset';
 
+/** Live links of one kind a user may hold at once; past it the oldest stops working. */
+export const MAX_LIVE_LINKS = 10;
+
 /** How many records of a kind one user may hold; past it new records are refused, old ones stay. */
 export interface RecordCaps {
   lessons: number;
@@ -116,6 +128,33 @@ export interface FailureState {
 }
 
 /**
+ * When an attempt of a key (a sign-in of one account from one client, say) may run: the first `free`
+ * in a window run at once; past them each waits 1 s, doubling up to `maxDelayMs`, after the one before;
+ * past `max` none runs until the window (counted from the last attempt) ends.
+ */
+export interface AttemptRule {
+  windowMs: number;
+  free: number;
+  maxDelayMs: number;
+  max: number;
+}
+
+/** The answer of claimAttempt: whether the attempt was counted and may run, else how long to wait. */
+export interface AttemptClaim {
+  allowed: boolean;
+  waitMs: number;
+}
+
+/** Milliseconds an attempt must wait under `rule`, from the attempts counted so far; 0 when it may run. */
+export function attemptWait(state: FailureState | null, rule: AttemptRule, now: number): number {
+  if (!state || now - state.lastAt > rule.windowMs) return 0;
+  if (state.failures >= rule.max) return Math.max(1, state.lastAt + rule.windowMs - now);
+  if (state.failures < rule.free) return 0;
+  const wait = Math.min(rule.maxDelayMs, 1000 * 2 ** Math.min(30, state.failures - rule.free));
+  return Math.max(0, state.lastAt + wait - now);
+}
+
+/**
  * The counters that decide a 429 or a wait before the next sign-in. They sit
  * behind the storage so that every server process over one database sees the
  * same counts; the embedded store, which serves one process, keeps them in memory.
@@ -131,6 +170,16 @@ export interface LimitState {
   /** Counts one failure of `key`, starting afresh when the last one is older than `windowMs`. */
   recordFailure(key: string, windowMs: number, now: number): Promise<FailureState>;
   clearFailures(key: string): Promise<void>;
+  /**
+   * Counts an attempt as a failure before it runs, in one atomic step, unless `rule` makes it wait: then
+   * nothing is counted and the wait is answered. Attempts at the same moment, through any process on the
+   * same data, are counted one after another, so they are limited exactly like attempts in a row.
+   */
+  claimAttempt(key: string, rule: AttemptRule, now: number): Promise<AttemptClaim>;
+  /** Takes back one attempt counted by claimAttempt (it succeeded, so it is no failure). */
+  forgiveAttempt(key: string): Promise<void>;
+  /** The hits `key` has in its current window (0 when none), without counting one. */
+  limitHits(key: string, now: number): Promise<number>;
 }
 
 /** Thrown by a write that would take an account past its byte budget; nothing is written then. */
@@ -170,7 +219,13 @@ export interface AccountStore {
   /** Ends every sign-in of the user, but the one given. */
   deleteSessionsOfUser(userId: number, exceptTokenHash?: string): Promise<void>;
 
+  /**
+   * Adds a link; the user's earlier live links of the kind keep working (the newest MAX_LIVE_LINKS of them),
+   * expired ones go.
+   */
   createOneTimeToken(userId: number, kind: OneTimeKind, tokenHash: string, expiresAt: number): Promise<void>;
+  /** Ends every link of the kind the user holds (a new password ends every reset link). */
+  deleteOneTimeTokens(userId: number, kind: OneTimeKind): Promise<void>;
   /** Uses up a one-time token; answers its user when it existed and had not expired. */
   consumeOneTimeToken(kind: OneTimeKind, tokenHash: string, now: number): Promise<number | null>;
   queueMail(mail: Mail): Promise<void>;
@@ -214,8 +269,12 @@ export interface CommunityStore {
   /** Gives back a question counted by useChatQuota (it was not answered). */
   refundChatQuota(keys: QuotaKey[], day: string): Promise<void>;
   saveChatAnswer(input: ChatAnswerInput): Promise<number>;
-  /** Records a report of a stored answer (its question taken from it) and hides it; false when the answer does not exist. */
-  reportChatAnswer(answerId: number, report: { reason: string; details: string; deviceId: string | null }): Promise<boolean>;
+  /**
+   * Records a report of a stored answer (its question taken from it) and hides it. Only the answer's own
+   * device or account may report it, once each: 'missing' when the answer does not exist or is not the
+   * reporter's, 'repeated' when this reporter reported it already (nothing changes then).
+   */
+  reportChatAnswer(answerId: number, report: ChatReportInput): Promise<'reported' | 'repeated' | 'missing'>;
   listChatReports(limit: number): Promise<unknown[]>;
 
   // dua wall
@@ -245,4 +304,14 @@ export interface CommunityStore {
 /** The storage the routes and services use: the part of each record kind, and close. */
 export interface Storage extends AccountStore, SyncStore, CommunityStore, LimitState {
   close(): Promise<void>;
+}
+
+/**
+ * Who reports a stored answer, as reports are told apart: its account when the answer was asked
+ * signed in to it, else its device; null when the reporter is neither (then the report is refused).
+ */
+export function chatReporter(answer: { device_id: string; user_id: number | null }, report: Pick<ChatReportInput, 'deviceId' | 'userId'>): string | null {
+  if (report.userId !== null && answer.user_id !== null && report.userId === answer.user_id) return `user:${report.userId}`;
+  if (report.deviceId !== null && report.deviceId === answer.device_id) return `device:${report.deviceId}`;
+  return null;
 }

@@ -1,6 +1,6 @@
 import { utcNowText } from '../../httpkit';
-import { emailKey } from '../sqlite/accounts';
-import type { AccountStore, Mail, OneTimeKind, QueuedMail, User } from '../types';
+import { emailKey, legacyEmailKey } from '../sqlite/accounts';
+import { MAX_LIVE_LINKS, type AccountStore, type Mail, type OneTimeKind, type QueuedMail, type User } from '../types';
 import { PostgresConnection } from './connection';
 
 interface UserRow {
@@ -33,7 +33,8 @@ export abstract class PostgresAccounts extends PostgresConnection implements Acc
   }
 
   async userByEmail(email: string): Promise<User | null> {
-    const r = await this.q<UserRow>('SELECT * FROM users WHERE email_key = $1', [emailKey(email)]);
+    const key = emailKey(email);
+    const r = await this.q<UserRow>('SELECT * FROM users WHERE email_key IN ($1, $2) ORDER BY email_key = $1 DESC LIMIT 1', [key, legacyEmailKey(email)]);
     return r.rows[0] ? toUser(r.rows[0]) : null;
   }
 
@@ -66,7 +67,7 @@ export abstract class PostgresAccounts extends PostgresConnection implements Acc
   }
 
   async createSession(userId: number, tokenHash: string, keep: number, now: number) {
-    await this.transaction(async (c) => {
+    await this.userTransaction(userId, async (c) => {
       await this.lockUser(c, userId);
       await c.query('INSERT INTO sessions (token_hash, user_id, created_at, last_used) VALUES ($1, $2, $3, $4)', [tokenHash, userId, utcNowText(), now]);
       // The new sign-in and the most recently used others, `keep` in all, stay.
@@ -105,12 +106,20 @@ export abstract class PostgresAccounts extends PostgresConnection implements Acc
   }
 
   async createOneTimeToken(userId: number, kind: OneTimeKind, tokenHash: string, expiresAt: number) {
-    await this.transaction(async (c) => {
+    await this.userTransaction(userId, async (c) => {
       await this.lockUser(c, userId);
-      // Only the newest link of a kind works.
-      await c.query('DELETE FROM one_time_tokens WHERE user_id = $1 AND kind = $2', [userId, kind]);
+      await c.query('DELETE FROM one_time_tokens WHERE user_id = $1 AND kind = $2 AND expires_at <= $3', [userId, kind, Date.now()]);
       await c.query('INSERT INTO one_time_tokens (token_hash, user_id, kind, expires_at) VALUES ($1, $2, $3, $4)', [tokenHash, userId, kind, expiresAt]);
+      await c.query(
+        `DELETE FROM one_time_tokens WHERE user_id = $1 AND kind = $2 AND token_hash NOT IN
+           (SELECT token_hash FROM one_time_tokens WHERE user_id = $1 AND kind = $2 ORDER BY expires_at DESC, token_hash DESC LIMIT $3)`,
+        [userId, kind, MAX_LIVE_LINKS],
+      );
     });
+  }
+
+  async deleteOneTimeTokens(userId: number, kind: OneTimeKind) {
+    await this.q('DELETE FROM one_time_tokens WHERE user_id = $1 AND kind = $2', [userId, kind]);
   }
 
   async consumeOneTimeToken(kind: OneTimeKind, tokenHash: string, now: number): Promise<number | null> {

@@ -1,5 +1,5 @@
 import { utcNowText } from '../../httpkit';
-import type { ChatAnswerInput, CommunityStore, DeviceRegistration, DuaPost, Promo, QuotaKey } from '../types';
+import { chatReporter, type ChatAnswerInput, type ChatReportInput, type CommunityStore, type DeviceRegistration, type DuaPost, type Promo, type QuotaKey } from '../types';
 import { PostgresSync } from './sync';
 
 interface DuaRow {
@@ -71,15 +71,21 @@ export abstract class PostgresCommunity extends PostgresSync implements Communit
     return r.rows[0].id;
   }
 
-  async reportChatAnswer(answerId: number, report: { reason: string; details: string; deviceId: string | null }) {
-    return this.transaction(async (c) => {
-      const answer = (await c.query<{ question: string }>('UPDATE chat_answers SET hidden = true WHERE id = $1 RETURNING question', [answerId])).rows[0];
-      if (!answer) return false;
-      await c.query(
-        'INSERT INTO chat_reports (answer_id, device_id, question, reason, details, created_at) VALUES ($1, $2, $3, $4, $5, $6)',
-        [answerId, report.deviceId, answer.question, report.reason, report.details, utcNowText()],
+  async reportChatAnswer(answerId: number, report: ChatReportInput) {
+    return this.transaction(async (c): Promise<'reported' | 'repeated' | 'missing'> => {
+      const answer = (
+        await c.query<{ question: string; device_id: string; user_id: number | null }>('SELECT question, device_id, user_id FROM chat_answers WHERE id = $1 FOR UPDATE', [answerId])
+      ).rows[0];
+      const reporter = answer ? chatReporter(answer, report) : null;
+      if (!answer || !reporter) return 'missing';
+      const inserted = await c.query(
+        `INSERT INTO chat_reports (answer_id, device_id, question, reason, details, created_at, reporter) VALUES ($1, $2, $3, $4, $5, $6, $7)
+         ON CONFLICT (answer_id, reporter) DO NOTHING`,
+        [answerId, report.deviceId, answer.question, report.reason, report.details, utcNowText(), reporter],
       );
-      return true;
+      if ((inserted.rowCount ?? 0) === 0) return 'repeated';
+      await c.query('UPDATE chat_answers SET hidden = true WHERE id = $1', [answerId]);
+      return 'reported';
     });
   }
 

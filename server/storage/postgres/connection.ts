@@ -3,7 +3,8 @@ import { ByteBudgetExceeded, DEFAULT_RECORD_CAPS, StorageFull, type RecordCaps }
 
 /** Errors after which the whole transaction is run again: serialisation failures and deadlocks. */
 const RETRYABLE = new Set(['40001', '40P01']);
-const MAX_ATTEMPTS = 8;
+/** Enough that writers of one user through several processes at SERIALIZABLE all get through (see backoff). */
+const MAX_ATTEMPTS = 30;
 
 const OID_INT8 = 20;
 const OID_TIMESTAMP = 1114;
@@ -28,6 +29,8 @@ export interface PostgresOptions {
   caps?: Partial<RecordCaps>;
   /** Bytes one account may store across its records (default 4 MiB). */
   accountBytes?: number;
+  /** The isolation level of every transaction: the database's default (read committed, usually) unless set. */
+  isolation?: 'read committed' | 'repeatable read' | 'serializable';
   log?: (line: string) => void;
   /** Problems worth an operator's eye (a lost connection); `log` otherwise. */
   warn?: (line: string) => void;
@@ -89,8 +92,15 @@ export abstract class PostgresConnection {
       connectionTimeoutMillis: 10_000,
       types: TYPES,
       application_name: 'ayavera',
-      // Every connection starts in the chosen schema.
-      ...(this.schema ? { options: `-c search_path=${this.schema}` } : {}),
+      // Every connection starts in the chosen schema, at the chosen isolation level.
+      ...(this.schema || options.isolation
+        ? {
+            options: [
+              this.schema ? `-c search_path=${this.schema}` : '',
+              options.isolation ? `-c default_transaction_isolation=${options.isolation.replace(' ', '\\ ')}` : '',
+            ].filter(Boolean).join(' '),
+          }
+        : {}),
     });
     // A connection that breaks while idle is dropped by the pool; the next query opens a new one.
     this.pool.on('error', (e) => warn(`warning: a database connection was lost: ${e.message}`));
@@ -139,6 +149,26 @@ export abstract class PostgresConnection {
     }
   }
 
+  /** The transactions of each user waiting in this process, one after another (see userTransaction). */
+  private readonly userQueues = new Map<number, Promise<unknown>>();
+
+  /**
+   * A transaction on one user's records. Those of one user in this process run one after another, so
+   * they never abort one another; across processes the user lock orders them, and a serialisation failure
+   * (at REPEATABLE READ or SERIALIZABLE) runs the transaction again.
+   */
+  protected async userTransaction<T>(userId: number, work: (c: Queryable) => Promise<T>): Promise<T> {
+    const before = this.userQueues.get(userId) ?? Promise.resolve();
+    const run = before.then(() => this.transaction(work));
+    const tail = run.catch(() => undefined);
+    this.userQueues.set(userId, tail);
+    try {
+      return await run;
+    } finally {
+      if (this.userQueues.get(userId) === tail) this.userQueues.delete(userId);
+    }
+  }
+
   /** Serialises a user's read-modify-writes across every process; answers whether the user exists. */
   protected async lockUser(c: Queryable, userId: number): Promise<boolean> {
     return ((await c.query('SELECT 1 FROM users WHERE id = $1 FOR NO KEY UPDATE', [userId])).rowCount ?? 0) > 0;
@@ -158,7 +188,10 @@ export abstract class PostgresConnection {
   }
 }
 
-/** Jittered exponential backoff before a transaction runs again. */
+/**
+ * Exponential backoff with full jitter before a transaction runs again: writers that collided spread
+ * out at once instead of colliding again together.
+ */
 function backoff(attempt: number) {
-  return Math.min(200, 5 * 2 ** attempt) * (0.5 + Math.random() / 2);
+  return Math.random() * Math.min(250, 4 * 2 ** attempt);
 }

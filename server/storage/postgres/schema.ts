@@ -185,6 +185,17 @@ export const PG_MIGRATIONS: { version: number; name: string; sql: string }[] = [
     ALTER TABLE dua_reports ADD COLUMN cleared boolean NOT NULL DEFAULT false;
     `,
   },
+  {
+    version: 4,
+    name: 'e-mail keys folded with NFKC, one chat report per reporter',
+    sql: `
+    UPDATE users u SET email_key = lower(normalize(email_key, NFKC))
+      WHERE email_key <> lower(normalize(email_key, NFKC))
+        AND NOT EXISTS (SELECT 1 FROM users v WHERE v.email_key = lower(normalize(u.email_key, NFKC)));
+    ALTER TABLE chat_reports ADD COLUMN reporter text;
+    CREATE UNIQUE INDEX idx_chat_reports_reporter ON chat_reports(answer_id, reporter);
+    `,
+  },
 ];
 
 export const PG_SCHEMA_VERSION = PG_MIGRATIONS[PG_MIGRATIONS.length - 1].version;

@@ -1,6 +1,6 @@
 import { emptyStreakRecord, type StreakRecord } from '../../streak';
 import { utcNowText } from '../../httpkit';
-import { stampMicros } from '../../stamps';
+import { storedStampMicros } from '../../stamps';
 import { RecordCapExceeded, type AdhkarRecord, type Bookmark, type ExtrasConflict, type LessonRecord, type SyncStore } from '../types';
 import { PostgresAccounts } from './accounts';
 import type { Queryable } from './connection';
@@ -49,7 +49,7 @@ export abstract class PostgresSync extends PostgresAccounts implements SyncStore
   }
 
   async updateProgress(userId: number, change: (current: StreakRecord) => StreakRecord): Promise<StreakRecord> {
-    return this.transaction(async (c) => {
+    return this.userTransaction(userId, async (c) => {
       await this.lockUser(c, userId);
       const r = await c.query<{ record: string }>('SELECT record FROM progress WHERE user_id = $1', [userId]);
       const next = change(r.rows[0] ? readStreak(r.rows[0].record) : emptyStreakRecord());
@@ -64,7 +64,7 @@ export abstract class PostgresSync extends PostgresAccounts implements SyncStore
 
   async mergeLessons(userId: number, lessons: LessonRecord[]): Promise<LessonRecord[]> {
     const batch = mergeBatch(lessons);
-    return this.transaction(async (c) => {
+    return this.userTransaction(userId, async (c) => {
       await this.lockUser(c, userId);
       return this.budgeted(c, userId, () => this.mergeLessonsIn(c, userId, batch));
     });
@@ -96,7 +96,7 @@ export abstract class PostgresSync extends PostgresAccounts implements SyncStore
   }
 
   async mergeAdhkar(userId: number, record: AdhkarRecord): Promise<AdhkarRecord> {
-    return this.transaction(async (c) => {
+    return this.userTransaction(userId, async (c) => {
       await this.lockUser(c, userId);
       return this.budgeted(c, userId, () => this.mergeAdhkarIn(c, userId, record));
     });
@@ -138,7 +138,7 @@ export abstract class PostgresSync extends PostgresAccounts implements SyncStore
   async applyBookmarks(userId: number, add: string[], remove: string[]): Promise<Bookmark[]> {
     // Nothing to change is a read (how the app fetches its list); only additions can grow an account.
     if (add.length === 0 && remove.length === 0) return this.bookmarkList(this.pool, userId);
-    return this.transaction(async (c) => {
+    return this.userTransaction(userId, async (c) => {
       await this.lockUser(c, userId);
       if (add.length === 0) return this.applyBookmarksIn(c, userId, add, remove);
       return this.budgeted(c, userId, () => this.applyBookmarksIn(c, userId, add, remove));
@@ -166,11 +166,11 @@ export abstract class PostgresSync extends PostgresAccounts implements SyncStore
   }
 
   async putExtras(userId: number, json: string, stamp: number | null): Promise<ExtrasConflict | null> {
-    return this.transaction(async (c) => {
+    return this.userTransaction(userId, async (c) => {
       await this.lockUser(c, userId);
       return this.budgeted(c, userId, async () => {
         const r = (await c.query<{ document: string }>('SELECT document FROM extras WHERE user_id = $1', [userId])).rows[0];
-        const stored = r ? stampMicros(storedStamp(r.document)) : null;
+        const stored = r ? storedStampMicros(storedStamp(r.document)) : null;
         if (r && stored !== null && (stamp === null || stamp < stored)) return { stored: r.document };
         await c.query(
           `INSERT INTO extras (user_id, document, updated_at) VALUES ($1, $2, $3)

@@ -1,5 +1,5 @@
 import { utcNowText } from '../../httpkit';
-import type { AccountStore, Mail, OneTimeKind, QueuedMail, User } from '../types';
+import { MAX_LIVE_LINKS, type AccountStore, type Mail, type OneTimeKind, type QueuedMail, type User } from '../types';
 import { SqliteConnection } from './connection';
 
 interface UserRow {
@@ -20,8 +20,16 @@ const toUser = (r: UserRow): User => ({
   createdAt: r.created_at,
 });
 
-/** The form every e-mail comparison uses: Unicode NFC, trimmed, lower case. */
+/**
+ * The form every e-mail comparison uses: Unicode NFKC (so fullwidth and other compatibility forms of a
+ * letter are that letter), trimmed, lower case.
+ */
 export function emailKey(email: string): string {
+  return email.normalize('NFKC').trim().toLowerCase().normalize('NFKC');
+}
+
+/** The key accounts were once stored under (NFC, trimmed, lower case); still looked up, so they stay reachable. */
+export function legacyEmailKey(email: string): string {
   return email.normalize('NFC').trim().toLowerCase();
 }
 
@@ -40,8 +48,19 @@ export abstract class SqliteAccounts extends SqliteConnection implements Account
   }
 
   async userByEmail(email: string): Promise<User | null> {
-    const r = this._q('SELECT * FROM users WHERE email_key = ?').get(emailKey(email)) as UserRow | undefined;
+    const key = emailKey(email);
+    const r = this._q('SELECT * FROM users WHERE email_key IN (?, ?) ORDER BY email_key = ? DESC LIMIT 1').get(key, legacyEmailKey(email), key) as UserRow | undefined;
     return r ? toUser(r) : null;
+  }
+
+  /** Accounts stored under an older key move to the current one, unless another account holds it. */
+  protected _rekeyEmails() {
+    const rows = this._q(`SELECT id, email_key FROM users WHERE email_key GLOB '*[^ -~]*'`).all() as { id: number; email_key: string }[];
+    for (const r of rows) {
+      const key = emailKey(r.email_key);
+      if (key === r.email_key) continue;
+      this._q('UPDATE users SET email_key = ? WHERE id = ? AND NOT EXISTS (SELECT 1 FROM users WHERE email_key = ?)').run(key, r.id, key);
+    }
   }
 
   async userById(id: number): Promise<User | null> {
@@ -106,10 +125,17 @@ export abstract class SqliteAccounts extends SqliteConnection implements Account
 
   async createOneTimeToken(userId: number, kind: OneTimeKind, tokenHash: string, expiresAt: number) {
     this.db.transaction(() => {
-      // Only the newest link of a kind works.
-      this._q('DELETE FROM one_time_tokens WHERE user_id = ? AND kind = ?').run(userId, kind);
+      this._q('DELETE FROM one_time_tokens WHERE user_id = ? AND kind = ? AND expires_at <= ?').run(userId, kind, Date.now());
       this._q('INSERT INTO one_time_tokens (token_hash, user_id, kind, expires_at) VALUES (?, ?, ?, ?)').run(tokenHash, userId, kind, expiresAt);
+      this._q(
+        `DELETE FROM one_time_tokens WHERE user_id = ? AND kind = ? AND rowid NOT IN
+           (SELECT rowid FROM one_time_tokens WHERE user_id = ? AND kind = ? ORDER BY expires_at DESC, rowid DESC LIMIT ?)`,
+      ).run(userId, kind, userId, kind, MAX_LIVE_LINKS);
     })();
+  }
+
+  async deleteOneTimeTokens(userId: number, kind: OneTimeKind) {
+    this._q('DELETE FROM one_time_tokens WHERE user_id = ? AND kind = ?').run(userId, kind);
   }
 
   async consumeOneTimeToken(kind: OneTimeKind, tokenHash: string, now: number): Promise<number | null> {

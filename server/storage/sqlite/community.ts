@@ -1,5 +1,5 @@
 import { utcNowText } from '../../httpkit';
-import type { ChatAnswerInput, CommunityStore, DeviceRegistration, DuaPost, Promo, QuotaKey } from '../types';
+import { chatReporter, type ChatAnswerInput, type ChatReportInput, type CommunityStore, type DeviceRegistration, type DuaPost, type Promo, type QuotaKey } from '../types';
 import { SqliteSync } from './sync';
 
 interface DuaRow {
@@ -57,15 +57,19 @@ export abstract class SqliteCommunity extends SqliteSync implements CommunitySto
     return Number(info.lastInsertRowid);
   }
 
-  async reportChatAnswer(answerId: number, report: { reason: string; details: string; deviceId: string | null }) {
-    return this.db.transaction(() => {
-      const answer = this._q('SELECT question FROM chat_answers WHERE id = ?').get(answerId) as { question: string } | undefined;
-      if (!answer) return false;
+  async reportChatAnswer(answerId: number, report: ChatReportInput) {
+    return this.db.transaction((): 'reported' | 'repeated' | 'missing' => {
+      const answer = this._q('SELECT question, device_id, user_id FROM chat_answers WHERE id = ?').get(answerId) as
+        | { question: string; device_id: string; user_id: number | null }
+        | undefined;
+      const reporter = answer ? chatReporter(answer, report) : null;
+      if (!answer || !reporter) return 'missing';
+      const info = this._q(
+        'INSERT INTO chat_reports (answer_id, device_id, question, reason, details, created_at, reporter) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
+      ).run(answerId, report.deviceId, answer.question, report.reason, report.details, utcNowText(), reporter);
+      if (info.changes === 0) return 'repeated';
       this._q('UPDATE chat_answers SET hidden = 1 WHERE id = ?').run(answerId);
-      this._q('INSERT INTO chat_reports (answer_id, device_id, question, reason, details, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-        answerId, report.deviceId, answer.question, report.reason, report.details, utcNowText(),
-      );
-      return true;
+      return 'reported';
     })();
   }
 

@@ -20,6 +20,7 @@ const FULL_CODES = new Set(['SQLITE_FULL', 'SQLITE_IOERR_WRITE', 'SQLITE_IOERR_F
 export class SqliteStorage extends SqliteLimits implements Storage {
   constructor(file: string, options: SqliteOptions = {}) {
     super(file, options);
+    this._rekeyEmails();
     // A full disk reaches callers as StorageFull; the failed write's transaction is rolled back.
     // The public methods of every part are wrapped, from this class down to the connection.
     for (let proto: object = SqliteStorage.prototype; proto !== Object.prototype; proto = Object.getPrototypeOf(proto)) {

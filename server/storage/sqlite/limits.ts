@@ -1,5 +1,5 @@
 import { MemoryLimits } from '../memoryLimits';
-import type { LimitState } from '../types';
+import type { AttemptRule, LimitState } from '../types';
 import { SqliteCommunity } from './community';
 
 /** The counters behind a 429 or a wait before the next sign-in, for the SQLite storage. */
@@ -29,5 +29,17 @@ export abstract class SqliteLimits extends SqliteCommunity implements LimitState
 
   clearFailures(key: string) {
     return this.limits.clearFailures(key);
+  }
+
+  claimAttempt(key: string, rule: AttemptRule, now: number) {
+    return this.limits.claimAttempt(key, rule, now);
+  }
+
+  forgiveAttempt(key: string) {
+    return this.limits.forgiveAttempt(key);
+  }
+
+  limitHits(key: string, now: number) {
+    return this.limits.limitHits(key, now);
   }
 }

@@ -146,4 +146,8 @@ export const MIGRATIONS: string[] = [
   UPDATE outbox SET expires_at = CAST(strftime('%s', created_at) AS INTEGER) * 1000 + CASE kind WHEN 'reset' THEN 3600000 ELSE 604800000 END;
   ALTER TABLE dua_reports ADD COLUMN cleared INTEGER NOT NULL DEFAULT 0;
   `,
+  `
+  ALTER TABLE chat_reports ADD COLUMN reporter TEXT;
+  CREATE UNIQUE INDEX idx_chat_reports_reporter ON chat_reports(answer_id, reporter);
+  `,
 ];

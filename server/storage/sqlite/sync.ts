@@ -1,6 +1,6 @@
 import { emptyStreakRecord, type StreakRecord } from '../../streak';
 import { utcNowText } from '../../httpkit';
-import { stampMicros } from '../../stamps';
+import { storedStampMicros } from '../../stamps';
 import { RecordCapExceeded, type AdhkarRecord, type Bookmark, type ExtrasConflict, type LessonRecord, type SyncStore } from '../types';
 import { SqliteAccounts } from './accounts';
 
@@ -111,7 +111,7 @@ export abstract class SqliteSync extends SqliteAccounts implements SyncStore {
       const r = this._q(`SELECT document, json_extract(document, '$.updated_at') AS stamp FROM extras WHERE user_id = ?`).get(userId) as
         | { document: string; stamp: unknown }
         | undefined;
-      const stored = r ? stampMicros(r.stamp) : null;
+      const stored = r ? storedStampMicros(r.stamp) : null;
       if (r && stored !== null && (stamp === null || stamp < stored)) return { stored: r.document };
       this._q(
         'INSERT INTO extras (user_id, document, updated_at) VALUES (?, ?, ?) ON CONFLICT(user_id) DO UPDATE SET document = excluded.document, updated_at = excluded.updated_at',
