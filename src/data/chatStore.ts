@@ -379,7 +379,8 @@ export class ChatStore extends Store {
     const index = this._messages.indexOf(message);
     const question = index > 0 ? this._messages[index - 1].text : '';
     const generation = this.generation;
-    await Api.instance.post('/chat/report', { answer_id: message.answerId, question, reason, details: '' });
+    // The backend takes a report only from the device or the account the answer was given to.
+    await Api.instance.post('/chat/report', { answer_id: message.answerId, device_id: this.settings.deviceId, question, reason, details: '' });
     if (generation !== this.generation) return;
     message.reported = true;
     // A new list, so views holding the old one see the change.

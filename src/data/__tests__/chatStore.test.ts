@@ -133,7 +133,10 @@ describe('the history file', () => {
     const store = await newStore();
     await store.ask('What is sabr?');
     await store.report(store.messages[1], 'wrong_reference');
-    expect(sent.at(-1)).toEqual({ path: '/chat/report', body: { answer_id: 7, question: 'What is sabr?', reason: 'wrong_reference', details: '' } });
+    // The report names the device the question came from, as the question did.
+    const deviceId = (sent[0].body as { device_id: string }).device_id;
+    expect(deviceId).toMatch(/./);
+    expect(sent.at(-1)).toEqual({ path: '/chat/report', body: { answer_id: 7, device_id: deviceId, question: 'What is sabr?', reason: 'wrong_reference', details: '' } });
     const again = await newStore();
     expect(again.messages.map((m) => m.toJson())).toEqual(store.messages.map((m) => m.toJson()));
     expect(again.messages[1].reported).toBe(true);

@@ -90,7 +90,15 @@ test('reporting an answer asks for a reason and then shows "Reported"', async ()
   expect(screen.getByText('WHAT IS WRONG WITH THIS ANSWER?')).toBeTruthy();
   await fireEvent.press(screen.getByRole('button', { name: 'A reference is wrong' }));
   await settle();
-  expect(app.backend.to('POST /chat/report')[0].body).toEqual({ answer_id: 41, question: 'How should I treat my parents?', reason: 'wrong_reference', details: '' });
+  const deviceId = (app.backend.to('POST /chat')[0].body as { device_id: string }).device_id;
+  expect(deviceId).toMatch(/./);
+  expect(app.backend.to('POST /chat/report')[0].body).toEqual({
+    answer_id: 41,
+    device_id: deviceId,
+    question: 'How should I treat my parents?',
+    reason: 'wrong_reference',
+    details: '',
+  });
   expect(screen.getByRole('button', { name: 'Reported' }).props.accessibilityState.disabled).toBe(true);
   expect(screen.getByText(REPORTED_TOAST)).toBeTruthy();
 });
