@@ -14,8 +14,9 @@ import {
   type PhaseWord,
 } from '../../data/calm';
 import { ContentRepo } from '../../data/content';
+import { Settings } from '../../data/settings';
 import { Av, INK, LIME, withOpacity } from '../../theme';
-import { Headline, Label, Pill, Text, ThemeProvider, useStoreInstance } from '../common';
+import { Headline, Label, Pill, Text, ThemeProvider, useStoreInstance, useStoreSelector } from '../common';
 import { AppBar } from '../common/AppBar';
 import { AyahView } from '../quran/AyahView';
 import type { ScreenProps } from '../app/routes';
@@ -31,7 +32,9 @@ const calmTheme = {
 
 /** The stack page: `kids` may come from a web address as text. */
 export function CalmPage({ route }: ScreenProps<'calm'>) {
-  const kids = (route.params?.kids as unknown) === true || (route.params?.kids as unknown) === 'true';
+  // In kids mode the breathing screen is always the kids form, however it was opened (a typed /calm too).
+  const kidsMode = useStoreSelector(Settings, (settings) => settings.kidsMode);
+  const kids = kidsMode || (route.params?.kids as unknown) === true || (route.params?.kids as unknown) === 'true';
   return <CalmScreen kids={kids} />;
 }
 

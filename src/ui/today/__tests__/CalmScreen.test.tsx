@@ -2,7 +2,8 @@ import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 import { inApp, setUpKit, type Kit } from '../../quran/__tests__/quranTestKit';
-import { CalmScreen } from '../CalmScreen';
+import { platform } from '../../../platform';
+import { CalmPage, CalmScreen } from '../CalmScreen';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -128,6 +129,27 @@ test('the kids form shows the comfort ayat without share or bookmark buttons', a
   expect(screen.getAllByRole('button', { name: /^Play \d+:\d+$/ })).toHaveLength(3);
   expect(screen.queryByRole('button', { name: /^Send this ayah, \d+:\d+$/ })).toBeNull();
   expect(screen.queryByRole('button', { name: /^Bookmark \d+:\d+$/ })).toBeNull();
+});
+
+test('in kids mode the page opened by its address (no kids parameter) is the kids form', async () => {
+  jest.useFakeTimers().setSystemTime(new Date('2026-03-04T08:00:00+01:00'));
+  kit = await setUpKit();
+  kit.content.bundle = { calm: { ayat_resolved: SETS } } as never;
+  playRefs = jest.spyOn(kit.audio, 'playRefs').mockResolvedValue(undefined);
+  await platform().prefs.setBool('kids_mode', true);
+  expect(kit.settings.kidsMode).toBe(true);
+  const navigation = { canGoBack: () => true, goBack, navigate: jest.fn(), addListener: () => () => undefined } as never;
+  await render(
+    inApp(
+      kit,
+      <NavigationContext.Provider value={navigation}>
+        <CalmPage route={{ key: 'calm', name: 'calm', params: undefined } as never} navigation={navigation} />
+      </NavigationContext.Provider>,
+    ),
+  );
+  await fireEvent.press(screen.getByRole('button', { name: 'Skip to the ayah' }));
+  expect(screen.getAllByRole('button', { name: /^Play \d+:\d+$/ })).toHaveLength(3);
+  expect(screen.queryByRole('button', { name: /^Send this ayah, \d+:\d+$/ })).toBeNull();
 });
 
 test('without comfort sets the done view has only the title and Done, and nothing plays', async () => {
