@@ -168,7 +168,7 @@ export function ayahEndMark(n: number): string {
 
 export const SAJDA_MARK = '\u06E9';
 
-const LAST_PAGE_KEY = 'mushaf_page';
+export const LAST_PAGE_KEY = 'mushaf_page';
 
 /** The mushaf page last opened on this phone, when there is one. */
 export function lastMushafPage(): number | undefined {

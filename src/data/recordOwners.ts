@@ -65,6 +65,7 @@ export const PREFERENCE_RECORDS = {
   reciter_base: phone('preference', "the reciter's archive address"),
   tafsir_source: phone('preference', 'the tafsir last chosen'),
   last_read: account('preference', 'the last reading position (Continue reading)'),
+  mushaf_page: account('preference', 'the mushaf page last opened'),
   lat: phone('preference', 'latitude of the place for prayer times'),
   lng: phone('preference', 'longitude of that place'),
   place_name: phone('preference', 'name of that place'),

@@ -6,6 +6,7 @@ import { memoryPlatform } from '../../platform/memory';
 import { DATA_OWNER_KEY } from '../accountData';
 import { SECURE_KEYS } from '../auth';
 import { LOCAL_STORE_KEY, LOCAL_STORE_SYNCED_KEY } from '../localStore';
+import { LAST_PAGE_KEY } from '../mushaf';
 import { PROMOS_CACHE, PROMOS_FETCHED_AT, PROMOS_HIDDEN_UNTIL } from '../promos';
 import {
   ACCOUNT_PREFERENCES_TO_REMOVE,
@@ -25,6 +26,7 @@ const KEYS_OF_OTHER_STORES = [
   LOCAL_STORE_KEY,
   LOCAL_STORE_SYNCED_KEY,
   DATA_OWNER_KEY,
+  LAST_PAGE_KEY,
   'remember_email',
   'last_email',
   'donate_cache',
@@ -115,6 +117,7 @@ describe('the record table', () => {
     ['goals', 'account'],
     ['daily_minutes', 'account'],
     ['last_read', 'account'],
+    ['mushaf_page', 'account'],
     ['progress', 'account'],
     [LOCAL_STORE_KEY, 'account'],
     [LOCAL_STORE_SYNCED_KEY, 'account'],
