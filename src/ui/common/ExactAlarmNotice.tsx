@@ -13,8 +13,8 @@ import { useAv } from './ThemeProvider';
  */
 export function ExactAlarmNotice({ notifications = Notifications.instance }: { notifications?: Notifications }) {
   const theme = useAv();
-  useSyncExternalStore(notifications.subscribe, notifications.getVersion, notifications.getVersion);
-  const notice = notifications.exactAlarmNotice;
+  // Redraws only when the notice itself comes or goes, not on every change of the scheduler's state.
+  const notice = useSyncExternalStore(notifications.subscribe, () => notifications.exactAlarmNotice, () => notifications.exactAlarmNotice);
   if (!notice) return null;
   return (
     <Frosted padding={16}>

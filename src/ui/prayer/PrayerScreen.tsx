@@ -1,4 +1,4 @@
-import { useContext, useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { AppState, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Circle, Line, Path, Polyline, Svg } from '../common/svg';
@@ -92,12 +92,20 @@ export function PrayerScreen({ compass }: { compass?: Compass } = {}) {
   }, []);
 
   // Whether the alerts can sound at all: asked again whenever the app comes back (from the system settings).
-  const [permission, setPermission] = useState<NotificationPermission>('granted');
+  // Only a refusal changes what the tab draws; the answer itself is kept for the next switch-on.
+  const permission = useRef<NotificationPermission>('granted');
+  const [blocked, setBlocked] = useState(false);
   useEffect(() => {
     let live = true;
     const check = () =>
       void Notifications.instance.permission().then(
-        (p) => live && setPermission(p),
+        (p) => {
+          if (!live) return;
+          const wasRefused = permission.current === 'refused';
+          permission.current = p;
+          // The same answer sets no state: even an unchanged state set costs the tab a render.
+          if ((p === 'refused') !== wasRefused) setBlocked(p === 'refused');
+        },
         () => undefined,
       );
     check();
@@ -109,14 +117,13 @@ export function PrayerScreen({ compass }: { compass?: Compass } = {}) {
       listener.remove();
     };
   }, []);
-  const blocked = permission === 'refused';
-
   const onToggleAlert = async (key: PrayerRow['key']) => {
     const on = !settings.adhanOn(key);
-    if (on && permission !== 'granted') {
+    if (on && permission.current !== 'granted') {
       const granted = await Notifications.instance.requestPermission().catch(() => false);
       if (!mounted.current) return;
-      setPermission(granted ? 'granted' : 'refused');
+      permission.current = granted ? 'granted' : 'refused';
+      setBlocked(!granted);
     }
     await settings.setAdhan(key, on);
     await reschedule(settings);
