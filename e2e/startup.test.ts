@@ -87,9 +87,10 @@ test('a new user signs up, walks through onboarding and lands in the shell', asy
   await screenshot(page, 'account-page-dark');
   await page.getByRole('button', { name: 'Sign out' }).click();
   await page.getByTestId('account-gate').waitFor({ timeout: 20_000 });
-  // The remembered e-mail opens the gate in sign-in mode.
-  await page.getByTestId('mode-sign-in').waitFor();
-  assert.equal(await page.getByLabel('Email', { exact: true }).inputValue(), 'amina@example.org');
+  // Signing out leaves nothing of the account on the phone's gate, not even the e-mail, for whoever
+  // picks the phone up next.
+  await page.getByText('amina@example.org').waitFor({ state: 'detached' });
+  assert.equal(await page.getByLabel('Email', { exact: true }).inputValue(), '');
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -19,7 +19,8 @@ export function ayahShareText(ayah: Ayah): string {
   return `${joinPauseMarks(ayah.arabic)}\n\n${ayah.exportTranslation}\n\n— Quran ${ayah.ref} (Saheeh International) · Ayavera`;
 }
 
-function SheetRow({ label, icon, onPress }: { label: string; icon: ReactNode; onPress: () => void }) {
+/** One action of an ayah's sheet: an icon and its label, the whole row pressable. */
+export function SheetRow({ label, icon, onPress }: { label: string; icon: ReactNode; onPress: () => void }) {
   const theme = useAv();
   return (
     <Pressable

@@ -1,5 +1,5 @@
-import { useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { AudioController, playFailureMessage } from '../../../data/audio';
 import type { Ayah } from '../../../data/models';
 import { HIZB_COUNT, isPage, JUZ_COUNT, PAGE_COUNT } from '../../../data/mushaf';
@@ -11,22 +11,7 @@ import { useRequireAccount } from '../../common/requireAccount';
 import { BOOKMARK_REASON } from '../AyahView';
 import { BookIcon, BookmarkIcon, PlayIcon, ShareIcon } from '../icons';
 import { quranLinks } from '../links';
-import { ayahShareText } from '../ReaderSheets';
-
-function SheetRow({ label, icon, onPress }: { label: string; icon: ReactNode; onPress: () => void }) {
-  const theme = useAv();
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.divider.color }]}
-    >
-      <View style={{ width: 28 }}>{icon}</View>
-      <Text style={theme.text.bodyLarge}>{label}</Text>
-    </Pressable>
-  );
-}
+import { ayahShareText, SheetRow } from '../ReaderSheets';
 
 /** What a tap on an ayah of the page offers: the reader's actions, and memorising from here. */
 export function MushafAyahActions({
@@ -128,6 +113,5 @@ export function JumpSheet({ page, onPage, onJuz, onHizb }: { page: number; onPag
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 14, borderRadius: 12 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
 });
