@@ -177,6 +177,19 @@ test('device facts, links, haptics, clipboard and share sheet record what they w
   ]);
 });
 
+test('the share sheet can be dismissed, which is no failure, or refuse, which is one; each acts on the next share only', async () => {
+  const p = await memoryPlatform();
+  p.nextShare = 'dismissed';
+  await expect(p.share.shareFile('/tmp/ayah.png', { mimeType: 'image/png' })).resolves.toBeUndefined();
+  expect(p.shared).toEqual([]);
+  const refused = new DOMException('Must be handling a user gesture', 'NotAllowedError');
+  p.nextShare = refused;
+  await expect(p.share.shareText('2:255')).rejects.toBe(refused);
+  expect(p.shared).toEqual([]);
+  await p.share.shareText('2:255');
+  expect(p.shared).toEqual([{ text: '2:255', subject: undefined }]);
+});
+
 test('a channel without a native handler answers "no handler"; a present one answers', async () => {
   const p = await memoryPlatform({ channels: { 'av/updates': (method) => (method === 'status' ? { state: 'idle' } : null) } });
   await expect(p.channels.invoke('av/news', 'configure', { enabled: true })).rejects.toBeInstanceOf(NoHandlerError);

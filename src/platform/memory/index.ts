@@ -84,6 +84,12 @@ export interface MemoryPlatform extends Platform {
   readonly opened: string[];
   readonly haptic: string[];
   readonly shared: { text?: string; path?: string; mimeType?: string; subject?: string }[];
+  /**
+   * How the next share ends: "dismissed", the user closes the sheet without choosing a target (it resolves
+   * and nothing is shared, as on the phone and in the browser); an error, the sheet could not be shown and
+   * the share rejects with it. Unset, the share goes through and is recorded in `shared`.
+   */
+  nextShare: 'dismissed' | Error | undefined;
   readonly channelCalls: { channel: string; method: string; args?: Record<string, unknown> }[];
   clipboardText: string;
 }
@@ -120,6 +126,7 @@ export async function memoryPlatform(options: MemoryPlatformOptions = {}): Promi
     opened: [],
     haptic: [],
     shared: [],
+    nextShare: undefined,
     channelCalls: [],
     clipboardText: '',
     links: {
@@ -151,12 +158,20 @@ export async function memoryPlatform(options: MemoryPlatformOptions = {}): Promi
     },
     share: {
       async shareText(text, opts) {
-        self.shared.push({ text, subject: opts?.subject });
+        if (sheetCloses()) self.shared.push({ text, subject: opts?.subject });
       },
       async shareFile(p, opts) {
-        self.shared.push({ path: p, mimeType: opts.mimeType, text: opts.text, subject: opts.subject });
+        if (sheetCloses()) self.shared.push({ path: p, mimeType: opts.mimeType, text: opts.text, subject: opts.subject });
       },
     },
+  };
+  /** Whether the sheet shares (true) or was dismissed (false); throws when it is to refuse. */
+  const sheetCloses = (): boolean => {
+    const outcome = self.nextShare;
+    self.nextShare = undefined;
+    if (outcome === 'dismissed') return false;
+    if (outcome !== undefined) throw outcome;
+    return true;
   };
   return self;
 }
