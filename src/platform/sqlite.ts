@@ -22,7 +22,12 @@ export interface SqlDatabase {
   prepare(sql: string): SqlStatement;
   /** Runs `fn` inside BEGIN/COMMIT; rolls back and rethrows when it throws. */
   transaction<T>(fn: () => T): T;
-  close(): void;
+  /**
+   * Closes the handle at once. Where changes are stored after they are made (the web keeps the database
+   * in memory and saves it to the files port), the promise settles once the last change is stored, and
+   * rejects when it could not be; elsewhere it is already settled.
+   */
+  close(): Promise<void>;
 }
 
 export interface SqliteOpenOptions {

@@ -43,7 +43,7 @@ export function wrapBetterSqlite(db: Driver): SqlDatabase {
     exec: (sql) => void db.exec(sql),
     prepare: (sql) => wrapStatement(db.prepare(sql)),
     transaction: (fn) => db.transaction(fn)(),
-    close: () => db.close(),
+    close: async () => void db.close(),
   };
 }
 

@@ -40,7 +40,7 @@ function wrap(db: SQLiteDatabase): SqlDatabase {
       });
       return result;
     },
-    close: () => {
+    close: async () => {
       for (const s of cache.values()) s.finalize();
       cache.clear();
       db.closeSync();
