@@ -1,4 +1,4 @@
-import { runInTransaction, type Sqlite, type SqlDatabase, type SqlStatement, type SqlValue } from '../sqlite';
+import { refuseNestedTransaction, runInTransaction, type Sqlite, type SqlDatabase, type SqlStatement, type SqlValue } from '../sqlite';
 import type { Files } from '../files';
 import { backgroundWorkMayRun } from '../backgroundHold';
 import { webAssetUrl } from './assetUrls';
@@ -120,7 +120,6 @@ export function wrapOo1(sqlite3: Sqlite3, db: any, onWrite: () => void): SqlData
     }
     return s;
   };
-  let depth = 0;
   const self: SqlDatabase = {
     all: (sql, params) => prepared(sql).all(params),
     get: (sql, params) => prepared(sql).get(params),
@@ -132,13 +131,8 @@ export function wrapOo1(sqlite3: Sqlite3, db: any, onWrite: () => void): SqlData
     },
     prepare: (sql) => wrapStmt(db.prepare(sql), sql),
     transaction: (fn) => {
-      if (depth > 0) return fn();
-      depth++;
-      try {
-        return runInTransaction(self, fn);
-      } finally {
-        depth--;
-      }
+      refuseNestedTransaction(!capi.sqlite3_get_autocommit(db.pointer));
+      return runInTransaction(self, fn);
     },
     close: async () => {
       for (const s of cache.values()) s.finalize();

@@ -139,7 +139,8 @@ function setup() {
 
 describe('web SQLite adapter', () => {
   test.each(sqliteContract.map((c) => [c.name, c] as const))('%s', async (_name, check) => {
-    await check.run(webSqlite(nodeFiles(), async () => fakeSqlite3(), () => () => undefined));
+    const files = nodeFiles();
+    await check.run(webSqlite(files, async () => fakeSqlite3(), () => () => undefined), files.supportDir);
   });
 
   test.each([
