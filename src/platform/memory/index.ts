@@ -16,6 +16,15 @@ export { nodeFiles } from './files';
 export { nodeSqlite, wrapBetterSqlite } from './sqlite';
 
 /** A prefs backend that keeps everything in a map; `failWrites` makes every save reject. */
+/** What a store that keeps JSON text gives back for a value: NaN and Infinity come back as null, -0 as 0. */
+function throughJson(value: StoredPref): StoredPref {
+  return JSON.parse(JSON.stringify(value)) as StoredPref;
+}
+
+/**
+ * Preferences kept in memory the way the real stores keep them (AsyncStorage, localStorage): each entry as
+ * JSON text, so what `stored` holds and what the next load reads is that text read back.
+ */
 export class MemoryPrefsBackend implements PrefsBackend {
   readonly stored = new Map<string, StoredPref>();
   failWrites = false;
@@ -23,11 +32,11 @@ export class MemoryPrefsBackend implements PrefsBackend {
     for (const [k, v] of Object.entries(initial ?? {})) this.stored.set(k, v);
   }
   async loadAll() {
-    return Object.fromEntries(this.stored);
+    return Object.fromEntries([...this.stored].map(([k, v]) => [k, throughJson(v)]));
   }
   async save(key: string, value: StoredPref | undefined) {
     if (this.failWrites) throw new Error('Preference write failed.');
-    if (value) this.stored.set(key, value);
+    if (value) this.stored.set(key, throughJson(value));
     else this.stored.delete(key);
   }
 }
