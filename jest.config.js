@@ -1,5 +1,7 @@
 // One time zone for every run, so day keys, greetings and prayer times are the same everywhere.
-process.env.TZ = 'Africa/Lagos';
+// scripts/jest-zones.mjs runs the date-dependent suites again in zones with daylight saving
+// (TEST_TIME_ZONE).
+process.env.TZ = process.env.TEST_TIME_ZONE || 'Africa/Lagos';
 
 const babelTransform = { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
 

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { registerDevice } from './data/news';
 import { startBackgroundWork } from './main';
-import { ignoreAnimationFrames, ScriptedBackend, settle, showApp, startApp } from './ui/testing/appKit';
+import { ignoreAnimationFrames, ScriptedBackend, settle, showApp, startApp, TEST_ORIGIN } from './ui/testing/appKit';
 
 jest.mock('./platform/createPlatform', () => ({
   createPlatform: async () => {
@@ -91,8 +91,8 @@ describe('start', () => {
     // Nobody is signed in: no account check and no sync, only the content, update and promotion checks and the registration.
     expect(backend.sent.map((r) => `${r.method} ${r.path}`).sort()).toEqual([
       'GET /content/version',
-      'GET /download/info',
       'GET /promos',
+      `GET ${TEST_ORIGIN}/download/info`,
       'POST /device/register',
     ]);
     expect(app.platform.channelCalls.map((c) => c.args?.enabled)).toEqual([true]);

@@ -13,8 +13,28 @@ export interface LocationPort {
   requestPermission(): Promise<LocationPermission>;
   /** Whether the device's location services are switched on. */
   servicesEnabled(): Promise<boolean>;
-  /** The current position at low accuracy, with no distance filter; rejects when none can be had. */
+  /**
+   * The current position at low accuracy, with no distance filter; rejects when none can be had, and
+   * when none came within a bounded time (each adapter's deadline), so a caller never waits without end.
+   */
   currentPosition(): Promise<Position>;
+}
+
+/** `promise`, or a rejection with `timedOut()` when it has not settled after `ms`; shared by the adapters. */
+export function withDeadline<T>(promise: Promise<T>, ms: number, timedOut: () => Error): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(timedOut()), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
 }
 
 let current: LocationPort | undefined;

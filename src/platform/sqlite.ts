@@ -20,9 +20,18 @@ export interface SqlDatabase {
   /** Runs one or more statements without parameters. */
   exec(sql: string): void;
   prepare(sql: string): SqlStatement;
-  /** Runs `fn` inside BEGIN/COMMIT; rolls back and rethrows when it throws. */
+  /**
+   * Runs `fn` inside BEGIN/COMMIT; rolls back and rethrows when it throws. Transactions do not nest, as in
+   * SQLite itself: one started inside another (or after an `exec('BEGIN')`) is refused with an error, and
+   * the open one goes on untouched.
+   */
   transaction<T>(fn: () => T): T;
-  close(): void;
+  /**
+   * Closes the handle at once. Where changes are stored after they are made (the web keeps the database
+   * in memory and saves it to the files port), the promise settles once the last change is stored, and
+   * rejects when it could not be; elsewhere it is already settled.
+   */
+  close(): Promise<void>;
 }
 
 export interface SqliteOpenOptions {
@@ -37,6 +46,14 @@ export interface Sqlite {
   open(path: string, options?: SqliteOpenOptions): Promise<SqlDatabase>;
   /** Starts loading the engine itself where that takes a download (the web), so it runs beside other work. */
   prepare?(): Promise<void>;
+}
+
+/** SQLite's own words for a BEGIN inside an open transaction. */
+export const NESTED_TRANSACTION = 'cannot start a transaction within a transaction';
+
+/** Refuses a transaction while one is open, before anything is sent to the database. */
+export function refuseNestedTransaction(inTransaction: boolean): void {
+  if (inTransaction) throw new Error(NESTED_TRANSACTION);
 }
 
 /** Shared transaction helper for adapters whose driver has none of its own. */

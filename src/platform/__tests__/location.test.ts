@@ -1,6 +1,7 @@
 import { locate, type LocationPermission } from '../location';
 import { MemoryLocation } from '../memory/location';
-import { WebLocation } from '../web/location';
+import { WEB_ASK_DEADLINE_MS, WEB_FIX_DEADLINE_MS, WebLocation } from '../web/location';
+import { NATIVE_FIX_DEADLINE_MS } from '../native/location';
 
 jest.mock('expo-location', () => ({
   Accuracy: { Low: 2 },
@@ -41,7 +42,8 @@ describe('locate', () => {
 });
 
 describe('web location', () => {
-  type Outcome = { ok: [number, number] } | { code: number };
+  /** `silent`: the browser never calls back, as when its permission prompt is left unanswered or closed. */
+  type Outcome = { ok: [number, number] } | { code: number } | 'silent';
   function browser(state: 'granted' | 'prompt' | 'denied' | 'none', outcomes: Outcome[]) {
     const options: unknown[] = [];
     const nav = {
@@ -53,6 +55,7 @@ describe('web location', () => {
         getCurrentPosition(ok: (p: { coords: { latitude: number; longitude: number } }) => void, fail: (e: { code: number; message: string }) => void, o: unknown) {
           options.push(o);
           const next = outcomes.shift() ?? { code: 2 };
+          if (next === 'silent') return;
           if ('ok' in next) ok({ coords: { latitude: next.ok[0], longitude: next.ok[1] } });
           else fail({ code: next.code, message: '' });
         },
@@ -86,6 +89,49 @@ describe('web location', () => {
     await expect(port.currentPosition()).rejects.toMatchObject({ code: 3 });
   });
 
+  describe('a browser that never answers', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    test('a position request ends in a timeout failure', async () => {
+      const { port } = browser('granted', ['silent']);
+      const position = port.currentPosition();
+      const settled = expect(position).rejects.toMatchObject({ name: 'GeolocationError', code: 3 });
+      await jest.advanceTimersByTimeAsync(WEB_FIX_DEADLINE_MS);
+      await settled;
+    });
+
+    test('a permission prompt left unanswered reads as not granted yet, and locating fails instead of hanging', async () => {
+      const { port } = browser('prompt', ['silent', 'silent']);
+      const result = locate(port);
+      await jest.advanceTimersByTimeAsync(WEB_ASK_DEADLINE_MS);
+      await expect(result).resolves.toEqual({ kind: 'denied' });
+    });
+
+    test('a permission given while the fix is slow is granted, and the position request waits for that same fix', async () => {
+      let state: 'prompt' | 'granted' = 'prompt';
+      let answer: ((p: { coords: { latitude: number; longitude: number } }) => void) | undefined;
+      let asked = 0;
+      const port = new WebLocation({
+        permissions: { query: async () => ({ state }) },
+        geolocation: {
+          getCurrentPosition(ok) {
+            asked++;
+            answer = ok;
+          },
+        },
+      });
+      const permission = port.requestPermission();
+      state = 'granted';
+      await jest.advanceTimersByTimeAsync(WEB_ASK_DEADLINE_MS);
+      await expect(permission).resolves.toBe('granted');
+      const position = port.currentPosition();
+      answer?.({ coords: { latitude: 9.0765, longitude: 7.3986 } });
+      await expect(position).resolves.toEqual({ latitude: 9.0765, longitude: 7.3986 });
+      expect(asked).toBe(1);
+    });
+  });
+
   test('a browser without geolocation has no service', async () => {
     const port = new WebLocation({});
     expect(await port.servicesEnabled()).toBe(false);
@@ -111,6 +157,19 @@ describe('native location', () => {
     const port = new NativeLocation();
     expect(await port.checkPermission()).toBe(expected);
     expect(await port.requestPermission()).toBe(expected);
+  });
+
+  test('a fix that never comes ends in a failure, not a wait without end', async () => {
+    jest.useFakeTimers();
+    try {
+      Location.getCurrentPositionAsync.mockImplementationOnce(() => new Promise(() => undefined));
+      const position = new NativeLocation().currentPosition();
+      const settled = expect(position).rejects.toThrow('No position came in time.');
+      await jest.advanceTimersByTimeAsync(NATIVE_FIX_DEADLINE_MS);
+      await settled;
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('the position is asked at low accuracy with no distance filter', async () => {

@@ -49,6 +49,31 @@ describe('prefs', () => {
     expect(broken.keys()).toEqual([]);
   });
 
+  test('like the real stores, which keep JSON text, a number JSON cannot hold is dropped at the next load', async () => {
+    const backend = new MemoryPrefsBackend();
+    const prefs = await CachedPrefs.open(backend);
+    await prefs.setDouble('lat', Number.NaN);
+    await prefs.setDouble('lng', Number.POSITIVE_INFINITY);
+    await prefs.setInt('count', Number.NEGATIVE_INFINITY);
+    await prefs.setDouble('zero', -0);
+    await prefs.setDouble('alt', 12.5);
+    // What the store holds is the JSON text read back: null where the number was.
+    expect(backend.stored.get('lat')).toEqual({ t: 'd', v: null });
+    const reopened = await CachedPrefs.open(backend);
+    expect(reopened.keys().sort()).toEqual(['alt', 'zero']);
+    expect(Object.is(reopened.getDouble('zero'), 0)).toBe(true);
+    expect(reopened.getDouble('alt')).toBe(12.5);
+  });
+
+  test('a stored list is a copy: changing the list written changes nothing stored', async () => {
+    const backend = new MemoryPrefsBackend();
+    const prefs = await CachedPrefs.open(backend);
+    const goals = ['read'];
+    await prefs.setStringList('goals', goals);
+    goals.push('listen');
+    expect((await CachedPrefs.open(backend)).getStringList('goals')).toEqual(['read']);
+  });
+
   test('remove deletes the key', async () => {
     const prefs = await CachedPrefs.open(new MemoryPrefsBackend());
     await prefs.setString('k', 'v');
@@ -175,6 +200,19 @@ test('device facts, links, haptics, clipboard and share sheet record what they w
     { text: 'Read 2:255', subject: 'Ayah' },
     { path: '/tmp/ayah-2-255.png', mimeType: 'image/png', text: 'Ayat al-Kursi', subject: undefined },
   ]);
+});
+
+test('the share sheet can be dismissed, which is no failure, or refuse, which is one; each acts on the next share only', async () => {
+  const p = await memoryPlatform();
+  p.nextShare = 'dismissed';
+  await expect(p.share.shareFile('/tmp/ayah.png', { mimeType: 'image/png' })).resolves.toBeUndefined();
+  expect(p.shared).toEqual([]);
+  const refused = new DOMException('Must be handling a user gesture', 'NotAllowedError');
+  p.nextShare = refused;
+  await expect(p.share.shareText('2:255')).rejects.toBe(refused);
+  expect(p.shared).toEqual([]);
+  await p.share.shareText('2:255');
+  expect(p.shared).toEqual([{ text: '2:255', subject: undefined }]);
 });
 
 test('a channel without a native handler answers "no handler"; a present one answers', async () => {

@@ -12,7 +12,10 @@ export class ScriptedAudioPlayer implements PlaylistPlayer {
   released = false;
   /** How many times the current item has started (repeats included). */
   plays = 0;
-  /** When set, the next `setPlaylist` rejects with this error. */
+  /**
+   * When set, the current item cannot be loaded: as with the real players, the list is taken and the next
+   * `play()` rejects with this error, and nothing sounds.
+   */
   failNextLoad: Error | undefined;
   readonly calls: string[] = [];
   private readonly indexListeners = new Listeners<number | undefined>();
@@ -20,11 +23,6 @@ export class ScriptedAudioPlayer implements PlaylistPlayer {
 
   async setPlaylist(items: readonly AudioItem[], startIndex = 0): Promise<void> {
     this.calls.push(`setPlaylist(${items.length}, ${startIndex})`);
-    if (this.failNextLoad) {
-      const error = this.failNextLoad;
-      this.failNextLoad = undefined;
-      throw error;
-    }
     this.items = items;
     this.playing = false;
     this.plays = 0;
@@ -40,6 +38,13 @@ export class ScriptedAudioPlayer implements PlaylistPlayer {
   async play(): Promise<void> {
     this.calls.push('play');
     if (this.index === undefined) return;
+    if (this.failNextLoad) {
+      const error = this.failNextLoad;
+      this.failNextLoad = undefined;
+      this.playing = false;
+      this._state('idle');
+      throw error;
+    }
     this.playing = true;
     this.plays++;
     this._state('ready');

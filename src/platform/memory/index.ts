@@ -16,6 +16,15 @@ export { nodeFiles } from './files';
 export { nodeSqlite, wrapBetterSqlite } from './sqlite';
 
 /** A prefs backend that keeps everything in a map; `failWrites` makes every save reject. */
+/** What a store that keeps JSON text gives back for a value: NaN and Infinity come back as null, -0 as 0. */
+function throughJson(value: StoredPref): StoredPref {
+  return JSON.parse(JSON.stringify(value)) as StoredPref;
+}
+
+/**
+ * Preferences kept in memory the way the real stores keep them (AsyncStorage, localStorage): each entry as
+ * JSON text, so what `stored` holds and what the next load reads is that text read back.
+ */
 export class MemoryPrefsBackend implements PrefsBackend {
   readonly stored = new Map<string, StoredPref>();
   failWrites = false;
@@ -23,11 +32,11 @@ export class MemoryPrefsBackend implements PrefsBackend {
     for (const [k, v] of Object.entries(initial ?? {})) this.stored.set(k, v);
   }
   async loadAll() {
-    return Object.fromEntries(this.stored);
+    return Object.fromEntries([...this.stored].map(([k, v]) => [k, throughJson(v)]));
   }
   async save(key: string, value: StoredPref | undefined) {
     if (this.failWrites) throw new Error('Preference write failed.');
-    if (value) this.stored.set(key, value);
+    if (value) this.stored.set(key, throughJson(value));
     else this.stored.delete(key);
   }
 }
@@ -84,6 +93,12 @@ export interface MemoryPlatform extends Platform {
   readonly opened: string[];
   readonly haptic: string[];
   readonly shared: { text?: string; path?: string; mimeType?: string; subject?: string }[];
+  /**
+   * How the next share ends: "dismissed", the user closes the sheet without choosing a target (it resolves
+   * and nothing is shared, as on the phone and in the browser); an error, the sheet could not be shown and
+   * the share rejects with it. Unset, the share goes through and is recorded in `shared`.
+   */
+  nextShare: 'dismissed' | Error | undefined;
   readonly channelCalls: { channel: string; method: string; args?: Record<string, unknown> }[];
   clipboardText: string;
 }
@@ -120,6 +135,7 @@ export async function memoryPlatform(options: MemoryPlatformOptions = {}): Promi
     opened: [],
     haptic: [],
     shared: [],
+    nextShare: undefined,
     channelCalls: [],
     clipboardText: '',
     links: {
@@ -155,12 +171,20 @@ export async function memoryPlatform(options: MemoryPlatformOptions = {}): Promi
     },
     share: {
       async shareText(text, opts) {
-        self.shared.push({ text, subject: opts?.subject });
+        if (sheetCloses()) self.shared.push({ text, subject: opts?.subject });
       },
       async shareFile(p, opts) {
-        self.shared.push({ path: p, mimeType: opts.mimeType, text: opts.text, subject: opts.subject });
+        if (sheetCloses()) self.shared.push({ path: p, mimeType: opts.mimeType, text: opts.text, subject: opts.subject });
       },
     },
+  };
+  /** Whether the sheet shares (true) or was dismissed (false); throws when it is to refuse. */
+  const sheetCloses = (): boolean => {
+    const outcome = self.nextShare;
+    self.nextShare = undefined;
+    if (outcome === 'dismissed') return false;
+    if (outcome !== undefined) throw outcome;
+    return true;
   };
   return self;
 }

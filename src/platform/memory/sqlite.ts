@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import type { Sqlite, SqlDatabase, SqlStatement, SqlValue } from '../sqlite';
+import { refuseNestedTransaction, type Sqlite, type SqlDatabase, type SqlStatement, type SqlValue } from '../sqlite';
 
 type Driver = InstanceType<typeof Database>;
 type BindParams = unknown[];
@@ -42,8 +42,12 @@ export function wrapBetterSqlite(db: Driver): SqlDatabase {
     run: (sql, params) => prepared(sql).run(params),
     exec: (sql) => void db.exec(sql),
     prepare: (sql) => wrapStatement(db.prepare(sql)),
-    transaction: (fn) => db.transaction(fn)(),
-    close: () => db.close(),
+    // better-sqlite3 would nest a transaction as a savepoint; the other adapters refuse it, and so does this.
+    transaction: (fn) => {
+      refuseNestedTransaction(db.inTransaction);
+      return db.transaction(fn)();
+    },
+    close: async () => void db.close(),
   };
 }
 

@@ -58,6 +58,12 @@ export class NativeAudioPlayer implements PlaylistPlayer {
   private finishedIndex: number | undefined;
   /** Whether this player holds the lock screen and the media notification. */
   private onLockScreen = false;
+  /** Whether the current item's source has loaded. */
+  private loaded = false;
+  /** The player's message when the current item's source could not be loaded. */
+  private loadError: string | undefined;
+  /** The `play()` waiting for the current item to load or fail. */
+  private pendingPlay: { resolve(): void; reject(error: Error): void } | undefined;
   private readonly indexListeners = new Listeners<number | undefined>();
   private readonly stateListeners = new Listeners<PlayerState>();
 
@@ -73,6 +79,7 @@ export class NativeAudioPlayer implements PlaylistPlayer {
 
   async setPlaylist(items: readonly AudioItem[], startIndex = 0): Promise<void> {
     this.player.pause();
+    this._settlePlay();
     this.items = items;
     this._moveTo(items.length > 0 ? Math.min(Math.max(0, startIndex), items.length - 1) : undefined);
   }
@@ -82,13 +89,29 @@ export class NativeAudioPlayer implements PlaylistPlayer {
     this.player.loop = mode === 'one';
   }
 
+  /**
+   * expo-audio's `play` returns at once and a source that cannot load is only reported later, in a status
+   * whose `error` is set: this waits for the current item to load, and rejects with the player's message
+   * when it could not. A source that failed before is asked for again (the native player stays stopped
+   * after an error until it gets a source).
+   */
   async play(): Promise<void> {
     if (this.index === undefined) return;
+    const item = this.items[this.index];
+    if (this.loadError !== undefined) {
+      this.loadError = undefined;
+      this.player.replace(sourceOf(item));
+    }
     if (!this.onLockScreen) {
-      this.player.setActiveForLockScreen(true, metadataOf(this.items[this.index]), LOCK_SCREEN_OPTIONS);
+      this.player.setActiveForLockScreen(true, metadataOf(item), LOCK_SCREEN_OPTIONS);
       this.onLockScreen = true;
     }
+    this._settlePlay();
     this.player.play();
+    if (this.loaded) return;
+    await new Promise<void>((resolve, reject) => {
+      this.pendingPlay = { resolve, reject };
+    });
   }
 
   pause(): void {
@@ -96,6 +119,7 @@ export class NativeAudioPlayer implements PlaylistPlayer {
   }
 
   stop(): void {
+    this._settlePlay();
     this.player.pause();
     void this.player.seekTo(0).catch(() => undefined);
     this._leaveLockScreen();
@@ -103,6 +127,7 @@ export class NativeAudioPlayer implements PlaylistPlayer {
   }
 
   release(): void {
+    this._settlePlay();
     this._leaveLockScreen();
     this.subscription.remove();
     this.indexListeners.clear();
@@ -121,6 +146,8 @@ export class NativeAudioPlayer implements PlaylistPlayer {
   private _moveTo(index: number | undefined): void {
     this.index = index;
     this.finishedIndex = undefined;
+    this.loaded = false;
+    this.loadError = undefined;
     if (index !== undefined) {
       this.player.replace(sourceOf(this.items[index]));
       if (this.onLockScreen) this.player.updateLockScreenMetadata(metadataOf(this.items[index]));
@@ -134,8 +161,29 @@ export class NativeAudioPlayer implements PlaylistPlayer {
     this.player.setActiveForLockScreen(false);
   }
 
+  /** Ends a waiting `play()` that a new playlist, stop or release made moot: it did not fail. */
+  private _settlePlay(): void {
+    const pending = this.pendingPlay;
+    this.pendingPlay = undefined;
+    pending?.resolve();
+  }
+
   private _onStatus(status: AudioStatus): void {
+    if (status.error) {
+      // The source could not be loaded (or broke off): nothing sounds, and a waiting play fails with it.
+      this.loaded = false;
+      this.loadError = status.error;
+      const pending = this.pendingPlay;
+      this.pendingPlay = undefined;
+      pending?.reject(new Error(status.error));
+      this.stateListeners.emit({ playing: false, processing: 'idle' });
+      return;
+    }
     if (!status.didJustFinish) {
+      if (status.isLoaded) {
+        this.loaded = true;
+        this._settlePlay();
+      }
       this.stateListeners.emit({ playing: status.playing, processing: status.isLoaded ? 'ready' : 'loading' });
       return;
     }

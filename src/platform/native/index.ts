@@ -81,7 +81,7 @@ export async function nativePlatform(): Promise<Platform> {
       set: (key, value) => SecureStore.setItemAsync(key, value),
       delete: (key) => SecureStore.deleteItemAsync(key),
     },
-    sqlite: nativeSqlite(),
+    sqlite: nativeSqlite(files.exists),
     files,
     assets: nativeAssets,
     http: fetchHttp(),

@@ -11,6 +11,7 @@ import { CachedPrefs, type PrefsBackend, type StoredPref } from '../prefs';
 import type { SecureStore } from '../secureStore';
 import { webFiles } from './files';
 import { registerServiceWorker } from './serviceWorker';
+import { downloadFile, webShare } from './share';
 import { webSqlite } from './sqlite';
 
 const PREFS_PREFIX = 'av.prefs:';
@@ -130,32 +131,6 @@ export async function webPlatform(): Promise<Platform> {
       setText: (text) => navigator.clipboard.writeText(text),
       getText: () => navigator.clipboard.readText(),
     },
-    share: {
-      async shareText(text, options) {
-        if (navigator.share) {
-          await navigator.share({ text, title: options?.subject });
-          return;
-        }
-        await navigator.clipboard.writeText(text);
-        return 'copied';
-      },
-      async shareFile(path, options) {
-        const bytes = await files.readBytes(path);
-        const name = path.split('/').pop() ?? 'file';
-        const file = new File([bytes as BlobPart], name, { type: options.mimeType });
-        if (navigator.canShare?.({ files: [file] })) {
-          await navigator.share({ files: [file], text: options.text, title: options.subject });
-          return;
-        }
-        // No share sheet: download the file instead.
-        const url = URL.createObjectURL(file);
-        const a = document.createElement('a');
-        a.href = url;
-        a.download = name;
-        a.click();
-        setTimeout(() => URL.revokeObjectURL(url), 10_000);
-        return 'saved';
-      },
-    },
+    share: webShare(files, { navigator, download: downloadFile }),
   };
 }

@@ -1,4 +1,4 @@
-import type { LocationPermission, LocationPort, Position } from '../location';
+import { withDeadline, type LocationPermission, type LocationPort, type Position } from '../location';
 
 interface GeoPosition {
   coords: { latitude: number; longitude: number };
@@ -23,8 +23,13 @@ interface BrowserNavigator {
 }
 
 const PERMISSION_DENIED = 1;
+const TIMEOUT = 3;
 const TIMEOUT_MS = 15_000;
-/** A fix taken while asking for the permission is reused by the position request that follows it. */
+/** The longest a position request may take when the permission is already settled. */
+export const WEB_FIX_DEADLINE_MS = 20_000;
+/** The longest asking for the permission may take, the user's time at the prompt included. */
+export const WEB_ASK_DEADLINE_MS = 30_000;
+/** A fix started while asking for the permission is used by the position request that follows it. */
 const REUSE_MS = 60_000;
 
 export class GeolocationError extends Error {
@@ -34,9 +39,14 @@ export class GeolocationError extends Error {
   }
 }
 
-/** navigator.geolocation; browsers ask for the permission only when a position is requested. */
+/**
+ * navigator.geolocation; browsers ask for the permission only when a position is requested. The browser's
+ * own time-out counts only once the permission is settled, and a prompt that is left open or closed
+ * without an answer calls nothing back: each request here has a deadline of its own.
+ */
 export class WebLocation implements LocationPort {
-  private lastFix: { at: number; position: Position } | undefined;
+  /** The fix started while asking for the permission, and whether it failed. */
+  private asked: { at: number; fix: Promise<Position>; failed: boolean } | undefined;
 
   constructor(private readonly nav: BrowserNavigator | undefined = globalThis.navigator as BrowserNavigator | undefined) {}
 
@@ -55,12 +65,23 @@ export class WebLocation implements LocationPort {
 
   async requestPermission(): Promise<LocationPermission> {
     if (!this.nav?.geolocation) return 'deniedForever';
+    const asked = { at: Date.now(), fix: this.fix(), failed: false };
+    this.asked = asked;
+    asked.fix.catch(() => {
+      asked.failed = true;
+    });
+    const unanswered = new GeolocationError(TIMEOUT, 'The location permission was not answered in time.');
     try {
-      const position = await this.fix();
-      this.lastFix = { at: Date.now(), position };
+      await withDeadline(asked.fix, WEB_ASK_DEADLINE_MS, () => unanswered);
       return 'granted';
     } catch (error) {
       if (error instanceof GeolocationError && error.code === PERMISSION_DENIED) return 'deniedForever';
+      if (error === unanswered) {
+        // The prompt may still be open, or the permission given and the fix slow: the browser says which.
+        const now = await this.checkPermission();
+        if (now !== 'granted') this.asked = undefined;
+        return now;
+      }
       // Allowed, but no fix came: the position request reports that.
       return 'granted';
     }
@@ -70,11 +91,11 @@ export class WebLocation implements LocationPort {
     return !!this.nav?.geolocation;
   }
 
-  async currentPosition(): Promise<Position> {
-    const recent = this.lastFix;
-    this.lastFix = undefined;
-    if (recent && Date.now() - recent.at < REUSE_MS) return recent.position;
-    return this.fix();
+  currentPosition(): Promise<Position> {
+    const asked = this.asked;
+    this.asked = undefined;
+    const fix = asked && !asked.failed && Date.now() - asked.at < REUSE_MS ? asked.fix : this.fix();
+    return withDeadline(fix, WEB_FIX_DEADLINE_MS, () => new GeolocationError(TIMEOUT, 'No position came in time.'));
   }
 
   private fix(): Promise<Position> {

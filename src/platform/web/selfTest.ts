@@ -13,7 +13,7 @@ export interface SelfTestResult {
 export async function runWebSelfTest(): Promise<SelfTestResult[]> {
   const files = webFiles();
   const checks = [
-    ...sqliteContract.map((c) => ({ name: `sqlite: ${c.name}`, run: () => c.run(webSqlite(files)) })),
+    ...sqliteContract.map((c) => ({ name: `sqlite: ${c.name}`, run: () => c.run(webSqlite(files), `${files.tempDir}/selftest-sqlite`) })),
     {
       name: 'sqlite: a written database is saved and opens again',
       async run() {

@@ -1,4 +1,4 @@
-import { runInTransaction, type Sqlite, type SqlDatabase, type SqlStatement, type SqlValue } from '../sqlite';
+import { refuseNestedTransaction, runInTransaction, type Sqlite, type SqlDatabase, type SqlStatement, type SqlValue } from '../sqlite';
 import type { Files } from '../files';
 import { backgroundWorkMayRun } from '../backgroundHold';
 import { webAssetUrl } from './assetUrls';
@@ -120,7 +120,6 @@ export function wrapOo1(sqlite3: Sqlite3, db: any, onWrite: () => void): SqlData
     }
     return s;
   };
-  let depth = 0;
   const self: SqlDatabase = {
     all: (sql, params) => prepared(sql).all(params),
     get: (sql, params) => prepared(sql).get(params),
@@ -132,15 +131,10 @@ export function wrapOo1(sqlite3: Sqlite3, db: any, onWrite: () => void): SqlData
     },
     prepare: (sql) => wrapStmt(db.prepare(sql), sql),
     transaction: (fn) => {
-      if (depth > 0) return fn();
-      depth++;
-      try {
-        return runInTransaction(self, fn);
-      } finally {
-        depth--;
-      }
+      refuseNestedTransaction(!capi.sqlite3_get_autocommit(db.pointer));
+      return runInTransaction(self, fn);
     },
-    close: () => {
+    close: async () => {
       for (const s of cache.values()) s.finalize();
       cache.clear();
       db.close();
@@ -152,16 +146,27 @@ export function wrapOo1(sqlite3: Sqlite3, db: any, onWrite: () => void): SqlData
 /** Subscribes to the page going away or out of sight; returns the unsubscribe. */
 export type PageHide = (listener: () => void) => () => void;
 
-function browserPageHide(listener: () => void): () => void {
-  if (typeof window === 'undefined' || typeof document === 'undefined') return () => undefined;
+/** The page's window and document, as far as hiding goes. */
+export interface PageTargets {
+  readonly window: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+  readonly document: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> & { readonly visibilityState: DocumentVisibilityState };
+}
+
+/**
+ * Calls `listener` when the page is being unloaded ("pagehide") or goes out of sight ("visibilitychange"
+ * to hidden): a phone's browser may kill a hidden tab without any further event.
+ */
+export function browserPageHide(listener: () => void, page?: PageTargets): () => void {
+  const targets = page ?? (typeof window === 'undefined' || typeof document === 'undefined' ? undefined : { window, document });
+  if (!targets) return () => undefined;
   const onVisibility = () => {
-    if (document.visibilityState === 'hidden') listener();
+    if (targets.document.visibilityState === 'hidden') listener();
   };
-  window.addEventListener('pagehide', listener);
-  document.addEventListener('visibilitychange', onVisibility);
+  targets.window.addEventListener('pagehide', listener);
+  targets.document.addEventListener('visibilitychange', onVisibility);
   return () => {
-    window.removeEventListener('pagehide', listener);
-    document.removeEventListener('visibilitychange', onVisibility);
+    targets.window.removeEventListener('pagehide', listener);
+    targets.document.removeEventListener('visibilitychange', onVisibility);
   };
 }
 
@@ -171,8 +176,9 @@ const RETRY_DELAY_MS = 5_000;
 /**
  * SQLite in the browser: each database lives in memory, loaded from the files port when it exists;
  * writable databases are saved back to the files port shortly after each change, at once when the page
- * is hidden or closed, and on close(). Each save is a whole snapshot taken outside any open transaction,
- * and saves are written one after another, so the stored copy is always one committed state.
+ * is hidden or closed, and on close(), whose promise settles once the last save is stored. Each save is a
+ * whole snapshot taken outside any open transaction, and saves are written one after another, so the
+ * stored copy is always one committed state.
  */
 export function webSqlite(files: Files, load: () => Promise<Sqlite3> = loadSqlite3, onPageHide: PageHide = browserPageHide): Sqlite {
   return {
@@ -194,33 +200,38 @@ export function webSqlite(files: Files, load: () => Promise<Sqlite3> = loadSqlit
       let dirty = false;
       let closed = false;
       let timer: ReturnType<typeof setTimeout> | undefined;
+      /** The queue of saves; it never rejects (a failed save is marked to be tried again). */
       let writing: Promise<void> = Promise.resolve();
+      /** The latest save, which rejects when it failed: what close() waits for. */
+      let lastSave: Promise<void> = Promise.resolve();
+      let closing: Promise<void> | undefined;
       const schedule = (delay: number) => {
         if (closed) return;
         if (timer) clearTimeout(timer);
         timer = setTimeout(flush, delay);
       };
-      function flush(): void {
+      /** Starts a save of the current state when it changed; returns the latest save. */
+      function flush(): Promise<void> {
         if (timer) clearTimeout(timer);
         timer = undefined;
-        if (!dirty || closed) return;
+        if (!dirty || closed) return lastSave;
         // Inside an open transaction the in-memory copy holds uncommitted rows: save after it ends.
         if (!capi.sqlite3_get_autocommit(db.pointer)) {
           schedule(SAVE_DELAY_MS);
-          return;
+          return lastSave;
         }
         dirty = false;
         const bytes: Uint8Array = capi.sqlite3_js_db_export(db.pointer);
-        writing = writing.then(
-          () =>
-            files.writeBytes(path, bytes).catch(() => {
-              // Kept in memory; tried again later (and at the next change, hide or close).
-              dirty = true;
-              schedule(RETRY_DELAY_MS);
-            }),
-        );
+        const save = writing.then(() => files.writeBytes(path, bytes));
+        lastSave = save;
+        writing = save.catch(() => {
+          // Kept in memory; tried again later (and at the next change, hide or close).
+          dirty = true;
+          schedule(RETRY_DELAY_MS);
+        });
+        return save;
       }
-      const unsubscribe = saving ? onPageHide(flush) : () => undefined;
+      const unsubscribe = saving ? onPageHide(() => void flush().catch(() => undefined)) : () => undefined;
       const wrapped = wrapOo1(sqlite3, db, () => {
         if (!saving) return;
         dirty = true;
@@ -229,14 +240,13 @@ export function webSqlite(files: Files, load: () => Promise<Sqlite3> = loadSqlit
       return {
         ...wrapped,
         close: () => {
-          if (closed) return;
-          if (saving) {
-            flush();
-            unsubscribe();
-          }
+          if (closing) return closing;
+          closing = saving ? flush() : Promise.resolve();
+          if (saving) unsubscribe();
           closed = true;
           if (timer) clearTimeout(timer);
-          wrapped.close();
+          void wrapped.close();
+          return closing;
         },
       };
     },

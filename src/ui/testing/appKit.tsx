@@ -7,7 +7,7 @@ import { Api } from '../../data/api';
 import type { JsonObject } from '../../data/contentRules';
 import { AyaveraApp, main, startBackgroundWork, storeList, type AppStores } from '../../main';
 import { setAudioPlayerFactory } from '../../platform/audio';
-import { HttpFailure, type Http } from '../../platform/http';
+import { fetchHttp, type Http } from '../../platform/http';
 import { setLocationPort } from '../../platform/location';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { ScriptedAudioPlayer } from '../../platform/memory/audio';
@@ -23,25 +23,86 @@ import { DialogHost, Pill, StoreProvider, ThemeProvider, ToastHost } from '../co
 import { SheetHost } from '../common/BottomSheet';
 import { AccountPromptHost } from '../common/requireAccount';
 
-export type Reply = { status?: number; json?: unknown } | 'offline';
+/**
+ * A scripted answer: JSON (`json`), text (`text`, "text/plain" unless `contentType` says otherwise) or bytes
+ * (`bytes`, "application/octet-stream" unless told); `headers` are added to the answer's. "offline": no
+ * connection.
+ */
+export type Reply =
+  | {
+      status?: number;
+      json?: unknown;
+      text?: string;
+      bytes?: Uint8Array;
+      contentType?: string;
+      headers?: Record<string, string>;
+    }
+  | 'offline';
 
 export interface SentRequest {
   method: string;
-  /** The path below "/api/v1". */
+  /**
+   * The path below "/api/v1" for the backend's API ("/me"); for anything outside the API base, the whole
+   * address without its query ("http://127.0.0.1:8080/download/info"), so the two never meet.
+   */
   path: string;
+  /** The JSON body read back, or the text itself when it is not JSON. */
   body: unknown;
   authorization?: string;
 }
 
-/** A backend that answers from a script and records every request the app sends. */
+const API_BASE = '/api/v1';
+
+/** A request's route key: below the API base, or the whole address outside it. */
+function routeOf(url: string): string {
+  const address = new URL(url);
+  if (address.pathname === API_BASE || address.pathname.startsWith(`${API_BASE}/`)) return address.pathname.slice(API_BASE.length) || '/';
+  return `${address.origin}${address.pathname}`;
+}
+
+function abortError(): Error {
+  return new DOMException('This operation was aborted', 'AbortError');
+}
+
+/** The answer as fetch gives it, as far as the HTTP client reads it. */
+function responseOf(reply: Exclude<Reply, 'offline'>): Response {
+  let body: Uint8Array;
+  let contentType: string;
+  if (reply.bytes !== undefined) {
+    body = reply.bytes;
+    contentType = reply.contentType ?? 'application/octet-stream';
+  } else if (reply.text !== undefined) {
+    body = new TextEncoder().encode(reply.text);
+    contentType = reply.contentType ?? 'text/plain; charset=utf-8';
+  } else {
+    body = new TextEncoder().encode(reply.json === undefined ? '' : JSON.stringify(reply.json));
+    contentType = reply.contentType ?? 'application/json';
+  }
+  const headers = { 'content-type': contentType, ...reply.headers };
+  return {
+    status: reply.status ?? 200,
+    headers: { forEach: (each: (value: string, key: string) => void) => Object.entries(headers).forEach(([k, v]) => each(v, k)) },
+    arrayBuffer: async () => body.slice().buffer,
+  } as unknown as Response;
+}
+
+/**
+ * A backend that answers from a script and records every request the app sends. It answers through the
+ * app's own HTTP client over a scripted fetch, so it fails as the real network does: a request whose
+ * signal has fired is not sent and fails as aborted, and one aborted while its answer is awaited fails
+ * the same way.
+ */
 export class ScriptedBackend {
   readonly sent: SentRequest[] = [];
   /** The answer to every request the script does not name. */
   fallback: Reply = { status: 404, json: { error: 'not_found', message: 'Not found.' } };
-  private readonly replies = new Map<string, Reply | ((body: unknown) => Reply)>();
+  private readonly replies = new Map<string, Reply | ((body: unknown) => Reply | Promise<Reply>)>();
 
-  /** Scripts the answer to one route, written as "POST /auth/login". */
-  on(route: string, reply: Reply | ((body: unknown) => Reply)): this {
+  /**
+   * Scripts the answer to one route, written as "POST /auth/login" for the API, or with the whole address
+   * outside it ("GET http://127.0.0.1:8080/download/info"). A function may answer later (a promise).
+   */
+  on(route: string, reply: Reply | ((body: unknown) => Reply | Promise<Reply>)): this {
     this.replies.set(route, reply);
     return this;
   }
@@ -50,19 +111,40 @@ export class ScriptedBackend {
     return this.sent.filter((s) => `${s.method} ${s.path}` === route);
   }
 
-  readonly http: Http = {
-    send: async (request) => {
-      const path = new URL(request.url).pathname.replace(/^\/api\/v1/, '');
-      const body = request.body === undefined ? undefined : (JSON.parse(request.body) as unknown);
-      this.sent.push({ method: request.method, path, body, authorization: request.headers?.authorization });
-      const scripted = this.replies.get(`${request.method} ${path}`) ?? this.fallback;
-      const reply = typeof scripted === 'function' ? scripted(body) : scripted;
-      if (reply === 'offline') throw new HttpFailure('network', 'Network request failed');
-      const text = reply.json === undefined ? '' : JSON.stringify(reply.json);
-      return { status: reply.status ?? 200, body: new TextEncoder().encode(text), headers: { 'content-type': 'application/json' } };
-    },
+  private readonly fetch = (url: string, init: RequestInit): Promise<Response> => {
+    const signal = init.signal ?? undefined;
+    if (signal?.aborted) return Promise.reject(abortError());
+    const method = init.method ?? 'GET';
+    const path = routeOf(url);
+    const text = typeof init.body === 'string' ? init.body : undefined;
+    let body: unknown = text;
+    if (text !== undefined) {
+      try {
+        body = JSON.parse(text) as unknown;
+      } catch {
+        body = text;
+      }
+    }
+    const headers = (init.headers ?? {}) as Record<string, string>;
+    this.sent.push({ method, path, body, authorization: headers.authorization });
+    const scripted = this.replies.get(`${method} ${path}`) ?? this.fallback;
+    const answer = Promise.resolve(typeof scripted === 'function' ? scripted(body) : scripted).then((reply) => {
+      if (reply === 'offline') throw new TypeError('Network request failed');
+      return responseOf(reply);
+    });
+    if (!signal) return answer;
+    return new Promise<Response>((resolve, reject) => {
+      const onAbort = () => reject(abortError());
+      signal.addEventListener('abort', onAbort, { once: true });
+      answer.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+    });
   };
+
+  readonly http: Http = fetchHttp(this.fetch);
 }
+
+/** The address the test apps' backend has (the memory platform's origin), for routes outside the API. */
+export const TEST_ORIGIN = 'http://127.0.0.1:8080';
 
 export interface StartOptions {
   /** Signs this user in through a stored token that "/me" accepts. */

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { nodeFiles } from '../../memory/files';
 import { sqliteContract } from '../../sqliteContract';
 import type { Files } from '../../files';
-import { webSqlite } from '../sqlite';
+import { browserPageHide, webSqlite } from '../sqlite';
 
 /**
  * The slice of the sqlite-wasm API the adapter uses, backed by better-sqlite3 so the adapter's own code
@@ -139,7 +139,8 @@ function setup() {
 
 describe('web SQLite adapter', () => {
   test.each(sqliteContract.map((c) => [c.name, c] as const))('%s', async (_name, check) => {
-    await check.run(webSqlite(nodeFiles(), async () => fakeSqlite3(), () => () => undefined));
+    const files = nodeFiles();
+    await check.run(webSqlite(files, async () => fakeSqlite3(), () => () => undefined), files.supportDir);
   });
 
   test.each([
@@ -190,5 +191,124 @@ describe('web SQLite adapter', () => {
     const saved = await reopen();
     expect(saved.all("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([{ name: 't' }]);
     saved.close();
+  });
+});
+
+/**
+ * Storage like the browser's IndexedDB, where a tab can be killed at any moment: a write is kept only once
+ * it has completed, and the test decides when each one completes. What `kept` holds is all a killed tab
+ * would leave.
+ */
+function heldStorage() {
+  const kept = new Map<string, Uint8Array>();
+  const inFlight: { path: string; bytes: Uint8Array; done: () => void }[] = [];
+  const files = nodeFiles();
+  const storage: Files = {
+    ...files,
+    exists: async (path) => kept.has(path),
+    readBytes: async (path) => {
+      const bytes = kept.get(path);
+      if (!bytes) throw new Error(`No file at ${path}`);
+      return bytes;
+    },
+    writeBytes: (path, bytes) =>
+      new Promise<void>((done) => {
+        inFlight.push({ path, bytes: bytes.slice(), done });
+      }),
+  };
+  /** Completes the writes started so far, in order. */
+  const complete = () => {
+    for (const write of inFlight.splice(0)) {
+      kept.set(write.path, write.bytes);
+      write.done();
+    }
+  };
+  return { storage, kept, inFlight, complete, path: `${files.supportDir}/user.db` };
+}
+
+/** Lets every promise already settled run its reactions. */
+const turn = () => new Promise((r) => setImmediate(r));
+
+describe('web SQLite adapter on storage that keeps only completed writes', () => {
+  const open = (storage: Files, onHide: (listener: () => void) => () => void = () => () => undefined) =>
+    webSqlite(storage, async () => fakeSqlite3(), onHide);
+
+  test('close() settles only once the last change is stored', async () => {
+    const { storage, kept, inFlight, complete, path } = heldStorage();
+    const db = await open(storage).open(path);
+    db.exec('CREATE TABLE t (v TEXT)');
+    db.run('INSERT INTO t (v) VALUES (?)', ['kept']);
+    let closed = false;
+    const closing = Promise.resolve(db.close()).then(() => (closed = true));
+    await turn();
+    expect([closed, inFlight.length, kept.has(path)]).toEqual([false, 1, false]);
+    complete();
+    await closing;
+    expect(closed).toBe(true);
+    const saved = await open(storage).open(path, { readOnly: true });
+    expect(saved.get('SELECT v FROM t')).toEqual({ v: 'kept' });
+    void saved.close();
+  });
+
+  test('close() waits for a save already under way, then stores what came after it', async () => {
+    const { storage, inFlight, complete, path } = heldStorage();
+    const hides = new Set<() => void>();
+    const db = await open(storage, (l) => (hides.add(l), () => hides.delete(l))).open(path);
+    db.exec('CREATE TABLE t (v TEXT)');
+    for (const hide of hides) hide();
+    await turn();
+    expect(inFlight).toHaveLength(1);
+    db.run('INSERT INTO t (v) VALUES (?)', ['later']);
+    let closed = false;
+    const closing = Promise.resolve(db.close()).then(() => (closed = true));
+    complete();
+    await turn();
+    expect(closed).toBe(false);
+    complete();
+    await closing;
+    const saved = await open(storage).open(path, { readOnly: true });
+    expect(saved.all('SELECT v FROM t')).toEqual([{ v: 'later' }]);
+    void saved.close();
+  });
+
+  test('a close whose save fails rejects, so the loss is not silent', async () => {
+    const { storage, path } = heldStorage();
+    const failing: Files = { ...storage, writeBytes: async () => Promise.reject(new Error('QuotaExceededError')) };
+    const db = await open(failing).open(path);
+    db.exec('CREATE TABLE t (v TEXT)');
+    await expect(Promise.resolve(db.close())).rejects.toThrow('QuotaExceededError');
+  });
+
+  test('a database opened read-only, or one that never changed, closes at once', async () => {
+    const { storage, inFlight, complete, path } = heldStorage();
+    const db = await open(storage).open(path);
+    db.exec('CREATE TABLE t (v TEXT)');
+    const first = db.close();
+    await turn();
+    complete();
+    await first;
+    const again = await open(storage).open(path);
+    await again.close();
+    const readOnly = await open(storage).open(path, { readOnly: true });
+    await readOnly.close();
+    expect(inFlight).toHaveLength(0);
+  });
+});
+
+describe('the page going away', () => {
+  test('pagehide, and visibilitychange to hidden, each ask for a save; a page shown again does not', () => {
+    const win = new EventTarget();
+    const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' as DocumentVisibilityState });
+    const heard: string[] = [];
+    const off = browserPageHide(() => heard.push('save'), { window: win, document: doc });
+    win.dispatchEvent(new Event('pagehide'));
+    doc.visibilityState = 'hidden';
+    doc.dispatchEvent(new Event('visibilitychange'));
+    doc.visibilityState = 'visible';
+    doc.dispatchEvent(new Event('visibilitychange'));
+    expect(heard).toEqual(['save', 'save']);
+    off();
+    win.dispatchEvent(new Event('pagehide'));
+    expect(heard).toEqual(['save', 'save']);
   });
 });

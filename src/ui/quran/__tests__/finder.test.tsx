@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
 import { ContentRepo } from '../../../data/content';
 import { StoreProvider } from '../../common';
 import { platform } from '../../../platform';
@@ -215,12 +216,24 @@ test('a keystroke redraws the field alone: the chips, then the results, wait for
 });
 
 test('an answer that arrives after the finder closed changes nothing', async () => {
-  const view = await show();
-  await type('mercy');
-  await wait(350);
-  await view.unmount();
-  pending[0].resolve({ ayat: [ayahJson(3, 1)] });
-  await settle();
+  // The finder draws a backend answer as a transition: the count shows whether it took one.
+  const transitions = jest.spyOn(React, 'startTransition');
+  try {
+    const view = await show();
+    await type('mercy');
+    await wait(350);
+    pending[0].resolve({ ayat: [ayahJson(3, 1)] });
+    await settle();
+    expect(transitions).toHaveBeenCalledTimes(1);
+    await type('many');
+    await wait(350);
+    await view.unmount();
+    pending[1].resolve({ ayat: [ayahJson(3, 2)] });
+    await settle();
+    expect(transitions).toHaveBeenCalledTimes(1);
+  } finally {
+    transitions.mockRestore();
+  }
 });
 
 test('a topic page: heading, description, ayat and the hadith section', async () => {

@@ -4,7 +4,7 @@ import { joinPath } from '../../../platform/files';
 import { NO_DONATE_LINKS } from '../sadaqah';
 import { SettingsScreen } from '../SettingsScreen';
 import { TANZIL_NOTICE } from '../SourcesScreen';
-import { ignoreAnimationFrames, outside, ScriptedBackend, settle, showApp, showPages, startApp, textOf, type StartOptions, type TestApp } from '../../testing/appKit';
+import { ignoreAnimationFrames, outside, ScriptedBackend, settle, showApp, showPages, startApp, textOf, type StartOptions, type TestApp, TEST_ORIGIN } from '../../testing/appKit';
 import { tabNavigation } from '../../app/__tests__/shellTestTabs';
 
 jest.mock('../../../platform/createPlatform', () => ({
@@ -228,11 +228,11 @@ describe('About', () => {
     const backend = new ScriptedBackend();
     const app = await openSettings({ backend });
     await press('App version 0.0.0, Tap to check for updates');
-    expect(backend.to('GET /download/info')).toHaveLength(1);
+    expect(backend.to(`GET ${TEST_ORIGIN}/download/info`)).toHaveLength(1);
     expect(toastText()).toBe('You have the latest version.');
-    backend.on('GET /download/info', { json: { available: true, version: '1.2.0', notes: ['Faster search'] } });
+    backend.on(`GET ${TEST_ORIGIN}/download/info`, { json: { available: true, version: '1.2.0', notes: ['Faster search'] } });
     await press('App version 0.0.0, Tap to check for updates');
-    expect(backend.to('GET /download/info')).toHaveLength(2);
+    expect(backend.to(`GET ${TEST_ORIGIN}/download/info`)).toHaveLength(2);
     // The shell shows the prompt once for an update it learns of; the row's own prompt replaces it.
     expect(screen.getByText('Update available (1.2.0)')).toBeTruthy();
     expect(screen.getByText('•  Faster search')).toBeTruthy();

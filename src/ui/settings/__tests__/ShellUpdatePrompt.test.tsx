@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
-import { ignoreAnimationFrames, outside, ScriptedBackend, settle, showApp, startApp } from '../../testing/appKit';
+import { ignoreAnimationFrames, outside, ScriptedBackend, settle, showApp, startApp, TEST_ORIGIN } from '../../testing/appKit';
 
 jest.mock('../../../platform/createPlatform', () => ({
   createPlatform: async () => {
@@ -31,7 +31,7 @@ afterEach(() => jest.restoreAllMocks());
 const resume = () => outside(() => appStateListeners.forEach((l) => l('active')));
 
 test('an update found at start is offered once; rebuilds and resumes within six hours ask and show nothing more', async () => {
-  const backend = new ScriptedBackend().on('GET /download/info', { json: { available: true, version: '2.0.0', notes: [] } });
+  const backend = new ScriptedBackend().on(`GET ${TEST_ORIGIN}/download/info`, { json: { available: true, version: '2.0.0', notes: [] } });
   const app = await startApp({ user: AMINA, onboarded: true, backend, background: true });
   await showApp(app);
   await outside(() => new Promise((r) => requestAnimationFrame(r)));
@@ -46,21 +46,21 @@ test('an update found at start is offered once; rebuilds and resumes within six 
   await resume();
   await resume();
   await outside(() => new Promise((r) => requestAnimationFrame(r)));
-  expect(backend.to('GET /download/info')).toHaveLength(1);
+  expect(backend.to(`GET ${TEST_ORIGIN}/download/info`)).toHaveLength(1);
   expect(screen.queryByText('Update available (2.0.0)')).toBeNull();
   expect(app.stores.updates.prompted).toBe(true);
 });
 
 test('without an update nothing is shown, and a return to the app after six hours asks again', async () => {
-  const backend = new ScriptedBackend().on('GET /download/info', { json: { available: false } });
+  const backend = new ScriptedBackend().on(`GET ${TEST_ORIGIN}/download/info`, { json: { available: false } });
   const app = await startApp({ user: AMINA, onboarded: true, backend, background: true });
   await showApp(app);
   expect(screen.queryByTestId('update-dialog')).toBeNull();
-  expect(backend.to('GET /download/info')).toHaveLength(1);
+  expect(backend.to(`GET ${TEST_ORIGIN}/download/info`)).toHaveLength(1);
   app.stores.updates.lastCheck = Date.now() - 21_600_000;
-  backend.on('GET /download/info', { json: { available: true, version: '2.1.0' } });
+  backend.on(`GET ${TEST_ORIGIN}/download/info`, { json: { available: true, version: '2.1.0' } });
   await resume();
   await outside(() => new Promise((r) => requestAnimationFrame(r)));
-  expect(backend.to('GET /download/info')).toHaveLength(2);
+  expect(backend.to(`GET ${TEST_ORIGIN}/download/info`)).toHaveLength(2);
   expect(screen.getByText('Update available (2.1.0)')).toBeTruthy();
 });
