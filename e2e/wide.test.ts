@@ -109,7 +109,7 @@ test('on a laptop the tabs are a side rail and every tab, the reader and setting
     for (const other of TABS) assert.equal(await page.getByRole('tab', { name: other }).getAttribute('aria-selected'), String(other === name), `${other} selected`);
     const pane = await shownPane(page);
     assert.match(pane, /^tab-\d$/);
-    await assertInColumn(page, pane, `${name} tab`, room.from - 14, room.to);
+    await assertInColumn(page, pane, `${name} tab`, room.from, room.to);
   }
 
   // The reader: the Arabic and the translation within the column, not at the window's far edges.
@@ -272,7 +272,7 @@ test('onboarding on the web: five steps without the widget, chips that say when 
   const ten = page.getByRole('radio', { name: '10 min' });
   await ten.click();
   assert.equal(await ten.getAttribute('aria-checked'), 'true');
-  assert.equal(await page.getByRole('radio', { name: '5 min' }).getAttribute('aria-checked'), 'false');
+  assert.equal(await page.getByRole('radio', { name: '5 min', exact: true }).getAttribute('aria-checked'), 'false');
   await next.click();
   await settle();
 

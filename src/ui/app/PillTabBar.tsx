@@ -23,6 +23,7 @@ export function PillTabBar({ labels, selected, onSelect, big = false, vertical =
   return (
     <View
       accessibilityRole="tablist"
+      testID="tab-bar"
       // Screen readers announce which arrow keys move along it.
       {...(vertical ? ({ 'aria-orientation': 'vertical' } as object) : null)}
       style={{
