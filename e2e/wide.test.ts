@@ -308,16 +308,19 @@ test('onboarding on the web: five steps without the widget, chips that say when 
   assert.equal((await counter.textContent())?.trim(), '5 / 5');
   assert.equal(await page.getByText('Add Ayah widget now').count(), 0);
   assert.equal((await next.textContent())?.trim().toUpperCase(), 'OPEN DAY 1');
-  // No page's scroller beside the one shown takes a Tab stop.
+  // Every Tab stop is a named control on the page shown: the scroller of a page beside it (the reciters,
+  // with nothing reachable in it) takes none.
   for (let i = 0; i < 20; i++) {
     await page.keyboard.press('Tab');
-    const box = await page.evaluate(() => {
+    const stop = await page.evaluate(() => {
       const el = document.activeElement;
       if (!el || el === document.body) return undefined;
       const r = el.getBoundingClientRect();
-      return { left: r.left, right: r.right, html: el.outerHTML.slice(0, 120) };
+      return { left: r.left, right: r.right, role: el.getAttribute('role') ?? el.tagName.toLowerCase(), name: el.getAttribute('aria-label') ?? el.textContent ?? '', html: el.outerHTML.slice(0, 120) };
     });
-    if (box) assert.ok(box.right > 0 && box.left < 412, `Tab reached ${box.html} off screen`);
+    if (!stop) continue;
+    assert.ok(stop.right > 0 && stop.left < 412, `Tab reached ${stop.html} off screen`);
+    assert.ok(['button', 'radio', 'checkbox', 'link'].includes(stop.role) && stop.name.trim() !== '', `Tab reached ${stop.html}, not a named control`);
   }
   await next.click();
   await page.getByTestId('shell').waitFor({ timeout: 20_000 });
