@@ -49,10 +49,9 @@ test('a new user signs up, walks through onboarding and lands in the shell', asy
   await page.getByText('Saved: Lagos, Nigeria').waitFor();
   await settle();
   await screenshot(page, 'onboarding-5');
-  await next.click();
-  await page.getByTestId('onboarding-page').filter({ hasText: '6 / 6' }).waitFor();
-  await settle();
-  await screenshot(page, 'onboarding-6');
+  // The web build has no home-screen widget, so the location step is the last.
+  await page.getByTestId('onboarding-page').filter({ hasText: '5 / 5' }).waitFor();
+  assert.equal(await page.getByText('Add Ayah widget now').count(), 0);
   await next.click();
 
   await page.getByTestId('shell').waitFor({ timeout: 20_000 });

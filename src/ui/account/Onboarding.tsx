@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { Platform, Pressable, ScrollView, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { firstNameOf } from '../../data/accountData';
 import { Auth } from '../../data/auth';
@@ -10,7 +10,7 @@ import { WidgetsBridge } from '../../data/widgetsBridge';
 import { locate } from '../../platform/location';
 import { timePicker, type TimeOfDay } from '../../platform/timePicker';
 import { INK, LIME, withOpacity } from '../../theme';
-import { Headline, Label, Offscreen, Pill, PillKind, Text, TopBar, toast, useAv, useMounted, useStore, useStoreInstance } from '../common';
+import { Headline, Label, Offscreen, Pill, PillKind, READING_WIDTH, Text, TopBar, toast, useAv, useMounted, useStore, useStoreInstance } from '../common';
 import { BellIcon, ClockIcon, PinIcon, WidgetIcon } from '../common/icons';
 import { pickCity } from '../prayer/pickCity';
 
@@ -25,7 +25,6 @@ export const GOALS = [
 ] as const;
 
 export const DAILY_MINUTES = [3, 5, 10, 15] as const;
-const PAGES = 6;
 
 /** The first word of a name, or "" when there is none. */
 /** The first word of an account's name. */
@@ -53,7 +52,10 @@ function recitersOf(sources: Record<string, unknown>): Reciter[] {
     .map((r) => ({ slug: text(r.slug), name: text(r.name), style: text(r.style), base: text(r.audio_base_url) }));
 }
 
-/** Six pages for a new user: greeting, goals, daily time, reciter, location and notifications, widget. */
+/**
+ * Six pages for a new user: greeting, goals, daily time, reciter, location and notifications, widget.
+ * The web build has no home-screen widgets, so there it has the first five.
+ */
 export function Onboarding() {
   const theme = useAv();
   const settings = useStore(Settings);
@@ -61,7 +63,10 @@ export function Onboarding() {
   const content = useStoreInstance(ContentRepo);
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  const window = useWindowDimensions();
+  // The pages are as wide as the pager: the window on a phone, the page's reading column on a wide one.
+  const [measured, setMeasured] = useState(0);
+  const width = measured > 0 ? measured : Math.min(window.width, READING_WIDTH);
   const pager = useRef<ScrollView>(null);
   const [page, setPage] = useState(0);
   const [goals, setGoals] = useState<string[]>([]);
@@ -133,7 +138,7 @@ export function Onboarding() {
   };
 
   const reciters = recitersOf(content.sources);
-  const pages: { label: string; first: string; second: string; size?: number; body: ReactNode }[] = [
+  const allPages: { label: string; first: string; second: string; size?: number; body: ReactNode; phoneOnly?: boolean }[] = [
     {
       label: 'Welcome',
       first: 'Assalamu alaikum,',
@@ -233,6 +238,7 @@ export function Onboarding() {
     },
     {
       label: 'Widget',
+      phoneOnly: true,
       first: 'Add a',
       second: 'widget',
       body: (
@@ -250,6 +256,8 @@ export function Onboarding() {
       ),
     },
   ];
+  const pages = Platform.OS === 'web' ? allPages.filter((p) => !p.phoneOnly) : allPages;
+  const PAGES = pages.length;
 
   return (
     <View style={{ flex: 1, paddingTop: insets.top + 8, paddingBottom: insets.bottom + 16 }} testID="onboarding">
@@ -263,15 +271,18 @@ export function Onboarding() {
         onScrollEndDrag={onScrollEnd}
         scrollEventThrottle={32}
         style={{ flex: 1 }}
+        onLayout={(e) => setMeasured(e.nativeEvent.layout.width)}
       >
         {pages.map((p, i) => (
-          <ScrollView key={p.label} style={{ width }} contentContainerStyle={{ paddingHorizontal: 22, paddingTop: 28, paddingBottom: 24, gap: 20 }}>
-            <Offscreen hidden={i !== page} style={{ gap: 20 }}>
+          // The page's own scroller is inside the hidden part too: a browser makes a scroller with nothing
+          // to focus in it a Tab stop of its own.
+          <Offscreen key={p.label} hidden={i !== page} style={{ width }}>
+            <ScrollView style={{ flex: 1 }} contentContainerStyle={{ paddingHorizontal: 22, paddingTop: 28, paddingBottom: 24, gap: 20 }}>
               <Label text={p.label} />
               <Headline first={p.first} second={p.second} size={p.size ?? 44} breakLine />
               {p.body}
-            </Offscreen>
-          </ScrollView>
+            </ScrollView>
+          </Offscreen>
         ))}
       </ScrollView>
       <View style={{ flexDirection: 'row', alignItems: 'center', paddingHorizontal: 22, gap: 10 }}>
@@ -294,7 +305,9 @@ function Chip({ text, on, onPress, radio = false }: { text: string; on: boolean;
     <Pressable
       onPress={onPress}
       accessibilityRole={radio ? 'radio' : 'checkbox'}
-      accessibilityState={radio ? { selected: on } : { checked: on }}
+      accessibilityState={radio ? { selected: on, checked: on } : { checked: on }}
+      // What the web build writes as aria-checked, for the browser's screen readers.
+      aria-checked={on}
       accessibilityLabel={text}
       style={{
         borderRadius: 999,
@@ -316,7 +329,8 @@ function RadioRow({ title, subtitle, selected, onPress }: { title: string; subti
     <Pressable
       onPress={onPress}
       accessibilityRole="radio"
-      accessibilityState={{ selected }}
+      accessibilityState={{ selected, checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={title}
       style={{
         flexDirection: 'row',

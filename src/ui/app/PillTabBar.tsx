@@ -9,20 +9,28 @@ export interface PillTabBarProps {
   selected: number;
   onSelect: (index: number) => void;
   big?: boolean;
+  /** A navigation rail: the items one above the other, for the side of a wide window. */
+  vertical?: boolean;
 }
 
-/** The floating pill-shaped tab bar of the shell and the kids shell. */
-export function PillTabBar({ labels, selected, onSelect, big = false }: PillTabBarProps) {
+/** How wide the rail is drawn, and the room it takes at the side of the window with its margins. */
+export const RAIL_BAR_WIDTH = 104;
+export const RAIL_ROOM = RAIL_BAR_WIDTH + 2 * 14;
+
+/** The floating pill-shaped tab bar of the shell and the kids shell; on a wide window, a rail at its side. */
+export function PillTabBar({ labels, selected, onSelect, big = false, vertical = false }: PillTabBarProps) {
   const theme = useAv();
   return (
     <View
       accessibilityRole="tablist"
+      testID="tab-bar"
+      // Screen readers announce which arrow keys move along it.
+      {...(vertical ? ({ 'aria-orientation': 'vertical' } as object) : null)}
       style={{
-        marginHorizontal: 14,
-        marginBottom: 10,
+        ...(vertical
+          ? { marginHorizontal: 14, width: RAIL_BAR_WIDTH, borderRadius: 28, flexDirection: 'column', gap: 4 }
+          : { marginHorizontal: 14, marginBottom: 10, borderRadius: 999, flexDirection: 'row' }),
         padding: 6,
-        borderRadius: 999,
-        flexDirection: 'row',
         backgroundColor: theme.tabBar,
         shadowColor: argb(0x221d2117),
         shadowOpacity: 1,
@@ -32,7 +40,7 @@ export function PillTabBar({ labels, selected, onSelect, big = false }: PillTabB
       }}
     >
       {labels.map((label, index) => (
-        <TabItem key={index} index={index} label={label} selected={index === selected} big={big} onSelect={onSelect} />
+        <TabItem key={index} index={index} label={label} selected={index === selected} big={big} vertical={vertical} onSelect={onSelect} />
       ))}
     </View>
   );
@@ -45,13 +53,14 @@ interface TabItemProps {
   label: string;
   selected: boolean;
   big: boolean;
+  vertical: boolean;
   onSelect: (index: number) => void;
 }
 
 /** One item, memoised: a tab switch draws again only the two items whose selection changed. */
-const TabItem = memo(function TabItem({ index, label, selected, big, onSelect }: TabItemProps) {
+const TabItem = memo(function TabItem({ index, label, selected, big, vertical, onSelect }: TabItemProps) {
   const theme = useAv();
-  const pill = { borderRadius: 999, paddingVertical: big ? 16 : 11, paddingHorizontal: 4, alignItems: 'center' } as const;
+  const pill = { borderRadius: 999, paddingVertical: vertical ? 16 : big ? 16 : 11, paddingHorizontal: 4, alignItems: 'center' } as const;
   return (
     <Pressable
       onPress={() => {
@@ -61,7 +70,9 @@ const TabItem = memo(function TabItem({ index, label, selected, big, onSelect }:
       accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
-      style={{ flex: 1 }}
+      // What the web build writes as aria-selected, for the browser's screen readers.
+      aria-selected={selected}
+      style={vertical ? undefined : { flex: 1 }}
     >
       {Platform.OS === 'web' ? (
         // The browser animates the fill itself, with no script running each frame.

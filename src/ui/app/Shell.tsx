@@ -6,9 +6,10 @@ import { Settings } from '../../data/settings';
 import { AppUpdates } from '../../data/updates';
 import { L10n } from '../../l10n';
 import { useMounted, useStore, useStoreSelector } from '../common';
+import { readingColumn, useFullWidthPage, useWideLayout } from '../common/ReadingWidth';
 import { TabSwitch } from '../common/tabSwitch';
 import { useHomeTitle } from './useHomeTitle';
-import { PillTabBar } from './PillTabBar';
+import { PillTabBar, RAIL_ROOM } from './PillTabBar';
 import { shellTabs } from './shellTabs';
 import { showUpdatePrompt } from '../settings/UpdateDialogs';
 
@@ -55,15 +56,22 @@ const TabPane = memo(function TabPane({ index, shown, Screen, language, user }: 
       aria-hidden={!shown}
       testID={`tab-${index}`}
     >
-      <TabContent Screen={Screen} language={language} user={user} />
+      <View style={readingColumn}>
+        <TabContent Screen={Screen} language={language} user={user} />
+      </View>
     </View>
   );
 });
 
-/** The five main tabs, kept alive side by side, with the floating tab bar. */
+/**
+ * The five main tabs, kept alive side by side, with the floating tab bar; on a wide window the bar is a
+ * rail at the left and the tabs' columns are centred in the room beside it.
+ */
 function ShellView() {
   const [selected, setSelected] = useState(0);
   const insets = useSafeAreaInsets();
+  const wide = useWideLayout();
+  useFullWidthPage();
   const select = useCallback((index: number) => setSelected(index), []);
   const updates = useStore(AppUpdates);
   // Only what the screens read without subscribing redraws them all: not every settings change.
@@ -91,12 +99,20 @@ function ShellView() {
   useEffect(() => TabSwitch.provide(select), [select]);
   return (
     <View style={{ flex: 1 }} testID="shell">
-      {shellTabs.map((Screen, index) => (
-        <TabPane key={index} index={index} shown={index === selected} Screen={Screen} language={language} user={user} />
-      ))}
-      <View style={{ position: 'absolute', left: 0, right: 0, bottom: insets.bottom, zIndex: 2 }}>
-        <PillTabBar labels={labels} selected={selected} onSelect={select} />
+      <View style={wide ? panesBesideRail : StyleSheet.absoluteFill}>
+        {shellTabs.map((Screen, index) => (
+          <TabPane key={index} index={index} shown={index === selected} Screen={Screen} language={language} user={user} />
+        ))}
       </View>
+      {wide ? (
+        <View style={[railPlace, { top: insets.top, bottom: insets.bottom, left: insets.left }]} testID="tab-rail">
+          <PillTabBar labels={labels} selected={selected} onSelect={select} vertical />
+        </View>
+      ) : (
+        <View style={{ position: 'absolute', left: 0, right: 0, bottom: insets.bottom, zIndex: 2 }}>
+          <PillTabBar labels={labels} selected={selected} onSelect={select} />
+        </View>
+      )}
     </View>
   );
 }
@@ -114,5 +130,7 @@ export const Shell = Object.assign(memo(ShellView), {
 
 const web = Platform.OS === 'web';
 const paneShown: ViewStyle = { zIndex: 1 };
+const panesBesideRail: ViewStyle = { position: 'absolute', top: 0, bottom: 0, right: 0, left: RAIL_ROOM };
+const railPlace: ViewStyle = { position: 'absolute', width: RAIL_ROOM, justifyContent: 'center', zIndex: 2 };
 // Inline objects (not StyleSheet classes): react-native-web writes them as inline styles.
 const paneHidden: ViewStyle = web ? ({ visibility: 'hidden', contentVisibility: 'hidden', zIndex: 0 } as unknown as ViewStyle) : { opacity: 0, zIndex: 0 };

@@ -25,6 +25,8 @@ export function ChoiceChip({
       accessibilityRole="radio"
       accessibilityLabel={label}
       accessibilityState={{ selected, checked: selected }}
+      // What the web build writes as aria-checked, for the browser's screen readers.
+      aria-checked={selected}
       style={{
         flexDirection: 'row',
         alignItems: 'center',

@@ -10,3 +10,4 @@ export { toast, ToastHost } from './toast';
 export { sameFields, sameItems, StoreProvider, useMounted, useStore, useStoreInstance, useStoreSelector } from './useStore';
 export { confirmDialog, DialogHost } from './Dialog';
 export { ChoiceChip } from './ChoiceChip';
+export { READING_WIDTH, ReadingWidth, useWideLayout } from './ReadingWidth';

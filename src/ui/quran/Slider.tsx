@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { PanResponder, View, type GestureResponderEvent } from 'react-native';
+import { PanResponder, Platform, View, type GestureResponderEvent } from 'react-native';
 import { LIME, withOpacity } from '../../theme';
 import { useAv } from '../common';
 
@@ -13,7 +13,37 @@ interface SliderProps {
 
 const clamp = (v: number, min: number, max: number) => Math.min(max, Math.max(min, v));
 
-/** A continuous slider: drag or tap along the track; accessibility actions step by 1. */
+/**
+ * The value a key press gives, or undefined for a key the slider does not use: the arrows step by 1,
+ * Page Up and Page Down by a tenth of the range, Home and End go to the ends.
+ */
+export function keyedValue(key: string, value: number, min: number, max: number): number | undefined {
+  const now = Math.round(value);
+  const page = Math.max(1, Math.round((max - min) / 10));
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return clamp(now + 1, min, max);
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return clamp(now - 1, min, max);
+    case 'PageUp':
+      return clamp(now + page, min, max);
+    case 'PageDown':
+      return clamp(now - page, min, max);
+    case 'Home':
+      return min;
+    case 'End':
+      return max;
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * A continuous slider: drag or tap along the track; accessibility actions step by 1; on the web it is a
+ * Tab stop whose arrow keys (and Page Up, Page Down, Home, End) change the value.
+ */
 export function Slider({ value, min, max, onChange, label }: SliderProps) {
   const theme = useAv();
   const [width, setWidth] = useState(0);
@@ -38,12 +68,29 @@ export function Slider({ value, min, max, onChange, label }: SliderProps) {
     });
   });
   const fraction = (clamp(value, min, max) - min) / (max - min);
+  const now = Math.round(value);
   return (
     <View
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel={label}
-      accessibilityValue={{ min, max, now: Math.round(value) }}
+      accessibilityValue={{ min, max, now }}
+      // What the web build writes as aria-valuemin, -max and -now, for the browser's screen readers.
+      aria-valuemin={min}
+      aria-valuemax={max}
+      aria-valuenow={now}
+      {...(Platform.OS === 'web'
+        ? ({
+            focusable: true,
+            onKeyDown: (e: { key: string; preventDefault(): void }) => {
+              const next = keyedValue(e.key, value, min, max);
+              if (next === undefined) return;
+              // The keys move the thumb, not the page.
+              e.preventDefault();
+              if (next !== now) onChange(next);
+            },
+          } as object)
+        : null)}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(e) =>
         onChange(clamp(Math.round(value) + (e.nativeEvent.actionName === 'increment' ? 1 : -1), min, max))
