@@ -97,7 +97,7 @@ export function TranslationText({ text, style }: { text: string; style: TextStyl
  * the one text, so the shaping engine joins its letters to their neighbours as if it were not there.
  * (The app's Text would mark it as Arabic, which on the web gives it dir="rtl" and so isolates it.)
  */
-function ColouredRun({ text, color }: { text: string; color: string }) {
+export function ColouredRun({ text, color }: { text: string; color: string }) {
   return <RNText style={sharedStyle(null, `tajweed ${color}`, () => ({ color }))}>{text}</RNText>;
 }
 

@@ -109,21 +109,25 @@ export function MushafScreen({ page: opening }: MushafProps) {
 
   const onAyah = (ayah: Ayah) => {
     void settings.setLastRead({ surah: ayah.surah, ayah: ayah.ayah }).catch(() => undefined);
+    // A page an action opens is opened once the sheet has closed (and its history entry has gone).
+    let next: (() => void) | undefined;
     void showSheet<void>(
       (close) => (
         <MushafAyahActions
           ayah={ayah}
           audio={audio}
           close={() => close()}
-          onSend={(a) => nav?.navigate('sendAyah', { surah: a.surah, ayah: a.ayah })}
+          onSend={(a) => {
+            next = () => nav?.navigate('sendAyah', { surah: a.surah, ayah: a.ayah });
+          }}
           onRecall={(a) => {
             const last = composed.ayat.filter((x) => x.surah === a.surah).pop()?.ayah ?? a.ayah;
-            nav?.navigate('recall', { surah: a.surah, from: a.ayah, to: last });
+            next = () => nav?.navigate('recall', { surah: a.surah, from: a.ayah, to: last });
           }}
         />
       ),
       { heightFraction: 0.6 },
-    );
+    ).then(() => next?.());
   };
 
   const muted = withOpacity(theme.colors.onSurface, 0.7);

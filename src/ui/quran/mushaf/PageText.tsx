@@ -6,7 +6,7 @@ import { ayahEndMark, SAJDA_MARK, type MushafPage, type SurahHeading } from '../
 import { Tajweed } from '../../../data/tajweed';
 import { fontFamily, LIME, withOpacity } from '../../../theme';
 import { Text, useAv } from '../../common';
-import { TranslationText } from '../AyahView';
+import { ColouredRun, TranslationText } from '../AyahView';
 
 /** The Quran font's line height, as a share of its size: room for the marks above and below. */
 const LINE = 1.9;
@@ -25,23 +25,13 @@ export interface PageTextProps {
 }
 
 /** One ayah's words as the database writes them (pause marks joined to their word), coloured by tajweed when asked. */
-function AyahWords({ ayah, style, tajweed }: { ayah: Ayah; style: TextStyle; tajweed: boolean }) {
+function AyahWords({ ayah, tajweed }: { ayah: Ayah; tajweed: boolean }) {
+  const theme = useAv();
   const text = useMemo(() => joinPauseMarks(ayah.arabic), [ayah.arabic]);
-  const pieces = useMemo(() => (tajweed ? Tajweed.spans(text) : undefined), [text, tajweed]);
+  // The theme's colours, each run a plain coloured span of the page's one paragraph, so letters join across it.
+  const pieces = useMemo(() => (tajweed ? Tajweed.spans(text, theme.tajweed) : undefined), [text, tajweed, theme]);
   if (!pieces) return <>{text}</>;
-  return (
-    <>
-      {pieces.map((piece, i) =>
-        piece.style ? (
-          <Text key={i} style={[style, { color: piece.style.color }]}>
-            {piece.text}
-          </Text>
-        ) : (
-          piece.text
-        ),
-      )}
-    </>
-  );
+  return <>{pieces.map((piece, i) => (piece.style ? <ColouredRun key={i} text={piece.text} color={piece.style.color} /> : piece.text))}</>;
 }
 
 /**
@@ -67,7 +57,7 @@ function InlineAyah({ ayah, style, ornament, tajweed, current, onAyah }: {
       accessibilityLabel={`Ayah ${ayah.ref}`}
       testID={`mushaf-ayah-${ayah.ref}`}
     >
-      <AyahWords ayah={ayah} style={style} tajweed={tajweed} />
+      <AyahWords ayah={ayah} tajweed={tajweed} />
       {sajda ? `\u00A0${SAJDA_MARK}` : ''}
       {'\u00A0'}
       <Text style={ornament}>{ayahEndMark(ayah.ayah)}</Text>{' '}
