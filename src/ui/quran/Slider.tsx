@@ -99,7 +99,7 @@ export function Slider({ value, min, max, onChange, label }: SliderProps) {
         latest.current = { ...latest.current, width: e.nativeEvent.layout.width };
         setWidth(e.nativeEvent.layout.width);
       }}
-      style={{ height: 36, justifyContent: 'center' }}
+      style={{ height: 44, justifyContent: 'center' }}
       {...pan.panHandlers}
     >
       <View pointerEvents="none" style={{ height: 4, borderRadius: 2, backgroundColor: withOpacity(theme.colors.foreground, 0.18) }}>
