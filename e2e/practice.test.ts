@@ -91,7 +91,8 @@ test('Calm: the breathing circle counts down, Skip shows the comfort ayat and re
     await comfort.getByText('A word of', { exact: false }).first().waitFor();
     const expected = comfortOfToday();
     for (const ayah of expected) {
-      const view = page.getByTestId(`ayah-${ayah.surah}:${ayah.ayah}`);
+      // Within the comfort card: the Today tab under the page may show the same ayah as the Ayah of the day.
+      const view = comfort.getByTestId(`ayah-${ayah.surah}:${ayah.ayah}`);
       await view.waitFor();
       // Shown exactly, with each pause mark joined to the word before it.
       assert.ok((await view.innerText()).includes(joinPauseMarks(ayah.arabic)), `the Arabic of ${ayah.surah}:${ayah.ayah} is shown exactly`);
