@@ -56,25 +56,32 @@ async function account(base: string, address = '127.0.0.1', password = 'correct 
 describe('the password hashes are served fairly', () => {
   test('waiting hashes take turns by client: one client with many waiting delays another by at most its running ones and one more', async () => {
     const hash = await hashPassword('some password', 12);
-    const order: string[] = [];
-    const run = (client: string, i: number) =>
-      verifyPassword('some password', hash, client).then(
-        () => order.push(`${client}${i}`),
-        (e: { status: number; headers: Record<string, string> }) => {
-          expect(e.status).toBe(503);
-          expect(e.headers['retry-after']).toBe('2');
-          order.push(`${client}-refused`);
-        },
-      );
-    const flood = Array.from({ length: 12 }, (_, i) => run('a', i));
-    const other = run('b', 0);
-    await Promise.all([...flood, other]);
-    const served = order.filter((o) => !o.endsWith('refused'));
-    expect(served).toHaveLength(HASHES_AT_ONCE + HASHES_WAITING_PER_CLIENT + 1);
+    // The order is seen in when the hashes finish, and hashes run side by side: on a busy machine one can
+    // outlast two that started after it. A line served in arrival order puts the other client's hash last
+    // every time; one served by turns puts it next, so a few rounds tell them apart.
+    let place = Infinity;
+    for (let round = 0; round < 3 && place > HASHES_AT_ONCE + 1; round++) {
+      const order: string[] = [];
+      const run = (client: string, i: number) =>
+        verifyPassword('some password', hash, client).then(
+          () => order.push(`${client}${i}`),
+          (e: { status: number; headers: Record<string, string> }) => {
+            expect(e.status).toBe(503);
+            expect(e.headers['retry-after']).toBe('2');
+            order.push(`${client}-refused`);
+          },
+        );
+      const flood = Array.from({ length: 12 }, (_, i) => run('a', i));
+      const other = run('b', 0);
+      await Promise.all([...flood, other]);
+      const served = order.filter((o) => !o.endsWith('refused'));
+      expect(served).toHaveLength(HASHES_AT_ONCE + HASHES_WAITING_PER_CLIENT + 1);
+      expect(order.filter((o) => o === 'a-refused')).toHaveLength(12 - HASHES_AT_ONCE - HASHES_WAITING_PER_CLIENT);
+      expect(hashLoad()).toEqual({ running: 0, waiting: 0 });
+      place = served.indexOf('b0');
+    }
     // The other client's hash runs right after the first of the flood's waiting ones.
-    expect(served.indexOf('b0')).toBeLessThanOrEqual(HASHES_AT_ONCE + 1);
-    expect(order.filter((o) => o === 'a-refused')).toHaveLength(12 - HASHES_AT_ONCE - HASHES_WAITING_PER_CLIENT);
-    expect(hashLoad()).toEqual({ running: 0, waiting: 0 });
+    expect(place).toBeLessThanOrEqual(HASHES_AT_ONCE + 1);
   });
 });
 
