@@ -8,7 +8,7 @@ import { AudioController } from './data/audio';
 import { Auth } from './data/auth';
 import { ChatStore } from './data/chatStore';
 import { ContentRepo } from './data/content';
-import { objectsOf } from './data/contentRules';
+import { reciterName } from './data/contentRules';
 import { LocalStore } from './data/localStore';
 import { registerDevice } from './data/news';
 import { Notifications } from './data/notifications';
@@ -148,10 +148,7 @@ export async function main(adapters?: Platform, options: StartOptions = {}): Pro
   step();
   const audio = new AudioController(settings);
   // The lock screen names the reciter as the sources list does, not by the archive's folder name.
-  audio.reciterName = (slug) => {
-    const reciter = objectsOf(content.sources.reciters).find((r) => r.slug === slug);
-    return typeof reciter?.name === 'string' ? reciter.name : slug;
-  };
+  audio.reciterName = (slug) => reciterName(content.sources, slug);
   linkQuranWidgets(content, progress, settings);
   const updates = new AppUpdates();
   const promos = Promos.load();

@@ -67,3 +67,14 @@ export function fallbackPlanDayNumber(now: Date): number {
   const start = new Date(2026, 0, 1).getTime();
   return Math.trunc((now.getTime() - start) / MS_PER_DAY) + 1;
 }
+
+/** The reciter's name from the sources file's "reciters" list; the slug itself when it is not listed. */
+export function reciterName(sources: JsonObject, slug: string): string {
+  const list = Array.isArray(sources.reciters) ? sources.reciters : [];
+  for (const r of list) {
+    if (typeof r !== 'object' || r === null || Array.isArray(r)) continue;
+    const { slug: s, name } = r as Record<string, unknown>;
+    if (s === slug && typeof name === 'string' && name.trim() !== '') return name;
+  }
+  return slug;
+}

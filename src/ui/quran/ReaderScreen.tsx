@@ -4,7 +4,8 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AudioController, downloadFailureMessage, playFailureMessage } from '../../data/audio';
-import { ContentRepo, type JsonObject } from '../../data/content';
+import { ContentRepo } from '../../data/content';
+import { reciterName } from '../../data/contentRules';
 import type { Ayah } from '../../data/models';
 import { QuranDb } from '../../data/quranDb';
 import { Settings } from '../../data/settings';
@@ -18,6 +19,8 @@ import { ayahRowProps } from './ayahRowA11y';
 import { ArrowIcon, BookIcon, DoneIcon, DownloadIcon, PauseIcon, PlayIcon, RepeatIcon, StopIcon, TextSizeIcon } from './icons';
 import { quranLinks } from './links';
 import { AyahActionSheet, DisplaySheet } from './ReaderSheets';
+
+export { reciterName };
 
 export interface ReaderProps {
   surah?: number;
@@ -45,16 +48,6 @@ export function playStart(lastRead: { surah: number; ayah: number } | undefined,
   return lastRead && lastRead.surah === surah && lastRead.ayah >= 1 ? lastRead.ayah : 1;
 }
 
-/** The reciter's name from the sources file's "reciters" list; the slug itself when it is not listed. */
-export function reciterName(sources: JsonObject, slug: string): string {
-  const list = Array.isArray(sources.reciters) ? sources.reciters : [];
-  for (const r of list) {
-    if (typeof r !== 'object' || r === null || Array.isArray(r)) continue;
-    const { slug: s, name } = r as Record<string, unknown>;
-    if (s === slug && typeof name === 'string' && name.trim() !== '') return name;
-  }
-  return slug;
-}
 
 /** Whether the basmala stands above this ayah: ayah 1 of every surah but 1 (where it is ayah 1) and 9. */
 export function hasBasmalaHeader(ayah: Pick<Ayah, 'surah' | 'ayah'>): boolean {
