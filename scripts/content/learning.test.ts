@@ -202,7 +202,13 @@ describe('stories', () => {
   const stories = objs(bundle.stories);
 
   test('the stories a family looks for, of three to five parts, each readable', () => {
-    expect(stories.map((s) => s.slug)).toEqual(expect.arrayContaining(['yusuf', 'musa', 'cave', 'ibrahim', 'nuh', 'yunus', 'maryam']));
+    expect(stories.length).toBeGreaterThanOrEqual(15);
+    expect(stories.map((s) => s.slug)).toEqual(
+      expect.arrayContaining([
+        'yusuf', 'musa', 'cave', 'ibrahim', 'nuh', 'yunus', 'maryam', 'adam', 'hud', 'salih', 'lut', 'shuayb', 'ayyub',
+        'dawud-sulayman', 'zakariyya-yahya', 'isa', 'muhammad',
+      ]),
+    );
     expect(new Set(stories.map((s) => s.slug)).size).toBe(stories.length);
     for (const s of stories) {
       for (const k of ['slug', 'title', 'subtitle']) expect(text(s[k])).toBe(true);
@@ -232,6 +238,17 @@ describe('stories', () => {
       if (s.kids_ok) expect(parts.filter((p) => p.kids !== false).length).toBeGreaterThan(0);
     }
     expect(stories.some((s) => objs(s.parts).some((p) => p.kids === false))).toBe(true);
+  });
+
+  test('a part told from hadith shows each hadith from the two Sahih collections; the life of the Prophet ﷺ is told so', () => {
+    const told = stories.flatMap((s) => objs(s.parts).filter((p) => p.hadiths !== undefined).map((p) => [s.slug, p] as const));
+    for (const [, p] of told) {
+      const hadiths = objs(p.hadiths);
+      expect(hadiths.length).toBeGreaterThan(0);
+      hadiths.forEach((h) => checkHadith(h, String(h.ref)));
+    }
+    const seerah = objs(stories.find((s) => s.slug === 'muhammad')?.parts);
+    expect(seerah.every((p) => Array.isArray(p.hadiths))).toBe(true);
   });
 });
 
