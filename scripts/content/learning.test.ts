@@ -297,24 +297,32 @@ describe('trivia', () => {
 describe('kids', () => {
   const kids = bundle.kids as Obj;
 
-  test('ten little lessons with unique slugs and resolved ayat', () => {
+  test('at least thirty little lessons with unique slugs, resolved ayat and a plain line above each ayah', () => {
     expect(isObj(kids)).toBe(true);
     const lessons = objs(kids.lessons);
-    expect(lessons.length).toBe(10);
-    expect(new Set(lessons.map((l) => l.slug)).size).toBe(10);
+    expect(lessons.length).toBeGreaterThanOrEqual(30);
+    expect(new Set(lessons.map((l) => l.slug)).size).toBe(lessons.length);
     for (const l of lessons) {
       expect(text(l.slug)).toBe(true);
       expect(text(l.title)).toBe(true);
-      checkAyat(l.ayat_resolved, `kids.lessons.${String(l.slug)}`);
+      const ayat = checkAyat(l.ayat_resolved, `kids.lessons.${String(l.slug)}`);
+      const lines = l.lines as unknown[];
+      expect([l.slug, Array.isArray(lines) ? lines.length : 'no lines']).toEqual([l.slug, ayat.length]);
+      for (const line of lines) {
+        expect(text(line)).toBe(true);
+        expect([l.slug, line]).toEqual([l.slug, expect.not.stringMatching(/[[\]]/)]);
+      }
     }
   });
 
-  test('six questions, each answered with resolved sources', () => {
+  test('at least twenty questions, each answered plainly with resolved sources', () => {
     const questions = objs(kids.questions);
-    expect(questions.length).toBe(6);
+    expect(questions.length).toBeGreaterThanOrEqual(20);
+    expect(new Set(questions.map((q) => q.q)).size).toBe(questions.length);
     for (const q of questions) {
       expect(text(q.q)).toBe(true);
       expect(text(q.a)).toBe(true);
+      expect(`${String(q.q)} ${String(q.a)}`).not.toMatch(/[[\]]/);
       const sources = objs(q.sources);
       expect(sources.length).toBeGreaterThan(0);
       sources.forEach((s) => checkSource(s, `kids.questions: ${String(q.q)}`));
