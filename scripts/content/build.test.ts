@@ -169,6 +169,13 @@ describe('the build fails and says where', () => {
     ['a quiz answer that is not a number', 'guides.yaml', '- slug: g\n  quiz:\n    - {q: Q, options: [a, b], answer: "1"}\n', 'answer "1" is not one of'],
     ['a slug given twice', 'stories.yaml', '- slug: musa\n- slug: yusuf\n- slug: musa\n', 'stories[2]: slug "musa" is already used at stories[0]'],
     ['a nested slug given twice', 'advice.yaml', '- slug: s\n  items:\n    - slug: a\n    - slug: a\n', 'advice[0].items[1]: slug "a" is already used at advice[0].items[0]'],
+    ['a story part that cites no ayah range', 'stories.yaml', '- slug: s\n  parts:\n    - ayat: !ayat "2:1"\n', 'stories at [0].parts[0]: a part cites at least one ayah range'],
+    ['a story part whose ranges are not its ayat', 'stories.yaml', '- slug: s\n  parts:\n    - ranges: ["2:1-2"]\n      ayat: !ayat "2:1"\n', 'stories at [0].parts[0]: "ranges" 2:1-2 name 2:1 2:2, but "ayat" holds 2:1'],
+    ['a story range that is not a reference', 'stories.yaml', '- slug: s\n  parts:\n    - ranges: ["the cave"]\n      ayat: !ayat "2:1"\n', 'stories at [0].parts[0].ranges: ["the cave"] holds something that is not an ayah range'],
+    ['a kids lesson short of a line', 'kids.yaml', 'lessons:\n  - slug: l\n    ayat_resolved: !ayat "2:1-2"\n    lines: [One]\n', 'kids at lessons[0]: 2 ayat (2:1 2:2) need 2 "lines", one above each; found 1'],
+    ['an empty kids line', 'kids.yaml', 'lessons:\n  - slug: l\n    ayat_resolved: !ayat "2:1"\n    lines: [" "]\n', 'kids at lessons[0].lines[0]: expected a line of text'],
+    ["a translator's bracket in a kids line", 'kids.yaml', 'lessons:\n  - slug: l\n    ayat_resolved: !ayat "2:1"\n    lines: ["He [Allah] made it"]\n', 'kids at lessons[0].lines[0]: "He [Allah] made it" holds square brackets'],
+    ["a translator's bracket in a kids answer", 'kids.yaml', 'questions:\n  - q: Who?\n    a: "He [Allah] made it"\n', 'kids at questions[0].a: "He [Allah] made it" holds square brackets'],
   ])('%s', (_what, file, text, message) => {
     expect(problems({ [file]: text }).join('\n')).toContain(message);
   });

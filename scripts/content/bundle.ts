@@ -1,6 +1,7 @@
 // Turns the loaded content into the bundle: resolves tagged references, checks plain ones, sets "version".
 import { createHash } from 'node:crypto';
 import { checkAnswers, checkSlugs, checkSpellings, GLOSSARY_FILE, loadGlossary } from './checks';
+import { checkKids, checkStories } from './storyChecks';
 import { assemble, ContentError, loadSections, OBJECT_SECTIONS, RefTag, type LoadedSection } from './load';
 import { isHadithRefText, parseAyahList, parseHadithRef, parseSingleAyah, type AyahRange } from './refs';
 import type { AyahJson, HadithData, HadithJson, QuranData } from './scripture';
@@ -212,6 +213,8 @@ export function buildBundle(contentDir: string, scripture: Scripture): BuildResu
   checkLessons(out, sections, resolver.problems, warnings);
   checkAnswers(out, resolver.problems);
   checkSlugs(out, resolver.problems);
+  checkStories(out, resolver.problems);
+  checkKids(out, resolver.problems);
   try {
     checkSpellings(out, loadGlossary(contentDir, resolver.problems), resolver.problems);
   } catch (e) {

@@ -202,7 +202,13 @@ describe('stories', () => {
   const stories = objs(bundle.stories);
 
   test('the stories a family looks for, of three to five parts, each readable', () => {
-    expect(stories.map((s) => s.slug)).toEqual(expect.arrayContaining(['yusuf', 'musa', 'cave', 'ibrahim', 'nuh', 'yunus', 'maryam']));
+    expect(stories.length).toBeGreaterThanOrEqual(15);
+    expect(stories.map((s) => s.slug)).toEqual(
+      expect.arrayContaining([
+        'yusuf', 'musa', 'cave', 'ibrahim', 'nuh', 'yunus', 'maryam', 'adam', 'hud', 'salih', 'lut', 'shuayb', 'ayyub',
+        'dawud-sulayman', 'zakariyya-yahya', 'isa', 'muhammad',
+      ]),
+    );
     expect(new Set(stories.map((s) => s.slug)).size).toBe(stories.length);
     for (const s of stories) {
       for (const k of ['slug', 'title', 'subtitle']) expect(text(s[k])).toBe(true);
@@ -232,6 +238,17 @@ describe('stories', () => {
       if (s.kids_ok) expect(parts.filter((p) => p.kids !== false).length).toBeGreaterThan(0);
     }
     expect(stories.some((s) => objs(s.parts).some((p) => p.kids === false))).toBe(true);
+  });
+
+  test('a part told from hadith shows each hadith from the two Sahih collections; the life of the Prophet ﷺ is told so', () => {
+    const told = stories.flatMap((s) => objs(s.parts).filter((p) => p.hadiths !== undefined).map((p) => [s.slug, p] as const));
+    for (const [, p] of told) {
+      const hadiths = objs(p.hadiths);
+      expect(hadiths.length).toBeGreaterThan(0);
+      hadiths.forEach((h) => checkHadith(h, String(h.ref)));
+    }
+    const seerah = objs(stories.find((s) => s.slug === 'muhammad')?.parts);
+    expect(seerah.every((p) => Array.isArray(p.hadiths))).toBe(true);
   });
 });
 
@@ -280,24 +297,32 @@ describe('trivia', () => {
 describe('kids', () => {
   const kids = bundle.kids as Obj;
 
-  test('ten little lessons with unique slugs and resolved ayat', () => {
+  test('at least thirty little lessons with unique slugs, resolved ayat and a plain line above each ayah', () => {
     expect(isObj(kids)).toBe(true);
     const lessons = objs(kids.lessons);
-    expect(lessons.length).toBe(10);
-    expect(new Set(lessons.map((l) => l.slug)).size).toBe(10);
+    expect(lessons.length).toBeGreaterThanOrEqual(30);
+    expect(new Set(lessons.map((l) => l.slug)).size).toBe(lessons.length);
     for (const l of lessons) {
       expect(text(l.slug)).toBe(true);
       expect(text(l.title)).toBe(true);
-      checkAyat(l.ayat_resolved, `kids.lessons.${String(l.slug)}`);
+      const ayat = checkAyat(l.ayat_resolved, `kids.lessons.${String(l.slug)}`);
+      const lines = l.lines as unknown[];
+      expect([l.slug, Array.isArray(lines) ? lines.length : 'no lines']).toEqual([l.slug, ayat.length]);
+      for (const line of lines) {
+        expect(text(line)).toBe(true);
+        expect([l.slug, line]).toEqual([l.slug, expect.not.stringMatching(/[[\]]/)]);
+      }
     }
   });
 
-  test('six questions, each answered with resolved sources', () => {
+  test('at least twenty questions, each answered plainly with resolved sources', () => {
     const questions = objs(kids.questions);
-    expect(questions.length).toBe(6);
+    expect(questions.length).toBeGreaterThanOrEqual(20);
+    expect(new Set(questions.map((q) => q.q)).size).toBe(questions.length);
     for (const q of questions) {
       expect(text(q.q)).toBe(true);
       expect(text(q.a)).toBe(true);
+      expect(`${String(q.q)} ${String(q.a)}`).not.toMatch(/[[\]]/);
       const sources = objs(q.sources);
       expect(sources.length).toBeGreaterThan(0);
       sources.forEach((s) => checkSource(s, `kids.questions: ${String(q.q)}`));

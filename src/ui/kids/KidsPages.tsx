@@ -3,7 +3,7 @@ import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AudioController } from '../../data/audio';
 import { ContentRepo } from '../../data/content';
-import { isObject } from '../../data/contentRules';
+import { isObject, type JsonObject } from '../../data/contentRules';
 import { ayatFrom } from '../../data/models';
 import { Settings } from '../../data/settings';
 import { INK, LIME } from '../../theme';
@@ -16,6 +16,12 @@ import type { ScreenProps } from '../app/routes';
 import { kidsLessons, kidsQuestions } from './sections';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The lesson's line in a child's words for each of its ayat, in order; a missing line reads as "". */
+export function lessonLines(lesson: JsonObject | undefined, count: number): string[] {
+  const lines = Array.isArray(lesson?.lines) ? lesson.lines : [];
+  return Array.from({ length: count }, (_, i) => text(lines[i]).trim());
+}
 
 /** Adds the lesson's star and done mark the first time only. */
 export async function learnedLesson(settings: Settings, slug: string): Promise<void> {
@@ -33,6 +39,7 @@ export function KidsLessonPage({ route }: ScreenProps<'kidsLesson'>) {
   const audio = useStoreInstance(AudioController);
   const lesson = kidsLessons(content).find((l) => l.slug === route.params.slug);
   const ayat = ayatFrom(lesson?.ayat_resolved);
+  const lines = lessonLines(lesson, ayat.length);
   return (
     <View style={{ flex: 1 }} testID="kids-lesson">
       <AppBar title="LESSON" />
@@ -47,8 +54,15 @@ export function KidsLessonPage({ route }: ScreenProps<'kidsLesson'>) {
             onPress={() => void audio.playRefs(ayat.map((a) => a.ref)).catch(() => undefined)}
           />
         ) : null}
-        {ayat.map((ayah) => (
-          <AyahView key={ayah.ref} ayah={ayah} showActions kids />
+        {ayat.map((ayah, i) => (
+          <View key={ayah.ref} style={{ gap: 8 }}>
+            {lines[i] !== '' ? (
+              <Text style={{ fontSize: 24, lineHeight: 32, fontWeight: '600', color: INK }} testID="kids-line">
+                {lines[i]}
+              </Text>
+            ) : null}
+            <AyahView ayah={ayah} showActions kids />
+          </View>
         ))}
         <Pill
           text="I learned it! ★"

@@ -4,12 +4,13 @@ import { Pressable, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AudioController } from '../../data/audio';
 import { ContentRepo } from '../../data/content';
-import { ayatFrom, type Ayah } from '../../data/models';
+import { ayatFrom, Hadith, type Ayah } from '../../data/models';
 import { Settings } from '../../data/settings';
 import { Av, INK, LIME } from '../../theme';
 import { Headline, Label, Pill, PillKind, Text, useAv, useStore, useStoreInstance } from '../common';
 import { AppBar } from '../common/AppBar';
 import { AyahView } from '../quran/AyahView';
+import { HadithView } from '../quran/HadithView';
 import { PauseIcon, PlayIcon } from '../quran/icons';
 import { useAudioValue } from '../quran/useAudio';
 import type { ScreenProps } from '../app/routes';
@@ -27,6 +28,17 @@ function readAyat(value: unknown): Ayah[] {
   } catch {
     return [];
   }
+}
+
+/** The hadith a part tells its events from ("hadiths"); entries that are not readable hadith are skipped. */
+export function partHadiths(part: JsonObject | undefined): Hadith[] {
+  return objectsOf(part?.hadiths).flatMap((json) => {
+    try {
+      return [Hadith.fromApi(json)];
+    } catch {
+      return [];
+    }
+  });
 }
 
 export function StoryPage({ route }: ScreenProps<'story'>) {
@@ -50,6 +62,7 @@ export function StoryScreen({ slug, kids = false }: { slug: string; kids?: boole
   const parts = story ? storyParts(story, kids) : [];
   const part = parts[Math.min(index, parts.length - 1)] as JsonObject | undefined;
   const ayat = readAyat(part?.ayat);
+  const hadiths = partHadiths(part);
   if (!story) return <Missing text="Story not found" />;
   if (!part) return <Missing text="This story has no parts to show yet." />;
   const count = parts.length;
@@ -87,6 +100,9 @@ export function StoryScreen({ slug, kids = false }: { slug: string; kids?: boole
         />
         {ayat.map((ayah, i) => (
           <AyahView key={`${ayah.ref}-${i}`} ayah={ayah} showActions kids={kids} />
+        ))}
+        {hadiths.map((hadith) => (
+          <HadithView key={hadith.ref} hadith={hadith} />
         ))}
         <View style={{ backgroundColor: LIME, borderRadius: 22, padding: 18, gap: 8 }} testID="story-lesson">
           <Label text="Lesson" color={INK} />

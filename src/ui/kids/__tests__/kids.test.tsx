@@ -4,6 +4,7 @@ import { Settings } from '../../../data/settings';
 import { ignoreAnimationFrames, outside, settle, showApp, startApp, type TestApp } from '../../testing/appKit';
 import { switchOnKids } from '../kidsMode';
 import { pinDigits } from '../pin';
+import { lessonLines } from '../KidsPages';
 import { todaysLesson } from '../sections';
 
 jest.mock('../../../platform/createPlatform', () => ({
@@ -159,6 +160,22 @@ describe('the kids shell', () => {
     expect(screen.getByText('You have 1 star.')).toBeTruthy();
   });
 
+  test("the little lesson shows the child's line above each ayah, in order", async () => {
+    const app = await startApp({ user: { name: 'Amina', email: 'amina@example.org' }, onboarded: true });
+    const ayah = (n: number) => ({ id: 94000 + n, surah: 94, ayah: n, arabic: 'إِنَّ مَعَ ٱلْعُسْرِ يُسْرًا', translation: `Translation of 94:${n}`, footnotes: null, juz: 30, page: 596, sajda: null, surah_name: 'Ash-Sharh' });
+    const lesson = { slug: 'easy', title: 'With hard comes easy', ayat_resolved: [ayah(5), ayah(6)], lines: ['Easy comes with hard.', 'Allah says it again!'] };
+    app.stores.content.bundle = { ...app.stores.content.bundle, kids: { lessons: [lesson], questions: [] } };
+    await app.stores.settings.enableKids('2468');
+    await showApp(app);
+    await press(/Today's little lesson/);
+    const page = within(screen.getByTestId('kids-lesson'));
+    const order = page
+      .getAllByText(/^(Easy comes with hard\.|Allah says it again!|Translation of 94:\d)$/)
+      .map((t) => String(t.props.children));
+    expect(order).toEqual(['Easy comes with hard.', 'Translation of 94:5', 'Allah says it again!', 'Translation of 94:6']);
+    expect(page.getAllByTestId('kids-line')).toHaveLength(2);
+  });
+
   test('Stories and Duas show only what is marked for children', async () => {
     const app = await kidsApp();
     const content = app.stores.content;
@@ -192,4 +209,14 @@ test('no lessons, no lesson card', () => {
   expect(todaysLesson([])).toBeUndefined();
   expect(ContentRepo).toBeDefined();
   expect(Settings).toBeDefined();
+});
+
+test.each([
+  ['one line per ayah', { lines: ['a', 'b'] }, 2, ['a', 'b']],
+  ['a missing line reads as empty', { lines: ['a'] }, 2, ['a', '']],
+  ['lines past the ayat are not shown', { lines: ['a', 'b', 'c'] }, 1, ['a']],
+  ['a line that is not text reads as empty', { lines: [3, ' b '] }, 2, ['', 'b']],
+  ['no lines at all', {}, 1, ['']],
+])('lesson lines: %s', (_what, lesson, count, lines) => {
+  expect(lessonLines(lesson, count)).toEqual(lines);
 });

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ignoreAnimationFrames, outside, settle } from '../../testing/appKit';
 import { Pill } from '../../common';
 import { StoryScreen } from '../StoryScreen';
-import { learnApp } from './learnKit';
+import { ayahJson, hadithSource, learnApp } from './learnKit';
 
 jest.mock('../../../platform/createPlatform', () => ({
   createPlatform: async () => {
@@ -98,4 +98,32 @@ test('"Pause" shows whenever the player plays, also something started elsewhere,
 test('an unknown story shows only "Story not found"', async () => {
   await learnApp(() => <StoryScreen slug="nobody" />);
   expect(screen.getByText('Story not found')).toBeTruthy();
+});
+
+test('a part told from hadith shows each of its hadith under the ayat, in kids form too; unreadable entries are skipped', async () => {
+  const told = {
+    slug: 'told',
+    title: 'Told',
+    kids_ok: true,
+    parts: [
+      {
+        title: 'From the hadith',
+        ranges: ['12:1'],
+        ayat: [ayahJson(12, 1)],
+        hadiths: [hadithSource(3).hadith, { english: 'no reference' }, 'bukhari:5', hadithSource(4770).hadith],
+        lesson: 'A lesson',
+        lesson_ref: '12:1',
+        read_surah: 12,
+      },
+      { title: 'Without hadith', ranges: ['12:2'], ayat: [ayahJson(12, 2)], lesson: 'Another lesson', lesson_ref: '12:2', read_surah: 12 },
+    ],
+  };
+  for (const kids of [false, true]) {
+    await learnApp(() => <StoryScreen slug="told" kids={kids} />, {}, { stories: [told] });
+    expect(screen.getAllByText(/^Hadith \d+ in English$/).map((t) => String(t.props.children))).toEqual(['Hadith 3 in English', 'Hadith 4770 in English']);
+    await press('Next part');
+    expect(screen.getByText('Without hadith')).toBeTruthy();
+    expect(screen.queryByText(/^Hadith \d+ in English$/)).toBeNull();
+    screen.unmount();
+  }
 });
