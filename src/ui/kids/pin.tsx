@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Modal, Pressable, View } from 'react-native';
 import { fontFamily } from '../../theme';
 import { Headline, Pill, PillKind, Text, TextInput, toast, useAv } from '../common';
+import { useBackCloses } from '../common/BottomSheet';
 
 type Request = { title: string; body: string; resolve: (pin: string | undefined) => void };
 type Shown = Request & { serial: number };
@@ -59,6 +60,7 @@ export function PinHost() {
     setRequest(undefined);
     setPin('');
   };
+  useBackCloses(request !== undefined, () => close(undefined));
   const ready = pin.length === 4;
   return (
     <Modal visible={request !== undefined} transparent animationType="fade" onRequestClose={() => close(undefined)}>
