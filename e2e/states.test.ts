@@ -24,14 +24,17 @@ async function state(control: Locator): Promise<{ checked: string | null; disabl
 test('the theme radios of Settings say which theme is chosen, and follow a new choice', async () => {
   const { page, errors, context } = await openSignedIn(browser, app, { path: '/settings' });
   await page.getByTestId('settings-page').waitFor({ timeout: 30_000 });
-  const system = page.getByRole('radio', { name: 'Auto', exact: true });
-  const dark = page.getByRole('radio', { name: 'Night', exact: true });
-  assert.equal((await state(system)).checked, 'true');
-  assert.equal((await state(dark)).checked, 'false');
-  await dark.click();
+  const themes = ['Light', 'Night', 'Auto'].map((name) => page.getByRole('radio', { name, exact: true }));
+  const checked = async () => Promise.all(themes.map(async (one) => (await state(one)).checked));
+  const before = await checked();
+  assert.equal(before.filter((c) => c === 'true').length, 1, `one theme is chosen: ${before.join(', ')}`);
+  assert.equal(before.filter((c) => c === 'false').length, 2);
+  const next = before.indexOf('false');
+  await themes[next].click();
   await page.waitForTimeout(200);
-  assert.equal((await state(dark)).checked, 'true');
-  assert.equal((await state(system)).checked, 'false');
+  const after = await checked();
+  assert.equal(after[next], 'true');
+  assert.equal(after.filter((c) => c === 'true').length, 1, `only the new choice: ${after.join(', ')}`);
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -14,6 +14,11 @@ export class Auth extends Store {
   user: JsonObject | undefined;
   /** Runs before a user is shown as signed in (restored or signed in), so their data can be made ready. */
   beforeUser: ((user: JsonObject) => Promise<void>) | null = null;
+  /**
+   * Whether the user signed in to an account made before (rather than making one) in this run: this phone
+   * then needs only what is its own to set up.
+   */
+  returning = false;
 
   constructor(private readonly secure: SecureStore = platform().secureStore) {
     super();
@@ -67,11 +72,15 @@ export class Auth extends Store {
   }
 
   async signIn(email: string, password: string): Promise<void> {
-    await this._save(await Api.instance.post('/auth/login', { email, password }));
+    const answer = await Api.instance.post('/auth/login', { email, password });
+    this.returning = true;
+    await this._save(answer);
   }
 
   async signUp(name: string, email: string, password: string): Promise<void> {
-    await this._save(await Api.instance.post('/auth/signup', { name, email, password }));
+    const answer = await Api.instance.post('/auth/signup', { name, email, password });
+    this.returning = false;
+    await this._save(answer);
   }
 
   /** Tells the backend, then forgets the user locally whatever it answered. Data on the phone stays. */
