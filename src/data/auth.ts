@@ -83,6 +83,24 @@ export class Auth extends Store {
     await this._save(answer);
   }
 
+  /**
+   * Whether `password` is the signed-in account's, as the backend's sign-in answers it (with its limits on
+   * wrong guesses). The session that sign-in opens is ended at once: the app keeps its own. A wrong
+   * password answers false; no connection, a limit reached or another failure throws `ApiException`.
+   */
+  async checkPassword(password: string): Promise<boolean> {
+    let answer: unknown;
+    try {
+      answer = await Api.instance.post('/auth/login', { email: this.email, password });
+    } catch (error) {
+      if (error instanceof ApiException && error.status === 401) return false;
+      throw error;
+    }
+    const token = isObject(answer) ? answer.token : undefined;
+    if (typeof token === 'string' && token !== '') await Api.instance.postAs(token, '/auth/logout', {}).catch(() => undefined);
+    return true;
+  }
+
   /** Tells the backend, then forgets the user locally whatever it answered. Data on the phone stays. */
   async signOut(): Promise<void> {
     // The backend is told with the token the app still holds, and the app forgets the user at once:
