@@ -93,3 +93,17 @@ test('the fasting tracker days say whether they are fasted and whether they can 
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('the browser tab names the kids section shown', async () => {
+  const { page, errors, context } = await openSignedIn(browser, app, { prefs: { kids_mode: { t: 'b', v: true } } });
+  await page.getByTestId('kids-shell').waitFor({ timeout: 30_000 });
+  const titled = async (expected: string) => {
+    for (let i = 0; i < 50 && (await page.title()) !== expected; i++) await page.waitForTimeout(100);
+    assert.equal(await page.title(), expected);
+  };
+  await titled('Today · Kids · Ayavera');
+  await page.getByRole('tab', { name: /stories/i }).click();
+  await titled('Stories · Kids · Ayavera');
+  assert.deepEqual(errors, []);
+  await context.close();
+});

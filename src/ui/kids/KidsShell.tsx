@@ -11,6 +11,7 @@ import { Notifications } from '../../data/notifications';
 import { Settings } from '../../data/settings';
 import { Tag, toast, TopBar, useAv, useMounted, useStore, useStoreInstance } from '../common';
 import { PillTabBar } from '../app/PillTabBar';
+import { useHomeTitle } from '../app/useHomeTitle';
 import { askAccountPassword, askPin, FORGOT_PIN } from './pin';
 import { KidsDuas, KidsLearn, KidsQuran, KidsStories, KidsToday } from './sections';
 
@@ -73,6 +74,7 @@ export function KidsShell() {
   const auth = useStoreInstance(Auth);
   const mounted = useMounted();
   const [selected, setSelected] = useState(0);
+  useHomeTitle(`${LABELS[selected]} · Kids`);
 
   // The system back action never leaves the kids shell.
   useFocusEffect(
