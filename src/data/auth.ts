@@ -14,6 +14,11 @@ export class Auth extends Store {
   user: JsonObject | undefined;
   /** Runs before a user is shown as signed in (restored or signed in), so their data can be made ready. */
   beforeUser: ((user: JsonObject) => Promise<void>) | null = null;
+  /**
+   * Whether the user signed in to an account made before (rather than making one) in this run: this phone
+   * then needs only what is its own to set up.
+   */
+  returning = false;
 
   constructor(private readonly secure: SecureStore = platform().secureStore) {
     super();
@@ -67,11 +72,33 @@ export class Auth extends Store {
   }
 
   async signIn(email: string, password: string): Promise<void> {
-    await this._save(await Api.instance.post('/auth/login', { email, password }));
+    const answer = await Api.instance.post('/auth/login', { email, password });
+    this.returning = true;
+    await this._save(answer);
   }
 
   async signUp(name: string, email: string, password: string): Promise<void> {
-    await this._save(await Api.instance.post('/auth/signup', { name, email, password }));
+    const answer = await Api.instance.post('/auth/signup', { name, email, password });
+    this.returning = false;
+    await this._save(answer);
+  }
+
+  /**
+   * Whether `password` is the signed-in account's, as the backend's sign-in answers it (with its limits on
+   * wrong guesses). The session that sign-in opens is ended at once: the app keeps its own. A wrong
+   * password answers false; no connection, a limit reached or another failure throws `ApiException`.
+   */
+  async checkPassword(password: string): Promise<boolean> {
+    let answer: unknown;
+    try {
+      answer = await Api.instance.post('/auth/login', { email: this.email, password });
+    } catch (error) {
+      if (error instanceof ApiException && error.status === 401) return false;
+      throw error;
+    }
+    const token = isObject(answer) ? answer.token : undefined;
+    if (typeof token === 'string' && token !== '') await Api.instance.postAs(token, '/auth/logout', {}).catch(() => undefined);
+    return true;
   }
 
   /** Tells the backend, then forgets the user locally whatever it answered. Data on the phone stays. */

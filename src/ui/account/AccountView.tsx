@@ -194,6 +194,7 @@ function AccountForm({ gate, mounted, onDone }: { gate: boolean; mounted: { read
         onPress={() => setRemember((v) => !v)}
         accessibilityRole="checkbox"
         accessibilityState={{ checked: remember }}
+        aria-checked={remember}
         accessibilityLabel="Remember my email on this phone"
         style={{ flexDirection: 'row', alignItems: 'center', gap: 10 }}
       >

@@ -2,6 +2,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { firstNameOf } from '../../data/accountData';
+import { AudioController, playFailureMessage } from '../../data/audio';
 import { Auth } from '../../data/auth';
 import { ContentRepo } from '../../data/content';
 import { Notifications } from '../../data/notifications';
@@ -13,6 +14,7 @@ import { INK, LIME, withOpacity } from '../../theme';
 import { Headline, Label, Offscreen, Pill, PillKind, READING_WIDTH, Text, TopBar, toast, useAv, useMounted, useStore, useStoreInstance } from '../common';
 import { BellIcon, ClockIcon, PinIcon, WidgetIcon } from '../common/icons';
 import { pickCity } from '../prayer/pickCity';
+import { PlayIcon, StopIcon } from '../quran/icons';
 
 export const GOALS = [
   'Read the Quran every day',
@@ -25,6 +27,8 @@ export const GOALS = [
 ] as const;
 
 export const DAILY_MINUTES = [3, 5, 10, 15] as const;
+
+type OnboardingPage = { label: string; first: string; second: string; size?: number; body: ReactNode; phoneOnly?: boolean };
 
 /** The first word of a name, or "" when there is none. */
 /** The first word of an account's name. */
@@ -54,7 +58,9 @@ function recitersOf(sources: Record<string, unknown>): Reciter[] {
 
 /**
  * Six pages for a new user: greeting, goals, daily time, reciter, location and notifications, widget.
- * The web build has no home-screen widgets, so there it has the first five.
+ * The web build has no home-screen widgets, so there it has the first five. Someone who signed in to an
+ * account they made before sees a greeting and what this phone needs (location and notifications), with
+ * a way to the rest.
  */
 export function Onboarding() {
   const theme = useAv();
@@ -73,7 +79,10 @@ export function Onboarding() {
   const [minutes, setMinutes] = useState(5);
   const [reminder, setReminder] = useState<TimeOfDay>({ hour: 7, minute: 0 });
   const [locationStatus, setLocationStatus] = useState('');
+  const [everything, setEverything] = useState(!auth.returning);
   const name = firstName(auth.user?.name);
+  const audio = useStore(AudioController);
+  const [sample, setSample] = useState<string>();
 
   const goTo = (index: number) => {
     setPage(index);
@@ -84,7 +93,27 @@ export function Onboarding() {
     if (index !== page && index >= 0 && index < PAGES) setPage(index);
   };
 
+  // The sample playing: the reciter last asked for, while the player plays.
+  const playingSample = audio.playing && audio.current === '1:1' ? sample : undefined;
+  const preview = (slug: string, base: string) => {
+    if (playingSample === slug) {
+      audio.stop();
+      setSample(undefined);
+      return;
+    }
+    setSample(slug);
+    // The sample is played in the voice chosen, so hearing one chooses it.
+    void Promise.all([settings.setReciter(slug), settings.setReciterBase(base)])
+      .then(() => audio.playAyah(1, 1))
+      .catch((error: unknown) => {
+        if (!mounted.current) return;
+        setSample(undefined);
+        toast(playFailureMessage(error));
+      });
+  };
+
   const finish = async () => {
+    if (playingSample !== undefined) audio.stop();
     await settings.setName(name);
     settings.setGoals(goals);
     await settings.setDailyMinutes(minutes);
@@ -138,7 +167,7 @@ export function Onboarding() {
   };
 
   const reciters = recitersOf(content.sources);
-  const allPages: { label: string; first: string; second: string; size?: number; body: ReactNode; phoneOnly?: boolean }[] = [
+  const allPages: OnboardingPage[] = [
     {
       label: 'Welcome',
       first: 'Assalamu alaikum,',
@@ -195,16 +224,38 @@ export function Onboarding() {
       body: (
         <View style={{ gap: 8 }} accessibilityRole="radiogroup">
           {reciters.map((r) => (
-            <RadioRow
-              key={r.slug}
-              title={r.name}
-              subtitle={r.style}
-              selected={settings.reciter === r.slug}
-              onPress={() => {
-                void settings.setReciter(r.slug);
-                void settings.setReciterBase(r.base);
-              }}
-            />
+            <View key={r.slug} style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
+              <View style={{ flex: 1 }}>
+                <RadioRow
+                  title={r.name}
+                  subtitle={r.style}
+                  selected={settings.reciter === r.slug}
+                  onPress={() => {
+                    void settings.setReciter(r.slug);
+                    void settings.setReciterBase(r.base);
+                  }}
+                />
+              </View>
+              <Pressable
+                onPress={() => preview(r.slug, r.base)}
+                accessibilityRole="button"
+                accessibilityLabel={playingSample === r.slug ? `Stop the sample of ${r.name}` : `Listen to ${r.name}`}
+                testID={`reciter-sample-${r.slug}`}
+                style={({ pressed }) => ({
+                  width: 48,
+                  height: 48,
+                  borderRadius: 24,
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  borderWidth: 1,
+                  borderColor: theme.frosted.border,
+                  backgroundColor: theme.frosted.fill,
+                  opacity: pressed ? 0.7 : 1,
+                })}
+              >
+                {playingSample === r.slug ? <StopIcon color={theme.colors.foreground} /> : <PlayIcon color={theme.colors.foreground} />}
+              </Pressable>
+            </View>
           ))}
         </View>
       ),
@@ -256,7 +307,28 @@ export function Onboarding() {
       ),
     },
   ];
-  const pages = Platform.OS === 'web' ? allPages.filter((p) => !p.phoneOnly) : allPages;
+  const welcomeBack: OnboardingPage = {
+    label: 'Welcome back',
+    first: 'Welcome back,',
+    second: name || 'friend',
+    size: 52,
+    body: (
+      <View style={{ gap: 16 }}>
+        <Text style={theme.text.bodyLarge}>
+          Your plan and progress come with your account. This phone needs only its own settings: where you pray, and whether it may remind you.
+        </Text>
+        <Pill text="Set up everything" kind={PillKind.outline} onPress={() => {
+            setEverything(true);
+            // On to the first page a new user answers: the greeting has been said.
+            setTimeout(() => goTo(1), 0);
+          }}
+          testID="onboarding-everything" />
+      </View>
+    ),
+  };
+  const devicePages = [welcomeBack, ...allPages.filter((p) => p.label === 'Prayer times')];
+  const chosen = everything ? allPages : devicePages;
+  const pages = Platform.OS === 'web' ? chosen.filter((p) => !p.phoneOnly) : chosen;
   const PAGES = pages.length;
 
   return (

@@ -3,11 +3,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { Platform as RNPlatform } from 'react-native';
 import { Auth } from '../../data/auth';
+import { ContentRepo } from '../../data/content';
 import { Settings } from '../../data/settings';
 import type { AvTheme } from '../../theme';
 import { AccountScreen } from '../account/AccountScreen';
 import { AccountView } from '../account/AccountView';
-import { sameFields, useAv, useStore, useStoreSelector } from '../common';
+import { sameFields, useAv, useStore, useStoreInstance, useStoreSelector } from '../common';
 import { SheetHost } from '../common/BottomSheet';
 import { AccountPromptHost } from '../common/requireAccount';
 import { TimePickerHost } from '../common/TimePickerSheet';
@@ -106,7 +107,8 @@ function RootChoice() {
     }
   }, [signedIn, depth, top, navigation]);
   // The gate is the app's front door and carries its plain name.
-  useHomeTitle(settings.kidsMode ? 'Kids' : !auth.user ? '' : settings.onboarded ? undefined : 'Welcome');
+  // In kids mode the kids shell names the section shown.
+  useHomeTitle(settings.kidsMode ? undefined : !auth.user ? '' : settings.onboarded ? undefined : 'Welcome');
   let root;
   if (settings.kidsMode) root = <KidsShellReady />;
   else if (!auth.user) root = <AccountView gate />;
@@ -187,11 +189,12 @@ const kidsModeOf = (settings: Settings) => settings.kidsMode;
 export function AppNavigator() {
   const theme = useAv();
   const kidsMode = useStoreSelector(Settings, kidsModeOf);
+  const content = useStoreInstance(ContentRepo);
   return (
     <NavigationContainer
       theme={navigationTheme(theme)}
       linking={RNPlatform.OS === 'web' ? linking : undefined}
-      documentTitle={{ formatter: (_options, route) => pageTitle(route?.name ?? 'home', route?.params, homeTitle.current) }}
+      documentTitle={{ formatter: (_options, route) => pageTitle(route?.name ?? 'home', route?.params, homeTitle.current, content) }}
     >
       <Stack.Navigator
         screenOptions={{

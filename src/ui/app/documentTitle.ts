@@ -1,4 +1,6 @@
 import { Platform } from 'react-native';
+import type { ContentRepo } from '../../data/content';
+import { isObject, type JsonObject } from '../../data/contentRules';
 import { QuranDb } from '../../data/quranDb';
 import type { RootStackParamList } from './routes';
 
@@ -54,13 +56,66 @@ export function withAppName(title: string | undefined): string {
   return title ? `${title} · ${APP_TITLE}` : APP_TITLE;
 }
 
+const titleOf = (item: unknown): string | undefined =>
+  isObject(item) && typeof item.title === 'string' && item.title.trim() !== '' ? item.title.trim() : undefined;
+const bySlug = (items: readonly JsonObject[], slug: unknown) => items.find((item) => item.slug === slug);
+const listOf = (value: unknown): JsonObject[] => (Array.isArray(value) ? value.filter(isObject) : []);
+
+/**
+ * What a content page is about, for its title: the guide, story, plan, lesson or question it shows.
+ * Nothing when the content does not have it (the generic title is used then).
+ */
+export function subjectTitle(content: ContentRepo | undefined, name: string, p: Record<string, unknown>): string | undefined {
+  if (!content) return undefined;
+  try {
+    switch (name) {
+      case 'guide':
+        return titleOf(content.guide(String(p.slug)));
+      case 'practice': {
+        const guide = titleOf(content.guide(String(p.slug)));
+        return guide ? `Practice · ${guide}` : undefined;
+      }
+      case 'story':
+        return titleOf(content.story(String(p.slug)));
+      case 'topic':
+        return titleOf(bySlug(content.topics, p.slug));
+      case 'adviceSeries':
+        return titleOf(bySlug(content.adviceSeries, p.slug));
+      case 'adviceDetail':
+        return titleOf(p.item);
+      case 'studyPlan':
+        return titleOf(bySlug(content.studyPlans, p.slug));
+      case 'studyDay': {
+        const plan = titleOf(bySlug(content.studyPlans, p.slug));
+        return plan && typeof p.day === 'number' ? `${plan} · Day ${p.day}` : plan;
+      }
+      case 'triviaPlay':
+        return titleOf(bySlug(content.trivia, p.slug));
+      case 'kidsLesson':
+        return titleOf(bySlug(listOf(content.kids.lessons), p.slug));
+      case 'kidsAnswer': {
+        const question = typeof p.index === 'number' ? listOf(content.kids.questions)[p.index] : undefined;
+        return typeof question?.q === 'string' && question.q.trim() !== '' ? question.q.trim() : undefined;
+      }
+      default:
+        return undefined;
+    }
+  } catch {
+    // Content not loaded yet: the generic title.
+    return undefined;
+  }
+}
+
 /**
  * The document title of a page of the stack. The root page (the shell, the gate or onboarding) has
- * the title `home` gives: the tab shown, for example.
+ * the title `home` gives: the tab shown, for example. With the content, a content page is named by
+ * what it shows.
  */
-export function pageTitle(name: string, params: unknown, home: string | undefined): string {
+export function pageTitle(name: string, params: unknown, home: string | undefined, content?: ContentRepo): string {
   const p = (params ?? {}) as Record<string, unknown>;
   if (name === 'home') return withAppName(home);
+  const subject = subjectTitle(content, name, p);
+  if (subject) return withAppName(subject);
   if (name === 'reader') {
     if (typeof p.surah === 'number') return withAppName(surahTitle(p.surah));
     if (typeof p.juz === 'number') return withAppName(`Juz ${p.juz}`);

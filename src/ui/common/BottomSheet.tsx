@@ -78,18 +78,26 @@ export function BottomSheet({ visible, onDismiss, heightFraction = 0.5, children
   );
 }
 
-/** While `open`, Back calls `onBack` instead of leaving the page. */
-export function useBackCloses(open: boolean, onBack: () => void): void {
+/**
+ * While `open`, Back calls `onBack` instead of leaving the page. Without `onBack` (a dialog that cannot be
+ * dismissed) Back is taken and spent on nothing.
+ */
+export function useBackCloses(open: boolean, onBack?: () => void): void {
   const latest = useRef(onBack);
   useEffect(() => {
     latest.current = onBack;
   });
+  // A Back that a dialog without `onBack` took: a new layer takes its place.
+  const [round, setRound] = useState(0);
   // Before paint: a page the sheet's own row opens as it closes goes on after the sheet's entry is gone.
   useLayoutEffect(() => {
     if (!open) return undefined;
-    const layer = openBackLayer(() => latest.current());
+    const layer = openBackLayer(() => {
+      if (latest.current) latest.current();
+      else setRound((n) => n + 1);
+    });
     return () => void layer.release();
-  }, [open]);
+  }, [open, round]);
 }
 
 type SheetRequest = {

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { REPORT_REASONS, type ReportReason } from '../../data/chatStore';
 import { argb } from '../../theme';
 import { Label, Text, useAv } from '../common';
-import { showSheet } from '../common/BottomSheet';
+import { showSheet, useBackCloses } from '../common/BottomSheet';
 import { MoreIcon } from './icons';
 
 export const CLEAR_ENTRY = 'Clear chat history on this phone';
@@ -14,6 +14,7 @@ export function ClearMenu({ onClear }: { onClear: () => void }) {
   const theme = useAv();
   const insets = useSafeAreaInsets();
   const [open, setOpen] = useState(false);
+  useBackCloses(open, () => setOpen(false));
   return (
     <>
       <Pressable

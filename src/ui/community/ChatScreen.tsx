@@ -135,7 +135,7 @@ export function ChatScreen() {
           <Label text="Searching the Quran and hadith…" accessibilityLabel="Searching the Quran and hadith…" testID="chat-busy" />
         ) : null}
       </ScrollView>
-      <View style={{ flexDirection: 'row', alignItems: 'flex-end', gap: 10, paddingHorizontal: 16, paddingTop: 8 }}>
+      <View style={{ flexDirection: 'row', alignItems: 'flex-end', gap: 10, paddingHorizontal: 20, paddingTop: 8 }}>
         <TextInput
           testID="chat-input"
           accessibilityLabel={empty ? 'Ask a question' : 'Ask a follow-up'}

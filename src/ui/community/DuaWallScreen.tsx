@@ -269,6 +269,7 @@ export function NewDuaScreen() {
           accessibilityRole="switch"
           accessibilityLabel="Show my first name"
           accessibilityState={{ checked: showName }}
+          aria-checked={showName}
           style={{ flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 56 }}
         >
           <View style={{ flex: 1 }}>

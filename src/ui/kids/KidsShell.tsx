@@ -3,13 +3,16 @@ import { useCallback, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Path, Rect, Svg } from '../common/svg';
+import { ApiException } from '../../data/api';
 import { AudioController } from '../../data/audio';
+import { Auth } from '../../data/auth';
 import { registerDevice } from '../../data/news';
 import { Notifications } from '../../data/notifications';
 import { Settings } from '../../data/settings';
 import { Tag, toast, TopBar, useAv, useMounted, useStore, useStoreInstance } from '../common';
 import { PillTabBar } from '../app/PillTabBar';
-import { askPin } from './pin';
+import { useHomeTitle } from '../app/useHomeTitle';
+import { askAccountPassword, askPin, FORGOT_PIN } from './pin';
 import { KidsDuas, KidsLearn, KidsQuran, KidsStories, KidsToday } from './sections';
 
 const SECTIONS = [KidsToday, KidsQuran, KidsLearn, KidsStories, KidsDuas];
@@ -30,11 +33,36 @@ function LockIcon({ color, size = 22 }: { color: string; size?: number }) {
  */
 export async function leaveKids(settings: Settings, audio: AudioController, pin: string): Promise<boolean> {
   if (!settings.checkPin(pin)) return false;
+  await exitKids(settings, audio);
+  return true;
+}
+
+/** Leaves kids mode, in the order `leaveKids` keeps, once the parent is known some other way. */
+async function exitKids(settings: Settings, audio: AudioController): Promise<void> {
   audio.stop();
   await settings.disableKids();
   await Notifications.instance.rescheduleAll(settings).catch(() => undefined);
   await registerDevice(settings);
-  return true;
+}
+
+/**
+ * The way out for a parent who forgot the PIN: the password of the account signed in on this phone,
+ * checked by the server (which limits wrong guesses as it does at sign-in). Without an account the PIN
+ * is the only key, and the parent is told so.
+ */
+async function leaveWithPassword(settings: Settings, audio: AudioController, auth: Auth, stillShown: () => boolean): Promise<void> {
+  if (!auth.signedIn) {
+    toast('The PIN is the only key to Kids view on a phone without an account. Clearing the app’s data resets it.');
+    return;
+  }
+  const password = await askAccountPassword(auth.email);
+  if (password === undefined || !stillShown()) return;
+  try {
+    if (await auth.checkPassword(password)) await exitKids(settings, audio);
+    else if (stillShown()) toast('That password is not right.');
+  } catch (error) {
+    if (stillShown()) toast(error instanceof ApiException ? error.message : 'Could not check the password.');
+  }
 }
 
 /** The child's space: five sections under a big tab bar, left only with the parent's PIN. */
@@ -43,8 +71,10 @@ export function KidsShell() {
   const insets = useSafeAreaInsets();
   const settings = useStore(Settings);
   const audio = useStoreInstance(AudioController);
+  const auth = useStoreInstance(Auth);
   const mounted = useMounted();
   const [selected, setSelected] = useState(0);
+  useHomeTitle(`${LABELS[selected]} · Kids`);
 
   // The system back action never leaves the kids shell.
   useFocusEffect(
@@ -57,6 +87,10 @@ export function KidsShell() {
   const leave = async () => {
     const pin = await askPin();
     if (pin === undefined || !mounted.current) return;
+    if (pin === FORGOT_PIN) {
+      await leaveWithPassword(settings, audio, auth, () => mounted.current);
+      return;
+    }
     if (!(await leaveKids(settings, audio, pin)) && mounted.current) toast('That PIN is not right.');
   };
 

@@ -2,8 +2,21 @@ import { useEffect, useState } from 'react';
 import { Modal, Pressable, View } from 'react-native';
 import { fontFamily } from '../../theme';
 import { Headline, Pill, PillKind, Text, TextInput, toast, useAv } from '../common';
+import { useBackCloses } from '../common/BottomSheet';
 
-type Request = { title: string; body: string; resolve: (pin: string | undefined) => void };
+/** What a "Forgot the PIN?" answers instead of a PIN. */
+export const FORGOT_PIN = Symbol('forgot the PIN');
+
+type Answer = string | typeof FORGOT_PIN | undefined;
+type Request = {
+  title: string;
+  body: string;
+  resolve: (answer: Answer) => void;
+  /** The account's password rather than four digits. */
+  password?: boolean;
+  /** Offers "Forgot the PIN?", which answers `FORGOT_PIN`. */
+  forgot?: boolean;
+};
 type Shown = Request & { serial: number };
 let show: ((request: Request) => void) | undefined;
 
@@ -14,15 +27,28 @@ export function pinDigits(text: string): string {
 
 /** The one PIN dialog: the four typed digits, or nothing when it is cancelled or dismissed. */
 export function _pinPrompt(title: string, body: string): Promise<string | undefined> {
+  return prompt({ title, body }) as Promise<string | undefined>;
+}
+
+function prompt(request: Omit<Request, 'resolve'>): Promise<Answer> {
   return new Promise((resolve) => {
     if (!show) return resolve(undefined);
-    show({ title, body, resolve });
+    show({ ...request, resolve });
   });
 }
 
-/** Asks for the parent PIN once. */
-export function askPin(): Promise<string | undefined> {
-  return _pinPrompt('Parent PIN', 'Enter the PIN to leave Kids view.');
+/** Asks for the parent PIN once; a parent who forgot it can say so. */
+export function askPin(): Promise<string | typeof FORGOT_PIN | undefined> {
+  return prompt({ title: 'Parent PIN', body: 'Enter the PIN to leave Kids view.', forgot: true });
+}
+
+/** Asks for the signed-in account's password, the way out of Kids view when the PIN is forgotten. */
+export function askAccountPassword(email: string): Promise<string | undefined> {
+  return prompt({
+    title: 'Account password',
+    body: `Enter the password of ${email} to leave Kids view. It is checked with the server, so this needs a connection.`,
+    password: true,
+  }) as Promise<string | undefined>;
 }
 
 /**
@@ -54,12 +80,14 @@ export function PinHost() {
       show = undefined;
     };
   }, []);
-  const close = (result: string | undefined) => {
+  const close = (result: Answer) => {
     request?.resolve(result);
     setRequest(undefined);
     setPin('');
   };
-  const ready = pin.length === 4;
+  useBackCloses(request !== undefined, () => close(undefined));
+  const password = request?.password === true;
+  const ready = password ? pin !== '' : pin.length === 4;
   return (
     <Modal visible={request !== undefined} transparent animationType="fade" onRequestClose={() => close(undefined)}>
       <Pressable
@@ -80,19 +108,21 @@ export function PinHost() {
               <TextInput
                 key={request.serial}
                 value={pin}
-                onChangeText={(text) => setPin(pinDigits(text))}
+                onChangeText={(text) => setPin(password ? text : pinDigits(text))}
                 secureTextEntry
-                keyboardType="number-pad"
-                inputMode="numeric"
-                maxLength={4}
+                keyboardType={password ? 'default' : 'number-pad'}
+                inputMode={password ? 'text' : 'numeric'}
+                maxLength={password ? 200 : 4}
+                autoCapitalize="none"
+                autoCorrect={false}
                 autoFocus
-                accessibilityLabel="PIN"
+                accessibilityLabel={password ? 'Password' : 'PIN'}
                 testID="pin-field"
                 onSubmitEditing={() => (ready ? close(pin) : undefined)}
                 style={{
                   fontFamily: fontFamily('Inter', 600),
-                  fontSize: 28,
-                  letterSpacing: 16,
+                  fontSize: password ? 18 : 28,
+                  letterSpacing: password ? 1 : 16,
                   textAlign: 'center',
                   color: theme.colors.foreground,
                   borderBottomWidth: 2,
@@ -100,6 +130,16 @@ export function PinHost() {
                   paddingVertical: 10,
                 }}
               />
+              {request.forgot ? (
+                <Pressable
+                  onPress={() => close(FORGOT_PIN)}
+                  accessibilityRole="button"
+                  style={{ alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center' }}
+                  testID="pin-forgot"
+                >
+                  <Text style={[theme.text.bodyMedium, { textDecorationLine: 'underline' }]}>Forgot the PIN?</Text>
+                </Pressable>
+              ) : null}
               <View style={{ flexDirection: 'row', justifyContent: 'flex-end', gap: 10, marginTop: 6 }}>
                 <Pill text="Cancel" kind={PillKind.outline} onPress={() => close(undefined)} />
                 <Pill text="OK" kind={PillKind.ink} onPress={ready ? () => close(pin) : undefined} testID="pin-ok" />

@@ -31,6 +31,8 @@ function Choice({
       accessibilityRole="radio"
       accessibilityLabel={right ? `${text}, the right answer` : text}
       accessibilityState={{ checked: selected, disabled: locked }}
+      aria-checked={selected}
+      aria-disabled={locked}
       style={({ pressed }) => ({ flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 44, paddingVertical: 6, opacity: pressed ? 0.7 : 1 })}
     >
       <View style={{ width: 22, height: 22, borderRadius: 11, borderWidth: 1.6, borderColor: fg, alignItems: 'center', justifyContent: 'center' }}>

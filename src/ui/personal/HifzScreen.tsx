@@ -143,6 +143,7 @@ function StatusSheet({
               accessibilityRole="radio"
               accessibilityLabel={choice.label}
               accessibilityState={{ checked: selected, selected }}
+              aria-checked={selected}
               style={{ flexDirection: 'row', alignItems: 'center', gap: 14, minHeight: 48 }}
             >
               <View

@@ -5,6 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { LocalStore, parseStamp, type JournalEntry } from '../../data/localStore';
 import type { Ayah } from '../../data/models';
 import { QuranDb } from '../../data/quranDb';
+import { checkReference, westernDigits } from '../../data/references';
 import { Av, fontFamily, INK, LIME, withOpacity } from '../../theme';
 import { confirmDialog, Frosted, Headline, Label, Pill, Tag, Text, TextInput, useAv, useStore } from '../common';
 import { AyahView } from '../quran/AyahView';
@@ -18,6 +19,21 @@ export const SHOWN_AYAT = 3;
 const SINGLE_REFERENCE = /^\d{1,3}:\d{1,3}(-\d{1,3})?$/;
 
 /** The first three ayat a typed reference names, or none when it is not a single reference or range. */
+/**
+ * Why a typed reference cannot be kept: one of its references ("2:153", "3:1-5", in either digit script)
+ * names an ayah the Quran does not have. Other text is kept as typed.
+ */
+export function referenceProblem(reference: string): string | undefined {
+  for (const piece of westernDigits(reference).split(',')) {
+    const parts = /^\s*(\d{1,3}):(\d{1,4})(?:-(\d{1,4}))?\s*$/.exec(piece);
+    if (!parts) continue;
+    const from = Number(parts[2]);
+    const checked = checkReference({ kind: 'ayah', surah: Number(parts[1]), from, to: parts[3] ? Number(parts[3]) : from });
+    if (!checked.ok) return checked.error;
+  }
+  return undefined;
+}
+
 export function referenceAyat(reference: string): Ayah[] {
   const ref = reference.trim();
   if (!SINGLE_REFERENCE.test(ref)) return [];
@@ -122,9 +138,15 @@ export function JournalEditor({ entry, initialRef }: { entry?: JournalEntry; ini
   const [focused, setFocused] = useState(false);
   const ayat = useMemo(() => referenceAyat(reference), [reference]);
 
+  const [problem, setProblem] = useState<string>();
   const save = () => {
     const text = body.trim();
     if (text === '') return;
+    const wrong = referenceProblem(reference);
+    if (wrong) {
+      setProblem(wrong);
+      return;
+    }
     const ref = reference.trim();
     // An empty reference on an existing entry removes the one it had: the user cleared it.
     local.saveJournal(entry?.id ?? null, ref === '' ? (entry ? '' : null) : ref, text);
@@ -161,7 +183,10 @@ export function JournalEditor({ entry, initialRef }: { entry?: JournalEntry; ini
     >
       <TextInput
         value={reference}
-        onChangeText={setReference}
+        onChangeText={(text) => {
+          setReference(text);
+          setProblem(undefined);
+        }}
         placeholder="Ayah (optional), e.g. 2:153"
         accessibilityLabel="Ayah reference"
         autoCorrect={false}
@@ -180,6 +205,11 @@ export function JournalEditor({ entry, initialRef }: { entry?: JournalEntry; ini
         ]}
         testID="journal-ref"
       />
+      {problem ? (
+        <Text style={[theme.text.bodySmall, { color: theme.colors.error }]} accessibilityRole="alert" testID="journal-ref-problem">
+          {problem}
+        </Text>
+      ) : null}
       {ayat.length > 0 ? (
         <View testID="journal-ayat">
           {ayat.map((ayah) => (

@@ -140,6 +140,8 @@ export function RamadanScreen({ onBack, onOpenJuz }: { onBack?: () => void; onOp
                   accessibilityRole="checkbox"
                   accessibilityLabel={`Day ${day}`}
                   accessibilityState={{ checked: isFasted, disabled: !tappable }}
+                  aria-checked={isFasted}
+                  aria-disabled={!tappable}
                   testID={`fast-${day}`}
                   style={({ pressed }) => [
                     styles.trackerInner,

@@ -3,6 +3,7 @@ import { AppState, Modal, Pressable, ScrollView, View } from 'react-native';
 import type { AppUpdates } from '../../data/updates';
 import { fontFamily, LIME, withOpacity } from '../../theme';
 import { Label, Pill, PillKind, Text, useAv } from '../common';
+import { useBackCloses } from '../common/BottomSheet';
 import { NoNetworkIcon, SystemUpdateIcon } from './icons';
 import { openAddress } from './openAddress';
 
@@ -82,6 +83,8 @@ export function UpdateDialogHost() {
 
 function DialogFrame({ title, onBackdrop, children }: { title: string; onBackdrop?: () => void; children: ReactNode }) {
   const theme = useAv();
+  // Back answers "not now" to the prompt; the download's dialog stays until it is done or cancelled.
+  useBackCloses(true, onBackdrop);
   return (
     <Modal visible transparent animationType="fade" onRequestClose={onBackdrop ?? (() => undefined)}>
       <Pressable

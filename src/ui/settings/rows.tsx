@@ -205,6 +205,7 @@ export function Segmented({
             accessibilityRole="radio"
             accessibilityLabel={c.label}
             accessibilityState={{ selected: on, checked: on }}
+            aria-checked={on}
             style={[styles.segment, on && { backgroundColor: LIME }]}
           >
             <Text style={{ fontFamily: fontFamily('IBMPlexMono', 500), fontSize: 12, letterSpacing: 1.2, color: on ? INK : fg }}>

@@ -36,64 +36,72 @@ function Card({ promo, promos }: { promo: Promo; promos: Promos }) {
   const fg = theme.colors.foreground;
   const [imageFailed, setImageFailed] = useState(false);
   const label = storeLabel(promo.store);
+  const hide = (
+    <Pressable
+      onPress={() => void promos.hide()}
+      accessibilityRole="button"
+      accessibilityLabel="Hide for now"
+      accessibilityHint="Hides this card for 3 days"
+      hitSlop={10}
+      style={{ position: 'absolute', top: 4, right: 4, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' }}
+      testID="promo-hide"
+    >
+      <CloseIcon color={fg} />
+    </Pressable>
+  );
   return (
+    // The whole card opens the promotion; the close button sits over it, outside the link, so a screen
+    // reader meets two separate controls.
     <View testID="promo-card">
-      <Frosted padding={14}>
-        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
-          <StoreIcon color={withOpacity(fg, 0.75)} />
-          <Label text="Sponsored · from the builder of this app" size={10} style={{ flex: 1 }} numberOfLines={2} />
-          <Pressable
-            onPress={() => void promos.hide()}
-            accessibilityRole="button"
-            accessibilityLabel="Hide for now"
-            accessibilityHint="Hides this card for 3 days"
-            hitSlop={10}
-            style={{ width: 44, height: 44, alignItems: 'center', justifyContent: 'center', margin: -10 }}
-          >
-            <CloseIcon color={fg} />
-          </Pressable>
-        </View>
-        <Pressable
-          onPress={() => void promos.open(promo)}
-          accessibilityRole="link"
-          accessibilityLabel={`${promo.title}${promo.price ? `, ${promo.price}` : ''}, ${label}`}
-          style={({ pressed }) => [{ flexDirection: 'row', gap: 14, marginTop: 10 }, pressed && { opacity: 0.8 }]}
-          testID="promo-open"
-        >
-          {promo.imageUrl && !imageFailed ? (
-            <Image
-              source={{ uri: promo.imageUrl }}
-              resizeMode="cover"
-              onError={() => setImageFailed(true)}
-              style={{ width: 64, height: 64, borderRadius: 14 }}
-              accessibilityIgnoresInvertColors
-              testID="promo-image"
-            />
-          ) : (
-            <View
-              style={{ width: 64, height: 64, borderRadius: 14, backgroundColor: LIME, alignItems: 'center', justifyContent: 'center' }}
-              testID="promo-placeholder"
-            >
-              {promo.store === 'amazon' ? <ShoppingBagIcon color={INK} /> : <BookIcon color={INK} />}
-            </View>
-          )}
-          <View style={{ flex: 1, gap: 3 }}>
-            <Text style={Av.headline(theme, 22)} numberOfLines={2}>
-              {promo.title}
-            </Text>
-            {promo.blurb !== '' ? (
-              <Text style={theme.text.bodySmall} numberOfLines={2} ellipsizeMode="tail">
-                {promo.blurb}
+      <Pressable
+        onPress={() => void promos.open(promo)}
+        accessibilityRole="link"
+        accessibilityLabel={`${promo.title}${promo.price ? `, ${promo.price}` : ''}, ${label}`}
+        style={({ pressed }) => [pressed && { opacity: 0.8 }]}
+        testID="promo-open"
+      >
+        <Frosted padding={14}>
+          <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8, paddingRight: 40, minHeight: 24 }}>
+            <StoreIcon color={withOpacity(fg, 0.75)} />
+            <Label text="Sponsored · from the builder of this app" size={10} style={{ flex: 1 }} numberOfLines={2} />
+          </View>
+          <View style={{ flexDirection: 'row', gap: 14, marginTop: 10 }}>
+            {promo.imageUrl && !imageFailed ? (
+              <Image
+                source={{ uri: promo.imageUrl }}
+                resizeMode="cover"
+                onError={() => setImageFailed(true)}
+                style={{ width: 64, height: 64, borderRadius: 14 }}
+                accessibilityIgnoresInvertColors
+                testID="promo-image"
+              />
+            ) : (
+              <View
+                style={{ width: 64, height: 64, borderRadius: 14, backgroundColor: LIME, alignItems: 'center', justifyContent: 'center' }}
+                testID="promo-placeholder"
+              >
+                {promo.store === 'amazon' ? <ShoppingBagIcon color={INK} /> : <BookIcon color={INK} />}
+              </View>
+            )}
+            <View style={{ flex: 1, gap: 3 }}>
+              <Text style={Av.headline(theme, 22)} numberOfLines={2}>
+                {promo.title}
               </Text>
-            ) : null}
-            <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 2 }}>
-              {promo.price ? <Text style={[theme.text.bodyMedium, { fontFamily: fontFamily('Inter', 700) }]}>{promo.price}</Text> : null}
-              <Label text={label} size={10} color={fg} />
-              <OpenInNewIcon color={fg} size={14} />
+              {promo.blurb !== '' ? (
+                <Text style={theme.text.bodySmall} numberOfLines={2} ellipsizeMode="tail">
+                  {promo.blurb}
+                </Text>
+              ) : null}
+              <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 2 }}>
+                {promo.price ? <Text style={[theme.text.bodyMedium, { fontFamily: fontFamily('Inter', 700) }]}>{promo.price}</Text> : null}
+                <Label text={label} size={10} color={fg} />
+                <OpenInNewIcon color={fg} size={14} />
+              </View>
             </View>
           </View>
-        </Pressable>
-      </Frosted>
+        </Frosted>
+      </Pressable>
+      {hide}
     </View>
   );
 }

@@ -175,3 +175,40 @@ test('"Add Ayah widget now" where pinning is not supported explains how to add i
   await press('Add Ayah widget now');
   expect(screen.getByTestId('toast')).toHaveTextContent('Add it from your home screen: long-press → Widgets.');
 });
+
+test('someone who signed in to an account made before sees a greeting and what this phone needs, with a way to the rest', async () => {
+  const app = await startApp({ user: { name: 'Amina Bello', email: 'a@example.org' } });
+  app.stores.auth.returning = true;
+  await showApp(app);
+  expect(screen.getByTestId('onboarding-page')).toHaveTextContent('1 / 2');
+  expect(screen.getAllByRole('header').map(textOf)).toContain('Welcome back,\nAmina');
+  await next();
+  expect(screen.getByRole('button', { name: 'Use my location' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Allow notifications' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Open day 1' })).toBeTruthy();
+  await next();
+  expect(screen.getByTestId('shell')).toBeTruthy();
+  expect(pref(app, 'onboarded')).toBe(true);
+});
+
+test('"Set up everything" gives a returning user every page, from the goals on', async () => {
+  const app = await startApp({ user: { name: 'Amina', email: 'a@example.org' } });
+  app.stores.auth.returning = true;
+  await showApp(app);
+  await press('Set up everything');
+  expect(screen.getByTestId('onboarding-page')).toHaveTextContent('2 / 6');
+  expect(screen.getByRole('checkbox', { name: 'Learn to pray' })).toBeTruthy();
+});
+
+test('a reciter can be heard before going on: the sample chooses that voice and can be stopped', async () => {
+  const app = await start('Amina');
+  await next(3);
+  const sources = app.stores.content.sources as { reciters: { slug: string; name: string; audio_base_url: string }[] };
+  const choice = sources.reciters.filter((r) => r.slug !== 'tamsel-muallim')[1];
+  await press(`Listen to ${choice.name}`);
+  expect(pref(app, 'reciter')).toBe(choice.slug);
+  expect(app.stores.audio.current).toBe('1:1');
+  await press(`Stop the sample of ${choice.name}`);
+  expect(screen.getByRole('button', { name: `Listen to ${choice.name}` })).toBeTruthy();
+  expect(app.stores.audio.playing).toBe(false);
+});

@@ -4,7 +4,9 @@ import { BackHandler } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Av } from '../../../theme';
 import { Text, ThemeProvider } from '../../common';
-import { BottomSheet, showSheet } from '../../common/BottomSheet';
+import { BottomSheet, showSheet, useBackCloses } from '../../common/BottomSheet';
+import { CLEAR_ENTRY, ClearMenu } from '../../community/ChatMenus';
+import { _pinPrompt } from '../../kids/pin';
 import { confirmDialog } from '../../common/Dialog';
 import { openBackLayers } from '../../common/backLayers';
 import { ignoreAnimationFrames, outside, settle, showApp, startApp } from '../../testing/appKit';
@@ -153,4 +155,57 @@ test('a sheet a screen declares itself closes on Back too', async () => {
   expect(exitApp).not.toHaveBeenCalled();
   await pressBack();
   expect(exitApp).toHaveBeenCalledTimes(1);
+});
+
+test('the PIN dialog closes on Back, answering nothing, and leaves the page under it', async () => {
+  await showShell();
+  await outside(() => tabNavigation.current?.navigate('hijri'));
+  let typed: string | undefined = 'not answered';
+  await outside(() => {
+    void _pinPrompt('Parent PIN', 'Enter the PIN to leave Kids view.').then((pin) => (typed = pin));
+  });
+  expect(screen.getByText('Enter the PIN to leave Kids view.')).toBeTruthy();
+  expect(openBackLayers()).toBe(1);
+  await pressBack();
+  expect(typed).toBeUndefined();
+  expect(screen.queryByText('Enter the PIN to leave Kids view.')).toBeNull();
+  expect(routeNames()).toEqual(['home', 'hijri']);
+  expect(openBackLayers()).toBe(0);
+});
+
+test("the chat's menu closes on Back without clearing anything; the next Back leaves", async () => {
+  const onClear = jest.fn();
+  await render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 900 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <ThemeProvider value={Av.light}>
+        <ClearMenu onClear={onClear} />
+      </ThemeProvider>
+    </SafeAreaProvider>,
+  );
+  await fireEvent.press(screen.getByTestId('chat-menu'));
+  expect(screen.getByText(CLEAR_ENTRY)).toBeTruthy();
+  await pressBack();
+  expect(screen.queryByText(CLEAR_ENTRY)).toBeNull();
+  expect(onClear).not.toHaveBeenCalled();
+  expect(exitApp).not.toHaveBeenCalled();
+  await pressBack();
+  expect(exitApp).toHaveBeenCalledTimes(1);
+});
+
+function Undismissable() {
+  useBackCloses(true);
+  return <Text>Downloading the update</Text>;
+}
+
+test('a dialog that cannot be dismissed takes Back and stays, so the app is not left under it', async () => {
+  await render(
+    <ThemeProvider value={Av.light}>
+      <Undismissable />
+    </ThemeProvider>,
+  );
+  await pressBack();
+  await pressBack();
+  expect(screen.getByText('Downloading the update')).toBeTruthy();
+  expect(exitApp).not.toHaveBeenCalled();
+  expect(openBackLayers()).toBe(1);
 });

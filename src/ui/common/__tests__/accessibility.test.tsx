@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Av } from '../../../theme';
+import type { ContentRepo } from '../../../data/content';
 import { pageTitle, withAppName } from '../../app/documentTitle';
 import { Offscreen, Text, ThemeProvider } from '..';
 
@@ -95,6 +96,39 @@ describe('document titles', () => {
     ['somethingNew', undefined, 'Today', 'Ayavera'],
   ])('%s %j over the tab %j is titled %j', (name, params, home, title) => {
     expect(pageTitle(name, params, home)).toBe(title);
+  });
+
+  test.each([
+    ['guide', { slug: 'wudu' }, 'Wudu · Ayavera'],
+    ['practice', { slug: 'wudu' }, 'Practice · Wudu · Ayavera'],
+    ['story', { slug: 'yunus' }, 'Yunus and the whale · Ayavera'],
+    ['studyDay', { slug: 'patience', day: 3 }, 'Patience · Day 3 · Ayavera'],
+    ['triviaPlay', { slug: 'prophets' }, 'Prophets of the Quran · Ayavera'],
+    ['kidsLesson', { slug: 'kind-words' }, 'Kind words · Ayavera'],
+    ['kidsAnswer', { index: 0 }, 'Who made the sky? · Ayavera'],
+    // What the content does not have keeps the page's kind as its title.
+    ['guide', { slug: 'missing' }, 'Guide · Ayavera'],
+    ['kidsAnswer', { index: 9 }, 'Question · Ayavera'],
+  ])('%s %j is named by what it shows: %j', (name, params, title) => {
+    const content = {
+      guide: (slug: string) => (slug === 'wudu' ? { slug, title: 'Wudu' } : null),
+      story: (slug: string) => (slug === 'yunus' ? { slug, title: 'Yunus and the whale' } : null),
+      topics: [],
+      adviceSeries: [],
+      studyPlans: [{ slug: 'patience', title: 'Patience' }],
+      trivia: [{ slug: 'prophets', title: 'Prophets of the Quran' }],
+      kids: { lessons: [{ slug: 'kind-words', title: 'Kind words' }], questions: [{ q: 'Who made the sky?', a: 'Allah.' }] },
+    } as unknown as ContentRepo;
+    expect(pageTitle(name, params, 'Today', content)).toBe(title);
+  });
+
+  test('a content page is titled by its kind while the content is not loaded', () => {
+    const unloaded = {
+      guide: () => {
+        throw new Error('The content is not loaded yet.');
+      },
+    } as unknown as ContentRepo;
+    expect(pageTitle('guide', { slug: 'wudu' }, 'Today', unloaded)).toBe('Guide · Ayavera');
   });
 
   test('a surah is titled by its number while the Quran is not open', () => {

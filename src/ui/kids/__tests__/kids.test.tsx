@@ -132,6 +132,56 @@ describe('the kids shell', () => {
     expect(screen.getByTestId('shell')).toBeTruthy();
   });
 
+  test('a parent who forgot the PIN leaves with the account password; the session that check opened is ended', async () => {
+    const app = await kidsApp('2468');
+    const signedInAs = app.stores.auth.email;
+    app.backend.on('POST /auth/login', (body) =>
+      (body as { password?: string }).password === 'the right one'
+        ? { status: 200, json: { token: 'checked-token', user: { name: 'Amina', email: signedInAs } } }
+        : { status: 401, json: { error: 'unauthorized', message: 'Wrong email or password.' } },
+    );
+    app.backend.on('POST /auth/logout', { status: 200, json: { ok: true } });
+    const tokenBefore = app.backend.sent.at(-1)?.authorization;
+
+    await press('Leave Kids view (PIN)');
+    await fireEvent.press(screen.getByTestId('pin-forgot'));
+    await settle();
+    expect(screen.getByText('Account password')).toBeTruthy();
+    await typePin('a wrong one');
+    await press('OK');
+    expect(screen.getByTestId('toast')).toHaveTextContent('That password is not right.');
+    expect(app.stores.settings.kidsMode).toBe(true);
+
+    await press('Leave Kids view (PIN)');
+    await fireEvent.press(screen.getByTestId('pin-forgot'));
+    await settle();
+    await typePin('the right one');
+    await press('OK');
+    expect(app.backend.to('POST /auth/login').map((r) => r.body)).toEqual([
+      { email: signedInAs, password: 'a wrong one' },
+      { email: signedInAs, password: 'the right one' },
+    ]);
+    // The check's own session is ended with its own token; the app keeps the session it had.
+    expect(app.backend.to('POST /auth/logout').map((r) => r.authorization)).toEqual(['Bearer checked-token']);
+    expect(app.stores.auth.signedIn).toBe(true);
+    expect(app.backend.sent.at(-1)?.authorization ?? tokenBefore).not.toBe('Bearer checked-token');
+    expect(app.stores.settings.kidsMode).toBe(false);
+    expect(screen.getByTestId('shell')).toBeTruthy();
+  });
+
+  test('without a connection the password cannot be checked: kids mode stays on and the parent is told why', async () => {
+    const app = await kidsApp('2468');
+    app.backend.on('POST /auth/login', 'offline');
+    await press('Leave Kids view (PIN)');
+    await fireEvent.press(screen.getByTestId('pin-forgot'));
+    await settle();
+    await typePin('the right one');
+    await press('OK');
+    expect(app.stores.settings.kidsMode).toBe(true);
+    expect(screen.getByTestId('toast')).toBeTruthy();
+    expect(screen.getByTestId('kids-shell')).toBeTruthy();
+  });
+
   test('the Quran section lists Juz Amma from 114 down to 78 as cards and the other 77 surahs as rows', async () => {
     await kidsApp();
     await openSection('Quran');

@@ -128,3 +128,21 @@ test('a new reflection has no delete button; an entry that no longer exists says
   await go(kit, 'journalEditor', { entryId: '123' });
   expect(screen.getByText('This reflection is no longer in your journal.')).toBeTruthy();
 });
+
+test.each([
+  ['2:999', 'No such ayah: surah 2 has 286 ayat.'],
+  ['115:1', 'No such surah: the Quran has 114 surahs.'],
+  ['2:153, 3:999', 'No such ayah: surah 3 has 200 ayat.'],
+  ['2:5-3', 'No such range: ayah 3 comes before ayah 5.'],
+])('a reference to no ayah, %j, is not saved: the field says why and the text stays', async (ref, why) => {
+  await showPage(kit, 'journal');
+  await write(ref, 'A thought to keep');
+  expect(currentRoute(kit)).toBe('journalEditor');
+  expect(kit.local.journal).toEqual([]);
+  expect(screen.getByTestId('journal-ref-problem')).toHaveTextContent(why);
+  expect(screen.getByTestId('journal-text').props.value).toBe('A thought to keep');
+  await fireEvent.changeText(screen.getByTestId('journal-ref'), '2:286');
+  expect(screen.queryByTestId('journal-ref-problem')).toBeNull();
+  await fireEvent.press(screen.getByTestId('journal-save'));
+  expect(kit.local.journal[0]).toMatchObject({ ref: '2:286', text: 'A thought to keep' });
+});

@@ -58,6 +58,17 @@ test('tapping the card reports a click and opens its link', async () => {
   expect(app.platform.opened).toEqual(['https://www.amazon.com/dp/B0TEST']);
 });
 
+test('a tap anywhere on the card opens it, the sponsored line as well; hiding it opens nothing', async () => {
+  const app = await showCard([BOOK]);
+  await fireEvent.press(screen.getByText('SPONSORED · FROM THE BUILDER OF THIS APP'));
+  await settle();
+  expect(app.platform.opened).toEqual(['https://www.amazon.com/dp/B0TEST']);
+  await fireEvent.press(screen.getByRole('button', { name: 'Hide for now' }));
+  await settle();
+  expect(app.platform.opened).toHaveLength(1);
+  expect(app.backend.to('POST /promos/3/click')).toHaveLength(1);
+});
+
 test('"Hide for now" hides the card for three days', async () => {
   jest.useFakeTimers({ doNotFake: ['setTimeout', 'setImmediate', 'nextTick', 'queueMicrotask'] }).setSystemTime(new Date('2026-03-01T09:00:00Z'));
   try {
