@@ -9,7 +9,19 @@ import {
   Rounding,
   Shafaq,
 } from 'adhan';
-import { platform } from '../platform';
+import { qiblaBearing } from './qibla';
+import { addDays, deviceTimeZone, engineTimeZone, wallClock } from './timeZones';
+
+export { COMPASS_POINTS, arrowAngle, compassPoint, isFacingQibla, qiblaBearing } from './qibla';
+export {
+  FALLBACK_TIME_ZONE,
+  addDays,
+  deviceTimeZone,
+  isKnownTimeZone,
+  wallClock,
+  zonedInstant,
+  type WallClock,
+} from './timeZones';
 
 /** The settings that prayer times depend on (the app's `Settings` store has these members). */
 export interface PrayerSettings {
@@ -39,122 +51,6 @@ export const PRAYER_ROWS: readonly { readonly key: PrayerKey; readonly label: st
 
 // ---------------------------------------------------------------------------------------------
 // Time zones
-
-export const FALLBACK_TIME_ZONE = 'Africa/Lagos';
-
-function engineTimeZone(): string | undefined {
-  try {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone;
-  } catch {
-    return undefined;
-  }
-}
-
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function partsFormatter(zone: string): Intl.DateTimeFormat {
-  let f = formatters.get(zone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
-    formatters.set(zone, f);
-  }
-  return f;
-}
-
-/** True when the identifier names a zone of the time-zone database. */
-export function isKnownTimeZone(zone: string): boolean {
-  if (!zone) return false;
-  if (zone === engineTimeZone()) return true;
-  try {
-    partsFormatter(zone);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** The device's time-zone identifier, or "Africa/Lagos" when it cannot be had or is not a known zone. */
-export function deviceTimeZone(): string {
-  try {
-    const zone = platform().device.timeZone();
-    if (typeof zone === 'string' && isKnownTimeZone(zone)) return zone;
-  } catch {
-    // fall through to the fallback
-  }
-  return FALLBACK_TIME_ZONE;
-}
-
-export interface WallClock {
-  year: number;
-  month: number; // 1-12
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
-}
-
-/** The wall-clock reading of an instant in a zone. */
-export function wallClock(instant: Date, zone: string): WallClock {
-  if (zone === engineTimeZone()) {
-    return {
-      year: instant.getFullYear(),
-      month: instant.getMonth() + 1,
-      day: instant.getDate(),
-      hour: instant.getHours(),
-      minute: instant.getMinutes(),
-      second: instant.getSeconds(),
-    };
-  }
-  const out: WallClock = { year: 0, month: 0, day: 0, hour: 0, minute: 0, second: 0 };
-  for (const part of partsFormatter(zone).formatToParts(instant)) {
-    if (part.type in out) out[part.type as keyof WallClock] = parseInt(part.value, 10);
-  }
-  if (out.hour === 24) out.hour = 0;
-  return out;
-}
-
-/**
- * The instant at which the zone's clocks read the given date and time. Days and minutes out of
- * range roll over (day 32 is the next month's first). In a gap of a daylight-saving change the
- * instant lands an hour on.
- */
-export function zonedInstant(
-  year: number,
-  month: number,
-  day: number,
-  hour: number,
-  minute: number,
-  zone: string,
-): Date {
-  if (zone === engineTimeZone()) return new Date(year, month - 1, day, hour, minute, 0, 0);
-  const asUtc = Date.UTC(year, month - 1, day, hour, minute, 0, 0);
-  const offsetAt = (t: number) => {
-    const w = wallClock(new Date(t), zone);
-    return Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) - Math.floor(t / 1000) * 1000;
-  };
-  let t = asUtc - offsetAt(asUtc);
-  const second = asUtc - offsetAt(t);
-  if (second !== t) t = Math.max(t, second);
-  return new Date(t);
-}
-
-/** The calendar date `days` after the given one (negative goes back). */
-export function addDays(date: { year: number; month: number; day: number }, days: number) {
-  const d = new Date(Date.UTC(date.year, date.month - 1, date.day + days));
-  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
-}
-
-// ---------------------------------------------------------------------------------------------
-// Calculation methods
 
 type AdhanMethod = keyof typeof CalculationMethod;
 
@@ -405,42 +301,6 @@ export function roundToMinute(time: Date, mode: 'nearest' | 'up'): Date {
 
 function isCoordinate(value: number | undefined, limit: number): value is number {
   return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
-}
-
-const KAABA_LAT = 21.4225241;
-const KAABA_LNG = 39.8261818;
-const RAD = Math.PI / 180;
-
-export function qiblaBearing(lat: number, lng: number): number {
-  const phi = lat * RAD;
-  const phiK = KAABA_LAT * RAD;
-  const dLambda = (KAABA_LNG - lng) * RAD;
-  const deg =
-    Math.atan2(Math.sin(dLambda), Math.cos(phi) * Math.tan(phiK) - Math.sin(phi) * Math.cos(dLambda)) / RAD;
-  return deg - Math.floor(deg / 360) * 360;
-}
-
-// ---------------------------------------------------------------------------------------------
-// What the prayer screen shows
-
-export const COMPASS_POINTS = ['N', 'NE', 'E', 'SE', 'S', 'SW', 'W', 'NW'] as const;
-
-/** The eight-wind name of a bearing; each point covers 22.5° either side of it. */
-export function compassPoint(bearing: number): (typeof COMPASS_POINTS)[number] {
-  const shifted = (((bearing + 22.5) % 360) + 360) % 360;
-  return COMPASS_POINTS[Math.floor(shifted / 45) % 8];
-}
-
-/** How far the qibla arrow turns clockwise: the bearing less the heading, when there is one. */
-export function arrowAngle(bearing: number, heading: number | undefined): number {
-  return heading === undefined ? bearing : bearing - heading;
-}
-
-/** The arrow points within 4° of straight up. */
-export function isFacingQibla(bearing: number, heading: number | undefined): boolean {
-  if (heading === undefined) return false;
-  const a = (((bearing - heading) % 360) + 360) % 360;
-  return a < 4 || a > 356;
 }
 
 /** The time left until `time`, in whole minutes: "45m", "2h 5m". */

@@ -10,10 +10,10 @@ import { Settings } from '../../data/settings';
 import { WidgetsBridge } from '../../data/widgetsBridge';
 import { locate } from '../../platform/location';
 import { timePicker, type TimeOfDay } from '../../platform/timePicker';
-import { INK, LIME, withOpacity } from '../../theme';
 import { Headline, Label, Offscreen, Pill, PillKind, READING_WIDTH, Text, TopBar, toast, useAv, useMounted, useStore, useStoreInstance } from '../common';
 import { BellIcon, ClockIcon, PinIcon, WidgetIcon } from '../common/icons';
 import { pickCity } from '../prayer/pickCity';
+import { Chip, RadioRow } from './onboardingChoices';
 import { PlayIcon, StopIcon } from '../quran/icons';
 
 export const GOALS = [
@@ -368,71 +368,5 @@ export function Onboarding() {
         />
       </View>
     </View>
-  );
-}
-
-function Chip({ text, on, onPress, radio = false }: { text: string; on: boolean; onPress: () => void; radio?: boolean }) {
-  const theme = useAv();
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole={radio ? 'radio' : 'checkbox'}
-      accessibilityState={radio ? { selected: on, checked: on } : { checked: on }}
-      // What the web build writes as aria-checked, for the browser's screen readers.
-      aria-checked={on}
-      accessibilityLabel={text}
-      style={{
-        borderRadius: 999,
-        borderWidth: 1,
-        borderColor: on ? INK : withOpacity(theme.colors.foreground, 0.4),
-        backgroundColor: on ? LIME : 'transparent',
-        paddingHorizontal: 16,
-        paddingVertical: 10,
-      }}
-    >
-      <Text style={[theme.text.bodyMedium, { color: on ? INK : theme.colors.foreground }]}>{text}</Text>
-    </Pressable>
-  );
-}
-
-function RadioRow({ title, subtitle, selected, onPress }: { title: string; subtitle: string; selected: boolean; onPress: () => void }) {
-  const theme = useAv();
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="radio"
-      accessibilityState={{ selected, checked: selected }}
-      aria-checked={selected}
-      accessibilityLabel={title}
-      style={{
-        flexDirection: 'row',
-        alignItems: 'center',
-        gap: 14,
-        paddingVertical: 12,
-        paddingHorizontal: 16,
-        borderRadius: 18,
-        backgroundColor: selected ? withOpacity(LIME, 0.35) : theme.frosted.fill,
-        borderWidth: 1,
-        borderColor: selected ? INK : theme.frosted.border,
-      }}
-    >
-      <View
-        style={{
-          width: 20,
-          height: 20,
-          borderRadius: 10,
-          borderWidth: 1.6,
-          borderColor: theme.colors.foreground,
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {selected ? <View style={{ width: 10, height: 10, borderRadius: 5, backgroundColor: theme.colors.foreground }} /> : null}
-      </View>
-      <View style={{ flex: 1 }}>
-        <Text style={theme.text.titleMedium}>{title}</Text>
-        {subtitle ? <Text style={theme.text.bodySmall}>{subtitle}</Text> : null}
-      </View>
-    </Pressable>
   );
 }
