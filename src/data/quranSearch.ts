@@ -181,7 +181,7 @@ export class QuranSearch {
       const opening = this.ayahId(namedSurahs[0], 1);
       if (opening !== undefined) push([opening]);
     }
-    const order = terms.length > 1 ? this.words.ranked(terms, text) : undefined;
+    const order = terms.length > 0 ? this.words.ranked(terms, text) : undefined;
     if (order) {
       // Ranked, not filtered: an ayah missing a word (above all a common one) comes lower, not never.
       push(order.filter((c) => c.coverage >= BEFORE_PARTIAL_TOPICS).map((c) => c.id));

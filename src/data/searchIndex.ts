@@ -27,6 +27,8 @@ export interface Term {
   df: number;
   /** The English stem it searches, for the phrase and proximity bonuses (none for Arabic). */
   stem?: string;
+  /** The translation's one-word stems for it ("recit" for "read"), which stand for it in the bonuses. */
+  alike?: string[];
 }
 
 /** The searchable words of one open database; it reads the synonym table once. */
@@ -73,7 +75,8 @@ export class WordIndex {
         }
         // While typing, the word so far may be the start of a stem ("patien" of "patient").
         if (prefix) parts.push(`en : "${word}"*`);
-        term = { expr: `(${parts.join(' OR ')})`, df, stem };
+        const alike = (this._synonyms().get(stem) ?? []).filter((phrase) => !phrase.includes(' '));
+        term = { expr: `(${parts.join(' OR ')})`, df, stem, alike };
       }
       unique.set(word, term);
     }
@@ -133,7 +136,14 @@ export class WordIndex {
     );
     const searched = new Set(terms.flatMap((t) => (t.stem ? [t.stem] : [])));
     const words = latinWords(query).map(englishStem);
-    return rankCandidates(candidates(hits), words, searched, (ids) => this._ayahWords(ids));
+    // The translation's word for a query word counts as the query word ("recite the Quran" for "read the quran").
+    const standsFor = new Map<string, string>();
+    for (const t of terms) for (const a of t.alike ?? []) if (t.stem && !searched.has(a)) standsFor.set(a, t.stem);
+    return rankCandidates(candidates(hits), words, searched, (ids) => {
+      const texts = this._ayahWords(ids);
+      if (standsFor.size === 0) return texts;
+      return new Map([...texts].map(([id, ws]) => [id, ws.map((w) => standsFor.get(w) ?? w)]));
+    });
   }
 
   /** The stemmed words of these ayat's translation, as the index holds them; the most recently read are kept. */
