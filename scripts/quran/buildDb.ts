@@ -98,6 +98,7 @@ CREATE TABLE passage_names (
   ayah_to INTEGER NOT NULL,
   source TEXT NOT NULL
 );
+CREATE TABLE hizb_starts (hizb INTEGER PRIMARY KEY, ayah_id INTEGER NOT NULL);
 CREATE TABLE search_synonyms (word TEXT PRIMARY KEY, means TEXT NOT NULL) WITHOUT ROWID;
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
 `;
@@ -281,6 +282,9 @@ export function buildQuranDb(options: BuildOptions): BuildSummary {
       }
       const insertSynonym = db.prepare('INSERT INTO search_synonyms VALUES (?, ?)');
       for (const [word, set] of means) if (set.size > 0) insertSynonym.run(word, [...set].join('|'));
+      // The first ayah of each hizb, for "hizb 5" in the search.
+      const insertHizb = db.prepare('INSERT OR IGNORE INTO hizb_starts VALUES (?, ?)');
+      for (const m of metas) insertHizb.run(m.hizb, m.id);
       const insertWord = db.prepare('INSERT INTO words VALUES (?, ?, ?, ?)');
       let words = 0;
       for (const g of glosses) {

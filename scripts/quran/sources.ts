@@ -118,6 +118,8 @@ export interface AyahMeta {
   surah: number;
   ayah: number;
   juz: number;
+  /** Hizb number 1..60 (two to a juz). */
+  hizb: number;
   page: number;
   sajda: string | null;
 }
@@ -125,12 +127,13 @@ export interface AyahMeta {
 export function readAyahMeta(file: string): AyahMeta[] {
   const { header, rows } = readTsv(file);
   const c = (name: string) => column(header, name, file);
-  const [id, surah, ayah, juz, page, sajda] = ['id', 'surah', 'ayah', 'juz', 'page', 'sajda'].map(c);
+  const [id, surah, ayah, juz, hizb, page, sajda] = ['id', 'surah', 'ayah', 'juz', 'hizb', 'page', 'sajda'].map(c);
   const metas = rows.map((r, i) => ({
     id: toInt(r[id], file, i + 2),
     surah: toInt(r[surah], file, i + 2),
     ayah: toInt(r[ayah], file, i + 2),
     juz: toInt(r[juz], file, i + 2),
+    hizb: toInt(r[hizb], file, i + 2),
     page: toInt(r[page], file, i + 2),
     sajda: r[sajda] === '' ? null : r[sajda],
   }));
@@ -138,6 +141,7 @@ export function readAyahMeta(file: string): AyahMeta[] {
   metas.forEach((m, i) => {
     check(m.id === i + 1, file, `ids must run 1..${AYAH_TOTAL} in order (row ${i + 2})`);
     check(m.juz >= 1 && m.juz <= 30, file, `juz out of range at ${refKey(m.surah, m.ayah)}`);
+    check(m.hizb >= 1 && m.hizb <= 60 && (i === 0 || m.hizb === metas[i - 1].hizb || m.hizb === metas[i - 1].hizb + 1), file, `hizb out of order at ${refKey(m.surah, m.ayah)}`);
     check(m.page >= 1 && m.page <= 604, file, `page out of range at ${refKey(m.surah, m.ayah)}`);
   });
   const sajdas = metas.filter((m) => m.sajda !== null).length;

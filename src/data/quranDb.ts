@@ -53,6 +53,10 @@ export interface FindResult {
   surahs: Surah[];
   /** Positions of the matching topics in the list given, best first. */
   topics: number[];
+  /** The juz a query such as "juz 29" names, each with its first ayah. */
+  juz: { juz: number; first: Ayah }[];
+  /** Why a reference-shaped query has no answer ("No such ayah: surah 2 has 286 ayat."). */
+  notice?: string;
 }
 export const USER_FILE = 'user.db';
 
@@ -386,10 +390,17 @@ export class QuranDb {
    */
   find(query: string, topics: readonly SearchTopic[] = []): FindResult {
     const found = this.finder.search(query, { limit: 30, topics });
+    const ayat = this._byIds(found.ayahIds);
+    const juz = found.juz.flatMap((n) => {
+      const first = ayat.find((a) => a.juz === n) ?? this.ayatOfJuz(n)[0];
+      return first ? [{ juz: n, first }] : [];
+    });
     return {
-      ayat: this._byIds(found.ayahIds),
+      ayat,
       surahs: found.surahs.filter((n) => n >= 1 && n <= this.surahs().length).map((n) => this.surah(n)),
       topics: found.topics,
+      juz,
+      ...(found.notice ? { notice: found.notice } : {}),
     };
   }
 

@@ -4,28 +4,22 @@
  * English, folded transliteration and folded Arabic. It runs SQL only through a `SqlRunner`, so it
  * works over the app's database port and over the backend's driver alike.
  */
-import { arabicSearchTokens, isArabicToken } from './arabicText';
 import { nameKeys, passageMatch, passageTokens } from './searchNames';
+import { WordIndex, type SqlParam, type SqlRunner } from './searchIndex';
 import { matchTopics, topicRefs, type SearchTopic, type TopicMatch } from './searchTopics';
-import { contentWords, englishStem, latinWords, SEARCH_STOP_WORDS } from './searchWords';
+import { contentWords } from './searchWords';
 import { findReferences, parseReference, type FoundReference, type ParsedReference, type Reference, type SurahNamer } from './references';
 
 export { nameKeys, passageMatch, passageTokens } from './searchNames';
 export { matchTopics, TOPIC_WORDS, type SearchTopic, type TopicMatch } from './searchTopics';
 export { arabicIndexText, englishIndexText, englishStem, latinWords, SEARCH_STOP_WORDS } from './searchWords';
-
-export type SqlParam = string | number;
-export type SqlRunner = (sql: string, params: readonly SqlParam[]) => Record<string, unknown>[];
+export { CANDIDATE_BUDGET, MAX_TERMS, SCORED_BUDGET, type SqlParam, type SqlRunner } from './searchIndex';
 
 /** Whether the whole query is a reference in any of its forms (or looks like one): such a query never searches words or hadith numbers. */
 export function isNumberOrReference(query: string): boolean {
   return parseReference(query) !== undefined;
 }
 
-/** At most this many words of one query are searched; the rarest ones are kept. */
-export const MAX_TERMS = 5;
-/** Together the searched words may match at most this many ayat, so no query costs much more than another. */
-export const CANDIDATE_BUDGET = 2400;
 /** Ayat a query may return. */
 export const MAX_RESULTS = 30;
 
@@ -60,25 +54,21 @@ interface Passage {
   to: number;
 }
 
-interface Term {
-  /** The FTS5 expression for this word. */
-  expr: string;
-  /** How many ayat it may match (an estimate for prefixes). */
-  df: number;
-}
-
 const EMPTY: SearchResult = { ayahIds: [], surahs: [], juz: [], topics: [], passages: [] };
-const RANK = 'bm25(search_fts, 1.0, 2.5, 1.0)';
+/** Ranked ayat holding at least this share of the query's weighted words come before a topic that only some of its words point at. */
+const BEFORE_PARTIAL_TOPICS = 0.999;
 
 /** One search engine per open database; it reads the small name tables once. */
 export class QuranSearch {
   private aliases?: Map<string, number[]>;
   private aliasKeys?: string[];
   private passages?: Passage[];
-  private synonyms?: Map<string, string[]>;
   private offsets?: number[];
+  private readonly words: WordIndex;
 
-  constructor(private readonly run: SqlRunner) {}
+  constructor(private readonly run: SqlRunner) {
+    this.words = new WordIndex(run);
+  }
 
   /** The id of an ayah, from the surah lengths (ids run 1..6236 in mushaf order). */
   ayahId(surah: number, ayah: number): number | undefined {
@@ -185,18 +175,25 @@ export class QuranSearch {
     push(topicIds((m) => m.full));
 
     const namedSurahs = this._exactSurahs(text).sort((a, b) => a - b);
-    const terms = this._terms(text);
+    const terms = this.words.terms(text);
     // The named surah's opening ayah leads its ayat ("rahman" gives 55:1, "yasin" 36:1).
     if (namedSurahs.length > 0 && passages.length === 0) {
       const opening = this.ayahId(namedSurahs[0], 1);
       if (opening !== undefined) push([opening]);
     }
-    if (terms.length > 1) push(this._fts(terms.map((t) => t.expr).join(' AND '), limit));
-    // Where no ayah holds every word, those holding the rarest ones come next: a word the
-    // translation lacks lowers the answer instead of emptying it.
-    for (let k = terms.length - 1; k >= 2 && ranked.length < limit; k--) push(this._fts(terms.slice(0, k).map((t) => t.expr).join(' AND '), limit));
-    push(topicIds((m) => !m.full));
-    if (terms.length > 0 && ranked.length < limit) push(this._fts(terms.map((t) => t.expr).join(' OR '), limit));
+    const order = terms.length > 0 ? this.words.ranked(terms, text) : undefined;
+    if (order) {
+      // Ranked, not filtered: an ayah missing a word (above all a common one) comes lower, not never.
+      push(order.filter((c) => c.coverage >= BEFORE_PARTIAL_TOPICS).map((c) => c.id));
+      push(topicIds((m) => !m.full));
+      push(order.slice(0, limit * 2).map((c) => c.id));
+    } else {
+      // Every word is common: the ayat holding them all, then those holding the rarest ones.
+      if (terms.length > 1) push(this.words.fts(terms.map((t) => t.expr).join(' AND '), limit));
+      for (let k = terms.length - 1; k >= 2 && ranked.length < limit; k--) push(this.words.fts(terms.slice(0, k).map((t) => t.expr).join(' AND '), limit));
+      push(topicIds((m) => !m.full));
+    }
+    if (terms.length > 0 && ranked.length < limit) push(this.words.fts(terms.map((t) => t.expr).join(' OR '), limit));
 
     return {
       ayahIds: ranked.slice(0, limit),
@@ -230,84 +227,6 @@ export class QuranSearch {
     return [...[...exact].sort((a, b) => a - b), ...[...prefix].sort((a, b) => a - b)];
   }
 
-  /**
-   * The words worth searching, each as an FTS5 expression: a stem for the English column, the
-   * folded word for the transliteration, a prefix for the word still being typed. Words that match
-   * too many ayat give way to rarer ones, so the candidates stay within the budget.
-   */
-  private _terms(query: string): Term[] {
-    const raw = query.split(/\s+/).filter((t) => t !== '');
-    const words: { word: string; arabic: boolean; last: boolean }[] = [];
-    raw.forEach((token, i) => {
-      const last = i === raw.length - 1;
-      if (isArabicToken(token)) {
-        for (const t of arabicSearchTokens(token)) if (t.length >= 2) words.push({ word: t, arabic: true, last });
-      } else {
-        for (const w of latinWords(token)) {
-          if (w.length >= 3 && !SEARCH_STOP_WORDS.has(w)) words.push({ word: w, arabic: false, last });
-        }
-      }
-    });
-    const unique = new Map<string, Term>();
-    for (const { word, arabic, last } of words.slice(0, 12)) {
-      if (unique.has(word)) continue;
-      let term: Term;
-      if (arabic) {
-        const prefix = last && word.length >= 3;
-        term = { expr: `ar : "${word}"${prefix ? '*' : ''}`, df: this._df(word, prefix) };
-      } else {
-        const stem = englishStem(word);
-        const prefix = last && word.length >= 4;
-        const parts = [`en : "${stem}"`, `translit : "${word}"${prefix ? '*' : ''}`];
-        // The translation's own words for an everyday word ("pork": swine).
-        let df = Math.max(this._df(stem, false), this._df(word, prefix));
-        for (const phrase of this._synonyms().get(stem) ?? []) {
-          parts.push(`en : "${phrase}"`);
-          df = Math.max(df, Math.min(...phrase.split(' ').map((t) => this._df(t, false))));
-        }
-        // While typing, the word so far may be the start of a stem ("patien" of "patient").
-        if (prefix) parts.push(`en : "${word}"*`);
-        term = { expr: `(${parts.join(' OR ')})`, df };
-      }
-      unique.set(word, term);
-    }
-    const byRarity = [...unique.values()].filter((t) => t.df > 0).sort((a, b) => a.df - b.df);
-    const kept: Term[] = [];
-    let budget = 0;
-    for (const t of byRarity) {
-      if (kept.length >= MAX_TERMS) break;
-      if (kept.length > 0 && budget + t.df > CANDIDATE_BUDGET) break;
-      kept.push(t);
-      budget += t.df;
-    }
-    return kept;
-  }
-
-  /** How many ayat hold a term (a prefix counts its most frequent completion and the rest in part). */
-  private _df(term: string, prefix: boolean): number {
-    if (!prefix) {
-      const row = this.run('SELECT df FROM term_df WHERE term = ?', [term])[0];
-      return row ? Number(row.df) : 0;
-    }
-    const row = this.run(
-      'SELECT MAX(df) AS top, SUM(df) AS total FROM (SELECT df FROM term_df WHERE term >= ? AND term < ? ORDER BY df DESC LIMIT 50)',
-      [term, `${term}\uffff`],
-    )[0];
-    if (!row || row.top === null) return 0;
-    return Math.min(6236, Number(row.total));
-  }
-
-  private _fts(expression: string, limit: number): number[] {
-    return this.run(`SELECT rowid AS id FROM search_fts WHERE search_fts MATCH ? ORDER BY ${RANK} LIMIT ?`, [expression, limit]).map(
-      (r) => Number(r.id),
-    );
-  }
-
-  /** The translation's words for everyday words, by the everyday word's stem (see content/search_terms.yaml). */
-  private _synonyms(): Map<string, string[]> {
-    this.synonyms ??= new Map(this._optional('SELECT word, means FROM search_synonyms').map((r) => [String(r.word), String(r.means).split('|')]));
-    return this.synonyms;
-  }
 
   private _aliases(): Map<string, number[]> {
     if (!this.aliases) {

@@ -16,13 +16,19 @@ export const SEARCH_STOP_WORDS = new Set([
 ]);
 
 
+const stems = new Map<string, string>();
+
 /** English reduced to its stem, with "-ence"/"-ance" meeting "-ent"/"-ant" (patience and patient). */
 export function englishStem(word: string): string {
   const w = word.toLowerCase();
   if (!/^[a-z]+$/.test(w)) return w;
+  const known = stems.get(w);
+  if (known !== undefined) return known;
   let stem: string = porterStem(w);
   if (stem.endsWith('enc')) stem = `${stem.slice(0, -3)}ent`;
   else if (stem.endsWith('anc')) stem = `${stem.slice(0, -3)}ant`;
+  // The translation's vocabulary is a few thousand words; queries add a few more.
+  if (stems.size < 50_000) stems.set(w, stem);
   return stem;
 }
 
@@ -33,9 +39,9 @@ export function englishIndexText(text: string): string {
 
 /** Lower-case Latin letter and digit words, accents and the ʿ/ʾ/' signs dropped. */
 export function latinWords(text: string): string[] {
-  return text
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
+  // Plain ASCII (most translation text) has no accents to drop.
+  const plain = /^[\x00-\x7f]*$/.test(text) ? text : text.normalize('NFD').replace(/\p{M}/gu, '');
+  return plain
     .replace(/[ʿʾʼ'’‘`]/g, '')
     .toLowerCase()
     .split(/[^a-z0-9]+/)

@@ -190,4 +190,60 @@ describe('answers rank instead of vanishing', () => {
   test('a reference the Quran does not have says so', () => {
     expect(db.search('2:300')).toEqual([]);
   });
+
+  test.each([
+    // query with one word no ayah holds together with the rest, ayah that must lead
+    ['mountains like wool xyzzy', ['70:9', '101:5']],
+    ['the cave of the sleepers with their dog', ['18:22', '18:18', '18:11', '18:9']],
+    ['forbidden carrion blood and pork meat', ['2:173', '5:3', '6:145', '16:115']],
+  ])('%j: the ayat holding most of the words lead', (query, refs) => {
+    expect(refs).toContain(db.find(query, topics).ayat[0]?.ref);
+  });
+
+  test('the words as a phrase beat the same words scattered', () => {
+    // "taste death" as a phrase: 3:185, 21:35, 29:57, 44:56, ahead of ayat with both words apart (17:75).
+    const found = db.find('taste death').ayat.map((a) => [a.ref, a.translation] as const);
+    for (const [, text] of found.slice(0, 4)) expect(text).toMatch(/taste death/i);
+    expect(found.slice(0, 4).map(([ref]) => ref)).toEqual(expect.arrayContaining(['3:185', '21:35', '29:57']));
+    // A one-word search ranks the quote it comes from first: the she-camel "of Allah".
+    expect(['91:13', '11:64']).toContain(db.find('the she-camel of allah').ayat[0].ref);
+  });
+
+  test('a rare word counts for more than a common one', () => {
+    // "camel" is in a few ayat, "lord" in hundreds: every leading answer holds the camel.
+    const found = db.find('lord camel');
+    for (const a of found.ayat.slice(0, 8)) expect(a.translation).toMatch(/camel/i);
+    // An ayah with "lord" alone still comes, after every ayah with the camel.
+    const lordOnly = found.ayat.findIndex((a) => !/camel/i.test(a.translation));
+    if (lordOnly >= 0) expect(found.ayat.slice(lordOnly).every((a) => !/camel/i.test(a.translation))).toBe(true);
+  });
+});
+
+describe('juz, hizb and notices', () => {
+  test.each([
+    ['juz 29', '67:1'],
+    ['para 30', '78:1'],
+    ['hizb 5', '2:253'],
+    ['hizb 2', '2:75'],
+    ['hizb 60', '87:1'],
+  ])('%j leads with %s', (query, ref) => {
+    expect(db.find(query, topics).ayat[0]?.ref).toBe(ref);
+  });
+
+  test('a juz comes back as a row with its first ayah', () => {
+    const found = db.find('juz 29');
+    expect(found.juz.map((j) => [j.juz, j.first.ref])).toEqual([[29, '67:1']]);
+    expect(found.notice).toBeUndefined();
+    expect(db.find('2:255').juz).toEqual([]);
+  });
+
+  test.each([
+    ['2:300', 'No such ayah: surah 2 has 286 ayat.'],
+    ['surah 115', 'No such surah: the Quran has 114 surahs.'],
+    ['juz 31', 'No such juz: the Quran has 30.'],
+    ['hizb 61', 'No such hizb: the Quran has 60.'],
+  ])('%j answers nothing and says why', (query, notice) => {
+    const found = db.find(query, topics);
+    expect(found).toMatchObject({ ayat: [], juz: [], notice });
+  });
 });

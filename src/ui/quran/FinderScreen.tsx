@@ -12,6 +12,7 @@ import { Label, Section, Text, TextInput, useAv, useMounted, useStore } from '..
 import { AppBar } from '../common/AppBar';
 import type { ScreenProps } from '../app/routes';
 import { AyahView } from './AyahView';
+import { FinderNotice, JuzRow, NothingFound, SurahRow } from './FinderRows';
 import { HadithView } from './HadithView';
 import { SearchIcon } from './icons';
 
@@ -21,12 +22,16 @@ interface Results {
   /** Names of the topics the query points at, best first. */
   topics: string[];
   surahs: Surah[];
+  /** The juz the query names, each with its first ayah. */
+  juz: { juz: number; first: Ayah }[];
+  /** Why a reference has no answer. */
+  notice?: string;
   ayat: Ayah[];
   hadith: Hadith[];
   online: boolean;
 }
 
-const EMPTY: Results = { topics: [], surahs: [], ayat: [], hadith: [], online: false };
+const EMPTY: Results = { topics: [], surahs: [], juz: [], ayat: [], hadith: [], online: false };
 
 /** Ayah results drawn at once for a new query; the rest follow in the next task, so the page is never held long. */
 const FIRST_ROWS = 8;
@@ -79,22 +84,27 @@ export function FinderScreen({ initialQuery }: { initialQuery?: string } = {}) {
       let local: Ayah[] = [];
       let surahs: Surah[];
       let topics: string[] = [];
+      let juz: Results['juz'] = [];
+      let notice: string | undefined;
       try {
         const found = db.find(query, list);
         local = found.ayat;
         surahs = rankedSurahMatches(found.surahs, db.surahs(), query);
         topics = found.topics.map((i) => list[i]?.name).filter((n): n is string => typeof n === 'string' && n !== '');
+        juz = found.juz;
+        notice = found.notice;
       } catch {
         surahs = surahMatches(db.surahs(), query);
       }
-      setResults({ topics, surahs, ayat: local, hadith: [], online: false });
+      const known = { topics, surahs, juz, notice };
+      setResults({ ...known, ayat: local, hadith: [], online: false });
       try {
         const answer = await backendSearch(query);
         // An answer for an older query, or for a closed finder, is dropped.
         if (!mounted.current || current.current.trim() !== query) return;
         // Drawn as a transition: the local results stay on screen while the answer's rows are made, a
         // few at a time between the page's other work, and the whole answer replaces them at once.
-        startTransition(() => setResults({ topics, surahs, ayat: mergeAyat(answer.ayat, local), hadith: answer.hadith, online: true }));
+        startTransition(() => setResults({ ...known, ayat: mergeAyat(answer.ayat, local), hadith: answer.hadith, online: true }));
       } catch {
         // Offline, slow or odd answers leave the local results standing.
       }
@@ -129,6 +139,7 @@ export function FinderScreen({ initialQuery }: { initialQuery?: string } = {}) {
   }, [bundle]);
   const openTopic = useCallback((name: string) => navigation.navigate('topic', { slug: name }), [navigation]);
   const openSurah = useCallback((id: number) => navigation.navigate('reader', { surah: id }), [navigation]);
+  const openJuz = useCallback((juz: number) => navigation.navigate('reader', { juz }), [navigation]);
 
   return (
     <View style={{ flex: 1, backgroundColor: theme.colors.background }}>
@@ -163,6 +174,7 @@ export function FinderScreen({ initialQuery }: { initialQuery?: string } = {}) {
           chips={chips}
           onTopic={openTopic}
           onSurah={openSurah}
+          onJuz={openJuz}
           onAyah={openAyah}
         />
       </ScrollView>
@@ -179,6 +191,7 @@ interface FinderResultsProps {
   chips: { feelings: string[]; topics: string[] };
   onTopic: (name: string) => void;
   onSurah: (id: number) => void;
+  onJuz: (juz: number) => void;
   onAyah: (ayah: Ayah) => void;
 }
 
@@ -186,7 +199,7 @@ interface FinderResultsProps {
  * What the finder shows under its field. Memoised: a keystroke redraws the field alone, and the
  * results (or the chips) only once its search has run.
  */
-const FinderResults = memo(function FinderResults({ searched, results, ayat, chips, onTopic, onSurah, onAyah }: FinderResultsProps) {
+const FinderResults = memo(function FinderResults({ searched, results, ayat, chips, onTopic, onSurah, onJuz, onAyah }: FinderResultsProps) {
   if (searched === '') {
     return (
       <>
@@ -200,10 +213,17 @@ const FinderResults = memo(function FinderResults({ searched, results, ayat, chi
   return (
     <>
       {results.topics.length > 0 ? <ChipRow names={results.topics} onPress={onTopic} /> : null}
+      {results.notice ? <FinderNotice text={results.notice} /> : null}
       {results.surahs.map((s) => (
         <SurahRow key={s.id} surah={s} onPress={onSurah} />
       ))}
+      {results.juz.map((j) => (
+        <JuzRow key={j.juz} juz={j.juz} first={j.first} onPress={onJuz} />
+      ))}
       <Section title={resultsHeading(results.ayat.length, results.online)} style={{ marginTop: 8 }} />
+      {results.ayat.length === 0 && results.hadith.length === 0 && results.surahs.length === 0 && results.juz.length === 0 ? (
+        <NothingFound query={searched.trim()} />
+      ) : null}
       {ayat.map((a) => (
         <AyahResult key={a.ref} ayah={a} onOpen={onAyah} />
       ))}
@@ -235,24 +255,6 @@ const AyahResult = memo(
   },
   (a, b) => a.onOpen === b.onOpen && a.ayah.ref === b.ayah.ref && a.ayah.arabic === b.ayah.arabic && a.ayah.translation === b.ayah.translation && a.ayah.footnotes === b.ayah.footnotes && a.ayah.sajda === b.ayah.sajda,
 );
-
-function SurahRow({ surah, onPress }: { surah: Surah; onPress: (id: number) => void }) {
-  const theme = useAv();
-  return (
-    <Pressable
-      onPress={() => onPress(surah.id)}
-      accessibilityRole="button"
-      accessibilityLabel={`Surah ${surah.id} · ${surah.nameEnglish}`}
-      style={({ pressed }) => [styles.surahRow, { borderColor: theme.divider.color }, pressed && { opacity: 0.7 }]}
-    >
-      <View style={{ flex: 1, gap: 2 }}>
-        <Text style={[theme.text.bodyLarge, { fontFamily: fontFamily('Inter', 600) }]}>{`Surah ${surah.id} · ${surah.nameEnglish}`}</Text>
-        <Text style={theme.text.bodySmall}>{surah.nameMeaning}</Text>
-      </View>
-      <Text style={[theme.text.bodyLarge, { opacity: 0.6 }]}>›</Text>
-    </Pressable>
-  );
-}
 
 /** A wrapping row of chips, one per name. */
 export function ChipRow({ names, onPress }: { names: string[]; onPress: (name: string) => void }) {
@@ -291,7 +293,6 @@ const styles = StyleSheet.create({
     minHeight: 50,
   },
   input: { flex: 1, paddingVertical: 12, outlineStyle: 'none' } as object,
-  surahRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth, gap: 12 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingVertical: 6 },
   chip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 8, minHeight: 44, justifyContent: 'center' },
 });

@@ -259,3 +259,66 @@ test('a topic page: heading, description, ayat and the hadith section', async ()
   expect(screen.getByText('TOPIC')).toBeTruthy();
   expect(screen.queryByText('FROM THE SUNNAH')).toBeNull();
 });
+
+describe('what a reference answers besides ayat', () => {
+  // The fake Quran answers "juz 30" with its row and first ayah, and "2:300" with the parser's notice.
+  beforeEach(() => {
+    const plain = kit.quran.find;
+    Object.assign(kit.quran, {
+      find: (q: string) => {
+        if (q === 'juz 30') {
+          const first = kit.quran.ayat.find((a) => a.juz === 30)!;
+          return { ...plain(q), ayat: [first], juz: [{ juz: 30, first }] };
+        }
+        if (q === '2:300') return { ...plain(q), notice: 'No such ayah: surah 2 has 286 ayat.' };
+        return plain(q);
+      },
+    });
+  });
+
+  test('a juz shows its row, where it starts, and its first ayah; the row opens the juz', async () => {
+    await show();
+    await type('juz 30');
+    await wait(350);
+    const first = kit.quran.ayat.find((a) => a.juz === 30)!;
+    const row = screen.getByRole('button', { name: `Juz 30 · Starts at ${first.surahName} ${first.surah}:${first.ayah}` });
+    expect(screen.getByTestId(`ayah-${first.ref}`)).toBeTruthy();
+    expect(screen.queryByTestId('finder-nothing')).toBeNull();
+    // The backend's answer keeps the row.
+    pending[0].resolve({ ayat: [ayahJson(first.surah, first.ayah)] });
+    await settle();
+    expect(screen.getByText('1 AYAT')).toBeTruthy();
+    expect(screen.getByTestId('finder-juz-30')).toBeTruthy();
+    await fireEvent.press(row);
+    expect(mockNavigate).toHaveBeenCalledWith('reader', { juz: 30 });
+  });
+
+  test('a reference the Quran lacks says why, what was searched and what to try, online too', async () => {
+    await show();
+    await type('2:300');
+    await wait(350);
+    expect(screen.getByTestId('finder-notice')).toHaveTextContent('No such ayah: surah 2 has 286 ayat.');
+    expect(screen.getByText('Nothing found for “2:300”.')).toBeTruthy();
+    expect(screen.getByText(/^Try fewer or other words, a surah name such as Al-Kahf, or a reference such as 2:255/)).toBeTruthy();
+    pending[0].resolve({ ayat: [] });
+    await settle();
+    expect(screen.getByText('0 AYAT')).toBeTruthy();
+    expect(screen.getByTestId('finder-notice')).toHaveTextContent('No such ayah: surah 2 has 286 ayat.');
+  });
+
+  test('words that find nothing say so until the backend brings ayat; a surah row alone is an answer', async () => {
+    await show();
+    await type('zz');
+    await wait(350);
+    expect(screen.getByText('Nothing found for “zz”.')).toBeTruthy();
+    expect(screen.queryByTestId('finder-notice')).toBeNull();
+    pending[0].resolve({ ayat: [ayahJson(3, 1)] });
+    await settle();
+    expect(screen.queryByTestId('finder-nothing')).toBeNull();
+    expect(screen.getByTestId('ayah-3:1')).toBeTruthy();
+    await type('2');
+    await wait(350);
+    expect(screen.getByRole('button', { name: 'Surah 2 · Al-Baqarah' })).toBeTruthy();
+    expect(screen.queryByTestId('finder-nothing')).toBeNull();
+  });
+});

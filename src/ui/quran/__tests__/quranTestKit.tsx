@@ -65,7 +65,7 @@ export class FakeQuran {
   surah = (n: number) => surahs[n - 1];
   basmala = () => BASMALA;
   search = (_query: string): Ayah[] => [];
-  find = (query: string) => ({ ayat: this.search(query), surahs: [] as Surah[], topics: [] as number[] });
+  find = (query: string) => ({ ayat: this.search(query), surahs: [] as Surah[], topics: [] as number[], juz: [] as { juz: number; first: Ayah }[], notice: undefined as string | undefined });
   ayah = (s: number, a: number) => this.ayat.find((x) => x.surah === s && x.ayah === a);
   ayatOfSurah = (s: number) => this.ayat.filter((x) => x.surah === s);
   ayatOfJuz = (j: number) => this.ayat.filter((x) => x.juz === j);
