@@ -6,7 +6,8 @@ import { fontFamily, withOpacity } from '../../theme';
 import { Text, useAv } from '../common';
 
 /** What an empty answer suggests trying instead. */
-export const FINDER_SUGGESTION = 'Try fewer or other words, a surah name such as Al-Kahf, or a reference such as 2:255, surah 18 or juz 30.';
+// A non-breaking hyphen keeps "Al-Kahf" on one line.
+export const FINDER_SUGGESTION = 'Try fewer or other words, a surah name such as Al\u2011Kahf, or a reference such as 2:255, surah 18 or juz 30.';
 
 /** The line an empty answer opens with. */
 export function nothingFound(query: string): string {

@@ -299,7 +299,7 @@ describe('what a reference answers besides ayat', () => {
     await wait(350);
     expect(screen.getByTestId('finder-notice')).toHaveTextContent('No such ayah: surah 2 has 286 ayat.');
     expect(screen.getByText('Nothing found for “2:300”.')).toBeTruthy();
-    expect(screen.getByText(/^Try fewer or other words, a surah name such as Al-Kahf, or a reference such as 2:255/)).toBeTruthy();
+    expect(screen.getByText(/^Try fewer or other words, a surah name such as Al\u2011Kahf, or a reference such as 2:255/)).toBeTruthy();
     pending[0].resolve({ ayat: [] });
     await settle();
     expect(screen.getByText('0 AYAT')).toBeTruthy();
