@@ -22,6 +22,8 @@ export interface PageTextProps {
   /** The ayah being recited, tinted. */
   current: string | undefined;
   onAyah: (ayah: Ayah) => void;
+  /** Where each ayah lies in a scrolling page (with the translation), so the one recited can be kept in view. */
+  onAyahLayout?: (ref: string, y: number, height: number) => void;
 }
 
 /** One ayah's words as the database writes them (pause marks joined to their word), coloured by tajweed when asked. */
@@ -122,7 +124,7 @@ function PageBody({ page, size, tajweed, current, onAyah }: Omit<PageTextProps, 
  * to fit and known to overflow; the next try is the size the measure predicts (text area grows with
  * the square of its size) kept between the two, and the search ends on the largest size that fits.
  */
-function FittedPage(props: Omit<PageTextProps, 'translation' | 'translationSize'>) {
+function FittedPage({ onAyahLayout: _unused, ...props }: Omit<PageTextProps, 'translation' | 'translationSize'>) {
   const [box, setBox] = useState<{ width: number; height: number } | undefined>();
   const [size, setSize] = useState(22);
   const bounds = useRef({ fits: MIN_SIZE, overflows: MAX_SIZE + 0.25, done: false });
@@ -164,7 +166,7 @@ function FittedPage(props: Omit<PageTextProps, 'translation' | 'translationSize'
 }
 
 /** With the translation under each ayah: the ayat one below another, the page scrolling. */
-function PageWithTranslation({ page, tajweed, current, onAyah, translationSize }: Omit<PageTextProps, 'translation'>) {
+function PageWithTranslation({ page, tajweed, current, onAyah, onAyahLayout, translationSize }: Omit<PageTextProps, 'translation'>) {
   const theme = useAv();
   const size = 26;
   const style: TextStyle = { fontFamily: 'AmiriQuran', fontSize: size, lineHeight: size * LINE, color: theme.colors.onSurface };
@@ -176,7 +178,11 @@ function PageWithTranslation({ page, tajweed, current, onAyah, translationSize }
           <Heading key={`h${block.surah}`} heading={block} size={size} />
         ) : (
           block.ayat.map((ayah) => (
-            <Pressable key={ayah.ref} onPress={() => onAyah(ayah)} style={{ paddingVertical: 8, borderBottomWidth: 1, borderBottomColor: theme.divider.color }}>
+            <Pressable
+              key={ayah.ref}
+              onPress={() => onAyah(ayah)}
+              onLayout={onAyahLayout ? (e) => onAyahLayout(ayah.ref, e.nativeEvent.layout.y, e.nativeEvent.layout.height) : undefined}
+              style={{ paddingVertical: 8, borderBottomWidth: 1, borderBottomColor: theme.divider.color }}>
               <Text style={[style, styles.justified]}>
                 <InlineAyah ayah={ayah} style={style} ornament={ornament} tajweed={tajweed} current={current === ayah.ref} onAyah={onAyah} />
               </Text>
