@@ -151,6 +151,7 @@ function FittedPage({ onAyahLayout: _unused, ...props }: Omit<PageTextProps, 'tr
   return (
     <View
       style={{ flex: 1, overflow: 'hidden' }}
+      testID="mushaf-fit-box"
       onLayout={(e) => {
         const { width, height } = e.nativeEvent.layout;
         setBox((old) => (old && old.width === width && old.height === height ? old : { width, height }));
