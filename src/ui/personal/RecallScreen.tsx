@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { Fragment, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 import { LocalStore } from '../../data/localStore';
 import { ayahWords, firstLetter, RecallSession, type HideMode } from '../../data/memorise';
@@ -59,30 +59,39 @@ function HiddenAyah({ ayah, shown, mode, active, onPress }: { ayah: Ayah; shown:
       style={[styles.ayah, { backgroundColor: active ? withOpacity(LIME, theme.brightness === 'dark' ? 0.16 : 0.35) : 'transparent' }]}
     >
       {words.map((word, i) => {
-        if (i < shown)
-          return (
-            <Text key={i} style={style} testID="recall-word-shown">
+        let node: ReactNode;
+        if (i < shown) {
+          node = (
+            <Text style={style} testID="recall-word-shown">
               {word}
             </Text>
           );
-        if (mode === 'first-letter') {
+        } else if (mode === 'first-letter') {
           const { head, rest } = firstLetter(word);
-          return (
-            <View key={i} style={styles.word} testID="recall-word-hidden">
+          node = (
+            <View style={styles.word} testID="recall-word-hidden">
               <Text style={style} testID="recall-hint">
                 {rest ? `${head}${ZWJ}` : head}
               </Text>
               {rest ? <Veiled text={`${ZWJ}${rest}`} style={style} veil={veil} /> : null}
             </View>
           );
+        } else {
+          node = (
+            <View style={styles.word} testID="recall-word-hidden">
+              <Veiled text={word} style={style} veil={veil} />
+            </View>
+          );
         }
+        if (i < words.length - 1) return <Fragment key={i}>{node}</Fragment>;
+        // The ayah's end goes with its last word, so it never stands alone on a line.
         return (
-          <View key={i} style={styles.word} testID="recall-word-hidden">
-            <Veiled text={word} style={style} veil={veil} />
+          <View key={i} style={styles.last}>
+            {node}
+            <Text style={{ ...style, color: theme.brightness === 'dark' ? LIME : '#7a5a12' }}>{ayahEndMark(ayah.ayah)}</Text>
           </View>
         );
       })}
-      <Text style={{ ...style, color: theme.brightness === 'dark' ? LIME : '#7a5a12' }}>{ayahEndMark(ayah.ayah)}</Text>
     </Pressable>
   );
 }
@@ -182,6 +191,7 @@ const styles = StyleSheet.create({
   // Words run from the right and wrap whole; a veil never spans two lines.
   ayah: { flexDirection: 'row-reverse', flexWrap: 'wrap', columnGap: ARABIC * 0.32, paddingVertical: 10, paddingHorizontal: 10, borderRadius: 14 },
   word: { flexDirection: 'row-reverse', alignItems: 'center' },
+  last: { flexDirection: 'row-reverse', alignItems: 'center', columnGap: ARABIC * 0.2 },
   veiled: { justifyContent: 'center' },
   veil: { position: 'absolute', left: 0, right: 0, top: '24%', bottom: '20%', borderRadius: 8 },
 });

@@ -128,9 +128,8 @@ function FittedPage({ onAyahLayout: _unused, ...props }: Omit<PageTextProps, 'tr
   const [box, setBox] = useState<{ width: number; height: number } | undefined>();
   const [size, setSize] = useState(22);
   const bounds = useRef({ fits: MIN_SIZE, overflows: MAX_SIZE + 0.25, done: false });
-  useEffect(() => {
-    bounds.current = { fits: MIN_SIZE, overflows: MAX_SIZE + 0.25, done: false };
-  }, [box?.width, box?.height]);
+  /** The text's height at the last measure: a box that only grows or shrinks lays the text out no differently. */
+  const lastUsed = useRef({ width: 0, height: 0 });
   const measured = (used: number) => {
     const b = bounds.current;
     if (!box || used <= 0 || b.done) return;
@@ -148,6 +147,14 @@ function FittedPage({ onAyahLayout: _unused, ...props }: Omit<PageTextProps, 'tr
     }
     if (next !== size) setSize(next);
   };
+  useEffect(() => {
+    bounds.current = { fits: MIN_SIZE, overflows: MAX_SIZE + 0.25, done: false };
+    // Same width, new height: the text's own layout does not change, so it is measured against the new box here.
+    // A new width lays it out again, and that layout is measured when it comes.
+    if (box && lastUsed.current.height > 0 && lastUsed.current.width === box.width) measured(lastUsed.current.height);
+    // Only when the box changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [box?.width, box?.height]);
   return (
     <View
       style={{ flex: 1, overflow: 'hidden' }}
@@ -158,7 +165,14 @@ function FittedPage({ onAyahLayout: _unused, ...props }: Omit<PageTextProps, 'tr
       }}
     >
       {box ? (
-        <View style={{ width: box.width }} onLayout={(e) => measured(e.nativeEvent.layout.height)} testID="mushaf-fitted">
+        <View
+          style={{ width: box.width }}
+          onLayout={(e) => {
+            lastUsed.current = { width: box.width, height: e.nativeEvent.layout.height };
+            measured(lastUsed.current.height);
+          }}
+          testID="mushaf-fitted"
+        >
           <PageBody {...props} size={size} />
         </View>
       ) : null}
