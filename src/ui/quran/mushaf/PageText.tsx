@@ -197,6 +197,7 @@ function PageWithTranslation({ page, tajweed, current, onAyah, onAyahLayout, tra
               key={ayah.ref}
               onPress={() => onAyah(ayah)}
               onLayout={onAyahLayout ? (e) => onAyahLayout(ayah.ref, e.nativeEvent.layout.y, e.nativeEvent.layout.height) : undefined}
+              testID={`mushaf-row-${ayah.ref}`}
               style={{ paddingVertical: 8, borderBottomWidth: 1, borderBottomColor: theme.divider.color }}>
               <Text style={[style, styles.justified]}>
                 <InlineAyah ayah={ayah} style={style} ornament={ornament} tajweed={tajweed} current={current === ayah.ref} onAyah={onAyah} />

@@ -171,3 +171,29 @@ test('in dark mode the recited ayah is tinted too', async () => {
   await act(() => kit.audio.playAyah(1, 2));
   expect(tintedRefs()).toEqual(['1:2']);
 });
+
+test('with the translation, the page scrolls to keep the ayah recited in view', async () => {
+  const scrollTo = jest.spyOn(require('react-native').ScrollView.prototype, 'scrollTo').mockImplementation(() => undefined);
+  const frames = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((run: FrameRequestCallback) => {
+    run(0);
+    return 0;
+  });
+  try {
+    await show(1);
+    await fireEvent(screen.getByLabelText('Show translation'), 'valueChange', true);
+    await fireEvent(screen.getByTestId('mushaf-row-1:1').parent!.parent!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 380, height: 600 } } });
+    for (let a = 1; a <= 7; a++) {
+      await fireEvent(screen.getByTestId(`mushaf-row-1:${a}`), 'layout', { nativeEvent: { layout: { x: 0, y: 100 + (a - 1) * 150, width: 380, height: 150 } } });
+    }
+    await act(() => kit.audio.playRefs(['1:6', '1:7']));
+    await settle();
+    // 1:6 lies at 850, 150 high, in a view 600 high: brought to a third of the way down.
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 850 - 150, animated: true });
+    await act(async () => kit.player.finishItem());
+    await settle();
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 1000 - 150, animated: true });
+  } finally {
+    scrollTo.mockRestore();
+    frames.mockRestore();
+  }
+});
