@@ -1,6 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { platform } from '../../../../platform';
 import { Av, type AvTheme } from '../../../../theme';
 import { SheetHost } from '../../../common/BottomSheet';
@@ -173,7 +173,7 @@ test('in dark mode the recited ayah is tinted too', async () => {
 });
 
 test('with the translation, the page scrolls to keep the ayah recited in view', async () => {
-  const scrollTo = jest.spyOn(require('react-native').ScrollView.prototype, 'scrollTo').mockImplementation(() => undefined);
+  const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(() => undefined);
   const frames = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((run: FrameRequestCallback) => {
     run(0);
     return 0;
