@@ -321,6 +321,10 @@ export class AudioController extends Store {
   }
 
   private _onIndex(index: number | undefined): void {
+    if (this._run) {
+      this._run.onIndex(index);
+      return;
+    }
     if (index === undefined || index < 0 || index >= this._queue.length) return;
     this._current = this._queue[index];
     this.notify();

@@ -1,7 +1,9 @@
 /**
- * One recitation for memorising as it plays: the repeat queue's steps taken one by one on the player,
- * each recitation as its own one-item playlist and each pause on the clock, with its place kept when
- * it is paused (by the user, by a call or another app, or from the lock screen).
+ * One recitation for memorising as it plays: the repeat queue's steps taken in order on the player,
+ * the recitations between two pauses as one playlist (so a run without pauses is a single playlist
+ * that the phone's media session carries from ayah to ayah with the screen off) and each pause on the
+ * clock, with its place kept when it is paused (by the user, by a call or another app, or from the
+ * lock screen).
  */
 import type { AudioItem, PlayerState, PlaylistPlayer } from '../platform/audio';
 import type { RepeatStep } from './memorise';
@@ -35,6 +37,11 @@ export class RepeatPlayback {
   /** A pause step whose wait ended while the user had paused: it moves on when resumed. */
   private waited = false;
   private cancelled = false;
+  /** The step the player's current playlist begins at, and how many recitations it holds. */
+  private groupStart = 0;
+  private groupLength = 0;
+  /** Set while a playlist is being handed over: its own first index report is not a move. */
+  private handingOver = false;
 
   constructor(
     private readonly steps: readonly RepeatStep[],
@@ -79,11 +86,24 @@ export class RepeatPlayback {
     void this.player.play().catch(() => this._end());
   }
 
+  /** The player moved on inside the playlist: the next recitation of the group. */
+  onIndex(index: number | undefined): void {
+    if (this.handingOver || index === undefined || index < 0 || index >= this.groupLength) return;
+    const at = this.groupStart + index;
+    if (at <= this.index) return;
+    this.lastMs = this.timing.now() - this.startedAt;
+    this.index = at;
+    this.startedAt = this.timing.now();
+    this.host.current = this.steps[at].ref;
+    this.host.notify();
+  }
+
   onState(state: PlayerState): void {
     const wasPlaying = this.host.playing;
     this.host.playing = state.playing && state.processing !== 'completed';
     if (state.processing === 'completed') {
       this.lastMs = this.timing.now() - this.startedAt;
+      this.index = this.groupStart + this.groupLength - 1;
       void this._advance();
     } else if (wasPlaying && !state.playing && state.processing !== 'idle') {
       // Paused from outside (a call, another app): the same recitation resumes with toggle.
@@ -109,10 +129,23 @@ export class RepeatPlayback {
       }
       return this._advance();
     }
-    const item = this.sources.get(step.ref);
-    if (!item) return this._end();
-    await this.player.setPlaylist([item], 0);
+    let end = this.index;
+    while (this.steps[end]?.kind === 'play') end++;
+    const items: AudioItem[] = [];
+    for (const play of this.steps.slice(this.index, end)) {
+      const item = this.sources.get(play.ref);
+      if (!item) return this._end();
+      items.push(item);
+    }
+    this.handingOver = true;
+    try {
+      await this.player.setPlaylist(items, 0);
+    } finally {
+      this.handingOver = false;
+    }
     if (this.cancelled) return;
+    this.groupStart = this.index;
+    this.groupLength = items.length;
     this.player.setLoopMode('off');
     this.host.current = step.ref;
     this.host.notify();

@@ -172,8 +172,16 @@ test('paused and resumed from the lock screen, it goes on to the next step', asy
   expect(audio.playing).toBe(true);
   expect(audio.repeatProgress?.paused).toBe(false);
   await finish();
+  expect(audio.current).toBe('1:1');
   await finish();
   expect(audio.current).toBe('1:2');
-  expect(log).toEqual(['001001', '001001', '001001', '001002']);
   expect(audio.repeatProgress).toEqual({ step: 2, steps: 4, paused: false });
+  // Without pauses the whole run is one playlist the player goes through by itself (on a phone, one
+  // media session from the first ayah to the last): started once, and again by the lock screen.
+  expect(log).toEqual(['001001', '001001']);
+  expect(player.items.map((i) => (i.kind === 'url' ? i.url.slice(BASE.length + 1, -4) : i.path))).toEqual(['001001', '001001', '001002', '001002']);
+  await finish();
+  await finish();
+  expect(audio.current).toBeUndefined();
+  expect(audio.repeatProgress).toBeUndefined();
 });
