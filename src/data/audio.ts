@@ -2,11 +2,15 @@
 import { platform } from '../platform';
 import { audioPlayer, type AudioItem, type AudioItemInfo, type PlayerState, type PlaylistPlayer } from '../platform/audio';
 import { joinPath } from '../platform/files';
-import { HttpFailure } from '../platform/http';
-import { clampSpeed, repeatSteps, type RepeatOptions, type RepeatStep } from './memorise';
+import { PlayFailure, probe, reasonFromError } from './audioFailures';
+import { clampSpeed, repeatSteps, type RepeatOptions } from './memorise';
 import { QuranDb } from './quranDb';
+import { realTiming, RepeatPlayback, type RepeatHost, type RepeatTiming } from './repeatPlayback';
 import type { Settings } from './settings';
 import { Store } from './store';
+
+export type { RepeatTiming } from './repeatPlayback';
+export { downloadFailureMessage, PlayFailure, playFailureMessage, type PlayFailureReason } from './audioFailures';
 
 /** The archive's file name of one ayah: 2:255 is 002255.mp3. */
 export function ayahFileName(surah: number, ayah: number): string {
@@ -31,97 +35,6 @@ function parseRef(ref: string): { surah: number; ayah: number } {
 /** The longest one ayah file may take to arrive. */
 const FILE_TIMEOUT_MS = 60_000;
 
-/** Why a recitation did not start: the phone has no connection, or the archive has no such file. */
-export type PlayFailureReason = 'offline' | 'not-found' | 'unknown';
-
-/** The failure of a playlist that could not be loaded or started, with the reason found for it. */
-export class PlayFailure extends Error {
-  constructor(
-    readonly reason: PlayFailureReason,
-    override readonly cause: unknown,
-  ) {
-    super(`Could not play (${reason}): ${cause instanceof Error ? cause.message : String(cause)}`);
-    this.name = 'PlayFailure';
-  }
-}
-
-const PROBE_TIMEOUT_MS = 8_000;
-
-/** A reason read from a player's own error, for when the archive could not be asked. */
-function reasonFromError(error: unknown): PlayFailureReason {
-  const text = `${(error as { name?: unknown } | null)?.name ?? ''} ${error instanceof Error ? error.message : String(error)}`;
-  if (/network|offline|connection|timed? ?out|internet|Failed to fetch/i.test(text)) return 'offline';
-  if (/\b404\b|not ?found|NotSupported|no supported source|SRC_NOT_SUPPORTED/i.test(text)) return 'not-found';
-  return 'unknown';
-}
-
-/**
- * What to tell the user when a recitation could not be played: whether the phone is offline or the
- * archive has no such file, so they know whether to reconnect, download, or choose another reciter.
- */
-export function playFailureMessage(error: unknown): string {
-  const reason = error instanceof PlayFailure ? error.reason : reasonFromError(error);
-  if (reason === 'not-found') return 'Could not play: this recitation was not found. Try another reciter in Settings.';
-  if (reason === 'offline') return 'Could not play: no connection. Downloaded surahs play offline.';
-  return 'Could not play this recitation.';
-}
-
-/** What to tell the user when a surah download failed. */
-export function downloadFailureMessage(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  if (/\((404|410)\)/.test(text)) return "Download failed: this reciter's audio was not found.";
-  return 'Download failed. Check your connection.';
-}
-
-/**
- * Asks the archive for the file that would not play: an answer of 404 means it is not there, no
- * answer means no connection; otherwise the player's own error decides.
- */
-async function probe(url: string, error: unknown): Promise<PlayFailureReason> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), PROBE_TIMEOUT_MS);
-  try {
-    const response = await platform().http.send({ method: 'GET', url, signal: controller.signal });
-    if (response.status === 404 || response.status === 410) return 'not-found';
-    const reason = reasonFromError(error);
-    return response.status === 200 && reason === 'not-found' ? 'unknown' : reason;
-  } catch (failure) {
-    return failure instanceof HttpFailure && failure.kind === 'network' ? 'offline' : reasonFromError(error);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-/** Clock and timer of the repeat queue's pauses; tests give their own. */
-export interface RepeatTiming {
-  now(): number;
-  wait(ms: number): Promise<void>;
-}
-
-const realTiming: RepeatTiming = {
-  now: () => Date.now(),
-  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-};
-
-/** A player that can also change its speed (adapters without it play at the recorded speed). */
-type RatePlayer = PlaylistPlayer & { setRate?: (rate: number) => void };
-
-/** Where a memorising recitation is: the step it is on, and whether the user paused it. */
-interface RepeatRun {
-  steps: RepeatStep[];
-  index: number;
-  speed: number;
-  /** When the current recitation started, for a pause as long as the ayah. */
-  startedAt: number;
-  lastMs: number;
-  paused: boolean;
-  /** A pause step whose wait ended while the user had paused: it moves on when resumed. */
-  waited: boolean;
-  generation: number;
-  /** Each ayah's source, found once before the first recitation. */
-  sources: Map<string, AudioItem>;
-}
-
 export class AudioController extends Store {
   private _queue: string[] = [];
   private _current: string | undefined;
@@ -136,7 +49,30 @@ export class AudioController extends Store {
   /** The reciter's name for the lock screen, from the slug; the slug itself unless told. */
   reciterName: (slug: string) => string = (slug) => slug;
 
-  private _run: RepeatRun | undefined;
+  private _run: RepeatPlayback | undefined;
+  /** What a memorising recitation shows through this store. */
+  private readonly _host: RepeatHost = ((self: AudioController): RepeatHost => ({
+    get current() {
+      return self._current;
+    },
+    set current(ref) {
+      self._current = ref;
+    },
+    get playing() {
+      return self._playing;
+    },
+    set playing(on) {
+      self._playing = on;
+    },
+    notify: () => self.notify(),
+    ended: (run) => {
+      if (self._run !== run) return;
+      self._run = undefined;
+      self._current = undefined;
+      self._playing = false;
+      self.notify();
+    },
+  }))(this);
 
   constructor(
     private readonly settings: Settings,
@@ -183,7 +119,7 @@ export class AudioController extends Store {
 
   toggle(): void {
     if (this._run) {
-      this._toggleRun(this._run);
+      this._run.toggle();
       return;
     }
     if (this.player.playing) {
@@ -199,7 +135,7 @@ export class AudioController extends Store {
   }
 
   stop(): void {
-    this._run = undefined;
+    this._endRepeat();
     this._generation++;
     this.player.stop();
     this._current = undefined;
@@ -278,8 +214,7 @@ export class AudioController extends Store {
 
   /** The memorising recitation's current step and how many there are, while one runs. */
   get repeatProgress(): { step: number; steps: number; paused: boolean } | undefined {
-    const run = this._run;
-    return run ? { step: run.index, steps: run.steps.length, paused: run.paused } : undefined;
+    return this._run?.progress;
   }
 
   /**
@@ -291,78 +226,25 @@ export class AudioController extends Store {
     const steps = repeatSteps(refs, options);
     if (steps.length === 0) return;
     this.player.pause();
+    this._endRepeat();
     const generation = ++this._generation;
     this._queue = [...refs];
     const sources = new Map<string, AudioItem>();
-    const dir = await this._dir(this.settings.reciter);
+    const slug = this.settings.reciter;
+    const dir = await this._dir(slug);
     for (const ref of refs) {
       const { surah, ayah } = parseRef(ref);
-      const path = joinPath(dir, ayahFileName(surah, ayah));
-      sources.set(ref, (await platform().files.exists(path)) ? { kind: 'file', path } : { kind: 'url', url: `${this._base()}/${ayahFileName(surah, ayah)}` });
+      sources.set(ref, await this._item(dir, surah, ayah, slug));
       if (generation !== this._generation) return;
     }
-    const run: RepeatRun = { steps, index: 0, speed: clampSpeed(options.speed), startedAt: 0, lastMs: 0, paused: false, waited: false, generation, sources };
+    const run = new RepeatPlayback(steps, clampSpeed(options.speed), sources, this.player, this.timing, this._host);
     this._run = run;
-    (this.player as RatePlayer).setRate?.(run.speed);
-    await this._playStep(run);
+    await run.start();
   }
 
-  private async _playStep(run: RepeatRun): Promise<void> {
-    const step = run.steps[run.index];
-    if (!step) return this._endRun(run);
-    if (step.kind === 'pause') {
-      this._current = step.ref;
-      this.notify();
-      await this.timing.wait(step.ms ?? run.lastMs);
-      if (this._run !== run || run.generation !== this._generation || run.steps[run.index] !== step) return;
-      if (run.paused) {
-        run.waited = true;
-        return;
-      }
-      return this._advance(run);
-    }
-    const item = run.sources.get(step.ref);
-    if (!item) return this._endRun(run);
-    await this.player.setPlaylist([item], 0);
-    if (this._run !== run) return;
-    this.player.setLoopMode('off');
-    this._current = step.ref;
-    this.notify();
-    run.startedAt = this.timing.now();
-    if (run.paused) return;
-    await this.player.play();
-  }
-
-  private _advance(run: RepeatRun): Promise<void> {
-    run.index++;
-    run.waited = false;
-    return this._playStep(run).catch(() => this._endRun(run));
-  }
-
-  private _toggleRun(run: RepeatRun): void {
-    if (!run.paused) {
-      run.paused = true;
-      this.player.pause();
-      this._playing = false;
-      this.notify();
-      return;
-    }
-    run.paused = false;
-    const step = run.steps[run.index];
-    if (step?.kind === 'pause') {
-      if (run.waited) void this._advance(run);
-      this.notify();
-      return;
-    }
-    void this.player.play().catch(() => this._endRun(run));
-  }
-
-  private _endRun(run: RepeatRun): void {
-    if (this._run !== run) return;
+  private _endRepeat(): void {
+    this._run?.cancel();
     this._run = undefined;
-    this._current = undefined;
-    this._playing = false;
-    this.notify();
   }
 
   dispose(): void {
@@ -371,26 +253,21 @@ export class AudioController extends Store {
   }
 
   private async _start(refs: readonly string[]): Promise<void> {
-    this._run = undefined;
+    this._endRepeat();
     const generation = ++this._generation;
     this._queue = [...refs];
     const parsed = refs.map(parseRef);
     const slug = this.settings.reciter;
     const dir = await this._dir(slug);
-    const base = this._base();
-    const { files } = platform();
     const items: AudioItem[] = [];
     for (const { surah, ayah } of parsed) {
-      const path = joinPath(dir, ayahFileName(surah, ayah));
-      const info = this._info(surah, ayah, slug);
-      items.push(
-        (await files.exists(path)) ? { kind: 'file', path, info } : { kind: 'url', url: `${base}/${ayahFileName(surah, ayah)}`, info },
-      );
+      items.push(await this._item(dir, surah, ayah, slug));
       if (generation !== this._generation) return;
     }
     try {
       await this.player.setPlaylist(items, 0);
       if (generation !== this._generation) return;
+      this.player.setRate(1);
       this.player.setLoopMode(this._repeat ? 'one' : 'off');
       this._current = this._queue[0];
       this.notify();
@@ -401,6 +278,13 @@ export class AudioController extends Store {
       const first = items[0];
       throw new PlayFailure(first?.kind === 'url' ? await probe(first.url, error) : reasonFromError(error), error);
     }
+  }
+
+  /** An ayah's file when it has been downloaded, otherwise its address in the archive. */
+  private async _item(dir: string, surah: number, ayah: number, slug: string): Promise<AudioItem> {
+    const path = joinPath(dir, ayahFileName(surah, ayah));
+    const info = this._info(surah, ayah, slug);
+    return (await platform().files.exists(path)) ? { kind: 'file', path, info } : { kind: 'url', url: `${this._base()}/${ayahFileName(surah, ayah)}`, info };
   }
 
   /** What the lock screen shows for an ayah: "Al-Baqarah 2:255", the surah, and the reciter. */
@@ -437,24 +321,18 @@ export class AudioController extends Store {
   }
 
   private _onIndex(index: number | undefined): void {
+    if (this._run) {
+      this._run.onIndex(index);
+      return;
+    }
     if (index === undefined || index < 0 || index >= this._queue.length) return;
     this._current = this._queue[index];
     this.notify();
   }
 
   private _onState(state: PlayerState): void {
-    const run = this._run;
-    if (run && run.generation === this._generation) {
-      const wasPlaying = this._playing;
-      this._playing = state.playing && state.processing !== 'completed';
-      if (state.processing === 'completed') {
-        run.lastMs = this.timing.now() - run.startedAt;
-        this._advance(run);
-      } else if (wasPlaying && !state.playing && state.processing !== 'idle') {
-        // Paused from outside (another app took the sound): the same recitation resumes with toggle.
-        run.paused = true;
-      }
-      this.notify();
+    if (this._run) {
+      this._run.onState(state);
       return;
     }
     this._playing = state.playing && state.processing !== 'completed';

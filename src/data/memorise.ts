@@ -52,6 +52,22 @@ export function repeatSteps(refs: readonly string[], options: RepeatOptions): Re
   return steps;
 }
 
+/** The speeds offered for a memorising recitation. */
+export const SPEEDS: readonly number[] = [0.5, 0.75, 1, 1.25, 1.5, 2];
+
+/**
+ * The ayat `from` to `to` of a surah with `ayahCount` ayat, as references; a range outside the surah
+ * or running backwards is refused with a sentence for the user, so nothing starts on a wrong range.
+ */
+export function rangeRefs(surah: number, from: number, to: number, ayahCount: number): string[] {
+  if (!Number.isInteger(from) || !Number.isInteger(to) || from < 1 || to > ayahCount || from > to) {
+    throw new RangeError(`Choose ayat from 1 to ${ayahCount}, the first no later than the last.`);
+  }
+  const refs: string[] = [];
+  for (let a = from; a <= to; a++) refs.push(`${surah}:${a}`);
+  return refs;
+}
+
 // ---- Hide and recall ----
 
 /** Fully hidden, or all but the first letter of each word. */

@@ -40,6 +40,11 @@ export interface PlaylistPlayer {
    */
   setPlaylist(items: readonly AudioItem[], startIndex?: number): Promise<void>;
   setLoopMode(mode: LoopMode): void;
+  /**
+   * The playback speed, 1 as recorded (0.5 to 2, pitch kept); it holds for every item after it until
+   * changed again.
+   */
+  setRate(rate: number): void;
   /** Starts or resumes the current item; rejects when it cannot be loaded. */
   play(): Promise<void>;
   pause(): void;

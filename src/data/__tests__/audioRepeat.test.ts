@@ -146,3 +146,42 @@ test('another playlist or stop ends the memorising recitation; ordinary playback
   expect(audio.repeatProgress).toBeUndefined();
   expect(audio.current).toBeUndefined();
 });
+
+test('the speed asked holds for the memorising recitation; ordinary playback is at the recorded speed again', async () => {
+  await audio.playRepeat(['1:1', '1:2'], { ayahTimes: 1, rangeTimes: 1, pause: { kind: 'none' }, speed: 0.75 });
+  expect(player.rate).toBe(0.75);
+  await finish();
+  expect(audio.current).toBe('1:2');
+  expect(player.rate).toBe(0.75);
+  await audio.playRange(1, 1, 2);
+  expect(player.rate).toBe(1);
+  // Out of range speeds are held to 0.5 and 2.
+  await audio.playRepeat(['1:1'], { ayahTimes: 1, rangeTimes: 1, pause: { kind: 'none' }, speed: 5 });
+  expect(player.rate).toBe(2);
+});
+
+test('paused and resumed from the lock screen, it goes on to the next step', async () => {
+  await audio.playRepeat(['1:1', '1:2'], { ayahTimes: 2, rangeTimes: 1, pause: { kind: 'none' }, speed: 1 });
+  // The lock screen's pause, then its play: the player itself is told, not the app.
+  player.pause();
+  await settle();
+  expect(audio.playing).toBe(false);
+  expect(audio.repeatProgress?.paused).toBe(true);
+  await player.play();
+  await settle();
+  expect(audio.playing).toBe(true);
+  expect(audio.repeatProgress?.paused).toBe(false);
+  await finish();
+  expect(audio.current).toBe('1:1');
+  await finish();
+  expect(audio.current).toBe('1:2');
+  expect(audio.repeatProgress).toEqual({ step: 2, steps: 4, paused: false });
+  // Without pauses the whole run is one playlist the player goes through by itself (on a phone, one
+  // media session from the first ayah to the last): started once, and again by the lock screen.
+  expect(log).toEqual(['001001', '001001']);
+  expect(player.items.map((i) => (i.kind === 'url' ? i.url.slice(BASE.length + 1, -4) : i.path))).toEqual(['001001', '001001', '001002', '001002']);
+  await finish();
+  await finish();
+  expect(audio.current).toBeUndefined();
+  expect(audio.repeatProgress).toBeUndefined();
+});

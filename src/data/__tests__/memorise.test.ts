@@ -1,4 +1,4 @@
-import { ayahWords, firstLetter, RecallSession, repeatSteps, type RepeatOptions } from '../memorise';
+import { ayahWords, firstLetter, rangeRefs, RecallSession, repeatSteps, type RepeatOptions } from '../memorise';
 
 const plays = (steps: ReturnType<typeof repeatSteps>) => steps.map((s) => (s.kind === 'play' ? s.ref : `…${s.ms ?? 'ayah'}`));
 
@@ -78,4 +78,12 @@ test('a missed ayah is offered again, hidden, after the last one, until it is re
   session.mark('recalled');
   expect(session.done).toBe(true);
   expect(session.missed).toEqual(['1:2']);
+});
+
+test('a range of a surah is its ayat in order; a range outside the surah or backwards is refused', () => {
+  expect(rangeRefs(1, 2, 4, 7)).toEqual(['1:2', '1:3', '1:4']);
+  expect(rangeRefs(112, 1, 1, 4)).toEqual(['112:1']);
+  for (const [from, to] of [[0, 3], [1, 8], [5, 4], [1.5, 3], [Number.NaN, 2]]) {
+    expect(() => rangeRefs(1, from, to, 7)).toThrow('Choose ayat from 1 to 7, the first no later than the last.');
+  }
 });

@@ -8,6 +8,8 @@ export class ScriptedAudioPlayer implements PlaylistPlayer {
   items: readonly AudioItem[] = [];
   index: number | undefined;
   loop: LoopMode = 'off';
+  /** The playback speed asked for last. */
+  rate = 1;
   playing = false;
   released = false;
   /** How many times the current item has started (repeats included). */
@@ -33,6 +35,11 @@ export class ScriptedAudioPlayer implements PlaylistPlayer {
   setLoopMode(mode: LoopMode): void {
     this.calls.push(`loop(${mode})`);
     this.loop = mode;
+  }
+
+  setRate(rate: number): void {
+    this.calls.push(`rate(${rate})`);
+    this.rate = rate;
   }
 
   async play(): Promise<void> {

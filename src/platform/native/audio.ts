@@ -54,6 +54,7 @@ export class NativeAudioPlayer implements PlaylistPlayer {
   private items: readonly AudioItem[] = [];
   private index: number | undefined;
   private loop: LoopMode = 'off';
+  private rate = 1;
   /** The index whose end has been handled, so a repeated end report does not skip an item. */
   private finishedIndex: number | undefined;
   /** Whether this player holds the lock screen and the media notification. */
@@ -87,6 +88,12 @@ export class NativeAudioPlayer implements PlaylistPlayer {
   setLoopMode(mode: LoopMode): void {
     this.loop = mode;
     this.player.loop = mode === 'one';
+  }
+
+  setRate(rate: number): void {
+    this.rate = rate;
+    this.player.shouldCorrectPitch = true;
+    this.player.setPlaybackRate(rate);
   }
 
   /**
@@ -150,6 +157,8 @@ export class NativeAudioPlayer implements PlaylistPlayer {
     this.loadError = undefined;
     if (index !== undefined) {
       this.player.replace(sourceOf(this.items[index]));
+      // A new source starts at the recorded speed unless told again.
+      if (this.rate !== 1) this.player.setPlaybackRate(this.rate);
       if (this.onLockScreen) this.player.updateLockScreenMetadata(metadataOf(this.items[index]));
     }
     this.indexListeners.emit(index);

@@ -50,6 +50,13 @@ export class WebAudioPlayer implements PlaylistPlayer {
     this.element.loop = mode === 'one';
   }
 
+  setRate(rate: number): void {
+    // A new source resets playbackRate to defaultPlaybackRate, so both carry the speed.
+    this.element.defaultPlaybackRate = rate;
+    this.element.playbackRate = rate;
+    this.element.preservesPitch = true;
+  }
+
   async play(): Promise<void> {
     await this.loading;
     if (this.index === undefined) return;
@@ -94,6 +101,7 @@ export class WebAudioPlayer implements PlaylistPlayer {
     this._revoke();
     if (item.kind === 'url') {
       this.element.src = item.url;
+      this.element.playbackRate = this.element.defaultPlaybackRate;
       return;
     }
     const bytes = await this.readFile(item.path);
@@ -101,6 +109,7 @@ export class WebAudioPlayer implements PlaylistPlayer {
     copy.set(bytes);
     this.objectUrl = URL.createObjectURL(new Blob([copy.buffer], { type: 'audio/mpeg' }));
     this.element.src = this.objectUrl;
+    this.element.playbackRate = this.element.defaultPlaybackRate;
   }
 
   private _revoke(): void {

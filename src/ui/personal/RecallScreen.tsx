@@ -1,5 +1,5 @@
-import { useMemo, useState } from 'react';
-import { Pressable, View, type TextStyle } from 'react-native';
+import { Fragment, useMemo, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 import { LocalStore } from '../../data/localStore';
 import { ayahWords, firstLetter, RecallSession, type HideMode } from '../../data/memorise';
 import type { Ayah } from '../../data/models';
@@ -24,58 +24,74 @@ export function RecallPage({ route }: ScreenProps<'recall'>) {
 }
 
 const ARABIC = 28;
+/** Joins the letter before it to what follows, so a first letter keeps the form it has inside its word. */
+const ZWJ = '\u200D';
 
-/** One ayah with its words hidden but for those revealed (or, in first-letter mode, their first letters). */
+/** A hidden stretch of a word: its own letters, unseen, under a rounded veil of the same width. */
+function Veiled({ text, style, veil }: { text: string; style: TextStyle; veil: string }) {
+  return (
+    <View style={styles.veiled} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
+      <Text style={[style, { color: 'transparent' }]} testID="recall-veiled">
+        {text}
+      </Text>
+      <View style={[styles.veil, { backgroundColor: veil }]} />
+    </View>
+  );
+}
+
+/**
+ * One ayah, word by word as a right-to-left wrapping row: the words revealed so far, then the hidden
+ * ones, each a veil as wide as the word (in first-letter mode, the first letter with its marks, in
+ * the form it takes inside the word, and a veil over the rest).
+ */
 function HiddenAyah({ ayah, shown, mode, active, onPress }: { ayah: Ayah; shown: number; mode: HideMode; active: boolean; onPress?: () => void }) {
   const theme = useAv();
   const words = useMemo(() => ayahWords(ayah.arabic), [ayah.arabic]);
-  const style: TextStyle = { fontFamily: 'AmiriQuran', fontSize: ARABIC, lineHeight: ARABIC * 1.9, color: theme.colors.onSurface };
-  const veil = withOpacity(theme.colors.foreground, theme.brightness === 'dark' ? 0.22 : 0.14);
-  const hidden: TextStyle = { ...style, color: 'transparent', backgroundColor: veil, borderRadius: 6 };
+  const style: TextStyle = { fontFamily: 'AmiriQuran', fontSize: ARABIC, lineHeight: ARABIC * 1.9, color: theme.colors.onSurface, writingDirection: 'rtl' };
+  const veil = withOpacity(theme.colors.foreground, theme.brightness === 'dark' ? 0.24 : 0.16);
   return (
     <Pressable
       onPress={onPress}
       disabled={!onPress}
       accessibilityRole={onPress ? 'button' : undefined}
-      accessibilityLabel={onPress ? `Ayah ${ayah.ref}: ${shown} of ${words.length} words shown. Tap to show the next word.` : undefined}
+      accessibilityLabel={onPress ? `Ayah ${ayah.ref}: ${shown} of ${words.length} words shown. Tap to show the next word.` : `Ayah ${ayah.ref}`}
       testID={`recall-ayah-${ayah.ref}`}
-      style={{
-        paddingVertical: 10,
-        paddingHorizontal: 10,
-        borderRadius: 14,
-        backgroundColor: active ? withOpacity(LIME, theme.brightness === 'dark' ? 0.16 : 0.35) : 'transparent',
-      }}
+      style={[styles.ayah, { backgroundColor: active ? withOpacity(LIME, theme.brightness === 'dark' ? 0.16 : 0.35) : 'transparent' }]}
     >
-      <Text style={[style, { textAlign: 'justify', writingDirection: 'rtl' }]}>
-        {words.map((word, i) => {
-          const visible = i < shown;
-          const space = i < words.length - 1 ? ' ' : '\u00A0';
-          if (visible)
-            return (
-              <Text key={i} style={style} testID="recall-word-shown">
-                {word}
-                {space}
-              </Text>
-            );
-          if (mode === 'first-letter') {
-            const { head, rest } = firstLetter(word);
-            return (
-              <Text key={i} style={style} testID="recall-word-hidden">
-                {head}
-                <Text style={hidden}>{rest}</Text>
-                {space}
-              </Text>
-            );
-          }
-          return (
-            <Text key={i} style={style} testID="recall-word-hidden">
-              <Text style={hidden}>{word}</Text>
-              {space}
+      {words.map((word, i) => {
+        let node: ReactNode;
+        if (i < shown) {
+          node = (
+            <Text style={style} testID="recall-word-shown">
+              {word}
             </Text>
           );
-        })}
-        <Text style={{ ...style, color: theme.brightness === 'dark' ? LIME : '#7a5a12' }}>{ayahEndMark(ayah.ayah)}</Text>
-      </Text>
+        } else if (mode === 'first-letter') {
+          const { head, rest } = firstLetter(word);
+          node = (
+            <View style={styles.word} testID="recall-word-hidden">
+              <Text style={style} testID="recall-hint">
+                {rest ? `${head}${ZWJ}` : head}
+              </Text>
+              {rest ? <Veiled text={`${ZWJ}${rest}`} style={style} veil={veil} /> : null}
+            </View>
+          );
+        } else {
+          node = (
+            <View style={styles.word} testID="recall-word-hidden">
+              <Veiled text={word} style={style} veil={veil} />
+            </View>
+          );
+        }
+        if (i < words.length - 1) return <Fragment key={i}>{node}</Fragment>;
+        // The ayah's end goes with its last word, so it never stands alone on a line.
+        return (
+          <View key={i} style={styles.last}>
+            {node}
+            <Text style={{ ...style, color: theme.brightness === 'dark' ? LIME : '#7a5a12' }}>{ayahEndMark(ayah.ayah)}</Text>
+          </View>
+        );
+      })}
     </Pressable>
   );
 }
@@ -170,3 +186,12 @@ export function RecallScreen({ surah, from, to, revision }: RecallProps) {
     </SubPage>
   );
 }
+
+const styles = StyleSheet.create({
+  // Words run from the right and wrap whole; a veil never spans two lines.
+  ayah: { flexDirection: 'row-reverse', flexWrap: 'wrap', columnGap: ARABIC * 0.32, paddingVertical: 10, paddingHorizontal: 10, borderRadius: 14 },
+  word: { flexDirection: 'row-reverse', alignItems: 'center' },
+  last: { flexDirection: 'row-reverse', alignItems: 'center', columnGap: ARABIC * 0.2 },
+  veiled: { justifyContent: 'center' },
+  veil: { position: 'absolute', left: 0, right: 0, top: '24%', bottom: '20%', borderRadius: 8 },
+});

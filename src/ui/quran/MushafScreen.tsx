@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { PanResponder, Platform, Pressable, ScrollView, Switch, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AudioController } from '../../data/audio';
@@ -11,6 +11,7 @@ import {
   juzStartPage,
   lastMushafPage,
   PAGE_COUNT,
+  pageOf,
   saveMushafPage,
 } from '../../data/mushaf';
 import { QuranDb } from '../../data/quranDb';
@@ -23,6 +24,7 @@ import { useNav } from '../common/SubPage';
 import type { ScreenProps } from '../app/routes';
 import { IconButton } from './AyahView';
 import { SearchIcon } from './icons';
+import { MemoriseIcon, MemoriseStatus, openMemorise } from './mushaf/MemoriseSheet';
 import { JumpSheet, MushafAyahActions } from './mushaf/MushafSheets';
 import { PageText } from './mushaf/PageText';
 import { useAudioValue } from './useAudio';
@@ -36,6 +38,14 @@ export interface MushafProps {
 const SWIPE = 60;
 
 const currentOf = (audio: AudioController) => audio.current;
+const playingOf = (audio: AudioController) => audio.playing;
+const stepOf = (audio: AudioController) => audio.repeatProgress?.step;
+
+/** The page an ayah reference lies on, when it is one. */
+function pageOfRef(ref: string): number | undefined {
+  const m = /^(\d+):(\d+)$/.exec(ref);
+  return m ? pageOf(Number(m[1]), Number(m[2])) : undefined;
+}
 
 export function MushafPage({ route }: ScreenProps<'mushaf'>) {
   return <MushafScreen {...(route.params ?? {})} />;
@@ -52,6 +62,11 @@ export function MushafScreen({ page: opening }: MushafProps) {
   const settings = useStore(Settings);
   const audio = useStoreInstance(AudioController);
   const current = useAudioValue(currentOf);
+  const playing = useAudioValue(playingOf);
+  useAudioValue(stepOf);
+  const scroll = useRef<ScrollView>(null);
+  const ayahTops = useRef(new Map<string, { y: number; height: number }>());
+  const scrollHeight = useRef(0);
   const [page, setPage] = useState(() => (opening !== undefined && isPage(opening) ? opening : (lastMushafPage() ?? 1)));
   const [translation, setTranslation] = useState(false);
   const composed = useMemo(() => composePage(QuranDb.instance, page), [page]);
@@ -63,14 +78,24 @@ export function MushafScreen({ page: opening }: MushafProps) {
 
   useEffect(() => saveMushafPage(page), [page]);
 
-  // A recitation moving on to the next page takes the view with it (adjusted while rendering).
+  // A recitation moving on to another page takes the view with it (adjusted while rendering): on to
+  // the next page, or back to the first of a range recited again.
   const [followed, setFollowed] = useState(current);
   if (current !== followed) {
     setFollowed(current);
-    if (current && !composed.ayat.some((x) => x.ref === current) && page < PAGE_COUNT) {
-      if (composePage(QuranDb.instance, page + 1).ayat.some((x) => x.ref === current)) setPage(page + 1);
-    }
+    const on = current !== undefined && !composed.ayat.some((x) => x.ref === current) ? pageOfRef(current) : undefined;
+    if (on !== undefined && isPage(on)) setPage(on);
   }
+
+  // With the translation the page scrolls: the ayah recited is kept in view.
+  useEffect(() => {
+    if (!translation || current === undefined) return;
+    const frame = requestAnimationFrame(() => {
+      const at = ayahTops.current.get(current);
+      if (at) scroll.current?.scrollTo({ y: Math.max(0, at.y - Math.max(0, (scrollHeight.current - at.height) / 3)), animated: true });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [current, translation, page]);
 
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
@@ -105,6 +130,13 @@ export function MushafScreen({ page: opening }: MushafProps) {
     ).then((to) => {
       if (to !== undefined) go(to);
     });
+  };
+
+  const openRepeat = () => {
+    const first = composed.ayat[0];
+    if (!first) return;
+    const last = composed.ayat.filter((x) => x.surah === first.surah).pop() ?? first;
+    openMemorise(audio, { surah: first.surah, from: first.ayah, to: last.ayah, page });
   };
 
   const onAyah = (ayah: Ayah) => {
@@ -167,12 +199,16 @@ export function MushafScreen({ page: opening }: MushafProps) {
               thumbColor={translation ? INK : undefined}
               {...({ activeThumbColor: INK } as object)}
             />
+            <IconButton label="Recite to memorise" onPress={openRepeat} size={44}>
+              <MemoriseIcon color={theme.appBar.foreground} />
+            </IconButton>
             <IconButton label="Go to page, juz or hizb" onPress={openJump} size={44}>
               <SearchIcon color={theme.appBar.foreground} />
             </IconButton>
           </View>
         }
       />
+      <MemoriseStatus audio={audio} current={current} playing={playing} />
       <View style={{ flex: 1, margin: 8, marginBottom: 8 + insets.bottom, borderRadius: 14, backgroundColor: paper, borderWidth: 1, borderColor: withOpacity(theme.colors.foreground, 0.12) }}>
         <View style={{ flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 14, paddingTop: 8 }} testID="mushaf-margin-top">
           <Label text={`Juz ${composed.juz} · Hizb ${composed.hizb}`} size={10} color={muted} />
@@ -181,8 +217,22 @@ export function MushafScreen({ page: opening }: MushafProps) {
         <View style={{ flex: 1, paddingHorizontal: 14, paddingVertical: 4 }} {...swipe.panHandlers} testID={`mushaf-page-${page}`}>
           {translation ? (
             <View style={{ flex: 1 }}>
-              <ScrollView contentContainerStyle={{ paddingBottom: 24 }}>
-                <PageText page={composed} tajweed={settings.tajweed} translation translationSize={settings.translationSize} current={current} onAyah={onAyah} />
+              <ScrollView
+                ref={scroll}
+                contentContainerStyle={{ paddingBottom: 24 }}
+                onLayout={(e) => {
+                  scrollHeight.current = e.nativeEvent.layout.height;
+                }}
+              >
+                <PageText
+                  page={composed}
+                  tajweed={settings.tajweed}
+                  translation
+                  translationSize={settings.translationSize}
+                  current={current}
+                  onAyah={onAyah}
+                  onAyahLayout={(ref, y, height) => ayahTops.current.set(ref, { y, height })}
+                />
               </ScrollView>
             </View>
           ) : (

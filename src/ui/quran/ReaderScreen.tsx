@@ -18,6 +18,7 @@ import { AyahView, IconButton } from './AyahView';
 import { ayahRowProps } from './ayahRowA11y';
 import { ArrowIcon, BookIcon, DoneIcon, DownloadIcon, PauseIcon, PlayIcon, RepeatIcon, StopIcon, TextSizeIcon } from './icons';
 import { quranLinks } from './links';
+import { MemoriseButton, memoriseStart, openMemorise } from './mushaf/MemoriseSheet';
 import { AyahActionSheet, DisplaySheet } from './ReaderSheets';
 
 export { reciterName };
@@ -251,6 +252,7 @@ export function ReaderScreen({ surah, juz, ayah: landOn, kids = false }: ReaderP
         reciter={reciterName(content.sources, settings.reciter)}
         onPlay={onPlay}
         bottom={insets.bottom + 14}
+        onMemorise={kids || ayat.length === 0 ? undefined : () => openMemorise(audio, memoriseStart(ayat, visible.current.first - 1))}
       />
       {sheetsMade.actions ? (
         <AyahActionSheet ayah={actionsFor} kids={kids} onClose={() => setActionsFor(undefined)} onMarkRead={_saveLastRead} />
@@ -379,11 +381,14 @@ export function RecitationBar({
   reciter,
   onPlay,
   bottom,
+  onMemorise,
 }: {
   idleLabel: string;
   reciter: string;
   onPlay: () => void;
   bottom: number;
+  /** Opens the set-up of a recitation for memorising. */
+  onMemorise?: () => void;
 }) {
   const audio = useStore(AudioController);
   const current = audio.current;
@@ -398,6 +403,7 @@ export function RecitationBar({
           {reciter}
         </Text>
       </View>
+      {onMemorise ? <MemoriseButton onPress={onMemorise} /> : null}
       <IconButton label="Repeat ayah" onPress={() => audio.setRepeat(!audio.repeat)} size={44}>
         <RepeatIcon color={audio.repeat ? LIME : MUTED} />
       </IconButton>

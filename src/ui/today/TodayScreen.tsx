@@ -31,6 +31,7 @@ import {
   ContinueReadingCard,
   RamadanCard,
 } from './TodayCards';
+import { MemorisingCards } from './MemorisingCards';
 import { GearIcon } from './todayIcons';
 import { ayahOfTheDay, firstRef, greeting, isMorningAdhkar, stepKey, stepKind, timeUntil } from './todayRules';
 
@@ -222,6 +223,7 @@ export function TodayScreen() {
           onPress={() => navigation.navigate('reader', { surah: lastRead.surah, ayah: lastRead.ayah })}
         />
       ) : null}
+      <MemorisingCards />
       <Section title="For you" />
       {ayahItem ? <AyahOfTheDayCard item={ayahItem} /> : null}
       {advice ? <AdviceCard advice={advice} onPress={() => openAdvice(advice)} /> : null}

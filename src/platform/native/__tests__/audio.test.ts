@@ -23,6 +23,7 @@ class MockPlayer {
   }
   replace(source: unknown) {
     this.isLoaded = false;
+    this.rate = 1;
     this.calls.push(['replace', source]);
   }
   play() {
@@ -32,6 +33,13 @@ class MockPlayer {
   pause() {
     this.playing = false;
     this.calls.push(['pause']);
+  }
+  /** Like the real one, a new source plays at the recorded speed until told otherwise. */
+  rate = 1;
+  shouldCorrectPitch = false;
+  setPlaybackRate(rate: number) {
+    this.rate = rate;
+    this.calls.push(['setPlaybackRate', rate]);
   }
   async seekTo(seconds: number) {
     this.calls.push(['seekTo', seconds]);
@@ -232,4 +240,23 @@ test('an ayah after the first that cannot load stops the sound and says so', asy
   native.finish();
   native.fail('Source error');
   expect(states[states.length - 1]).toEqual({ playing: false, processing: 'idle' });
+});
+
+test('the speed asked holds for every item after it, the pitch kept', async () => {
+  const player = new NativeAudioPlayer();
+  const native = mockPlayers[mockPlayers.length - 1];
+  await player.setPlaylist([ayah(2, 1), ayah(2, 2)]);
+  player.setRate(0.75);
+  expect(native.shouldCorrectPitch).toBe(true);
+  native.load();
+  await player.play();
+  expect(native.rate).toBe(0.75);
+  native.finish();
+  expect(native.calls.filter((c) => c[0] === 'replace')).toHaveLength(2);
+  expect(native.rate).toBe(0.75);
+  await player.setPlaylist([ayah(2, 3)]);
+  expect(native.rate).toBe(0.75);
+  player.setRate(1);
+  await player.setPlaylist([ayah(2, 4)]);
+  expect(native.rate).toBe(1);
 });

@@ -22,6 +22,8 @@ export interface PageTextProps {
   /** The ayah being recited, tinted. */
   current: string | undefined;
   onAyah: (ayah: Ayah) => void;
+  /** Where each ayah lies in a scrolling page (with the translation), so the one recited can be kept in view. */
+  onAyahLayout?: (ref: string, y: number, height: number) => void;
 }
 
 /** One ayah's words as the database writes them (pause marks joined to their word), coloured by tajweed when asked. */
@@ -122,13 +124,12 @@ function PageBody({ page, size, tajweed, current, onAyah }: Omit<PageTextProps, 
  * to fit and known to overflow; the next try is the size the measure predicts (text area grows with
  * the square of its size) kept between the two, and the search ends on the largest size that fits.
  */
-function FittedPage(props: Omit<PageTextProps, 'translation' | 'translationSize'>) {
+function FittedPage({ onAyahLayout: _unused, ...props }: Omit<PageTextProps, 'translation' | 'translationSize'>) {
   const [box, setBox] = useState<{ width: number; height: number } | undefined>();
   const [size, setSize] = useState(22);
   const bounds = useRef({ fits: MIN_SIZE, overflows: MAX_SIZE + 0.25, done: false });
-  useEffect(() => {
-    bounds.current = { fits: MIN_SIZE, overflows: MAX_SIZE + 0.25, done: false };
-  }, [box?.width, box?.height]);
+  /** The text's height at the last measure: a box that only grows or shrinks lays the text out no differently. */
+  const lastUsed = useRef({ width: 0, height: 0 });
   const measured = (used: number) => {
     const b = bounds.current;
     if (!box || used <= 0 || b.done) return;
@@ -146,16 +147,32 @@ function FittedPage(props: Omit<PageTextProps, 'translation' | 'translationSize'
     }
     if (next !== size) setSize(next);
   };
+  useEffect(() => {
+    bounds.current = { fits: MIN_SIZE, overflows: MAX_SIZE + 0.25, done: false };
+    // Same width, new height: the text's own layout does not change, so it is measured against the new box here.
+    // A new width lays it out again, and that layout is measured when it comes.
+    if (box && lastUsed.current.height > 0 && lastUsed.current.width === box.width) measured(lastUsed.current.height);
+    // Only when the box changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [box?.width, box?.height]);
   return (
     <View
       style={{ flex: 1, overflow: 'hidden' }}
+      testID="mushaf-fit-box"
       onLayout={(e) => {
         const { width, height } = e.nativeEvent.layout;
         setBox((old) => (old && old.width === width && old.height === height ? old : { width, height }));
       }}
     >
       {box ? (
-        <View style={{ width: box.width }} onLayout={(e) => measured(e.nativeEvent.layout.height)} testID="mushaf-fitted">
+        <View
+          style={{ width: box.width }}
+          onLayout={(e) => {
+            lastUsed.current = { width: box.width, height: e.nativeEvent.layout.height };
+            measured(lastUsed.current.height);
+          }}
+          testID="mushaf-fitted"
+        >
           <PageBody {...props} size={size} />
         </View>
       ) : null}
@@ -164,7 +181,7 @@ function FittedPage(props: Omit<PageTextProps, 'translation' | 'translationSize'
 }
 
 /** With the translation under each ayah: the ayat one below another, the page scrolling. */
-function PageWithTranslation({ page, tajweed, current, onAyah, translationSize }: Omit<PageTextProps, 'translation'>) {
+function PageWithTranslation({ page, tajweed, current, onAyah, onAyahLayout, translationSize }: Omit<PageTextProps, 'translation'>) {
   const theme = useAv();
   const size = 26;
   const style: TextStyle = { fontFamily: 'AmiriQuran', fontSize: size, lineHeight: size * LINE, color: theme.colors.onSurface };
@@ -176,7 +193,12 @@ function PageWithTranslation({ page, tajweed, current, onAyah, translationSize }
           <Heading key={`h${block.surah}`} heading={block} size={size} />
         ) : (
           block.ayat.map((ayah) => (
-            <Pressable key={ayah.ref} onPress={() => onAyah(ayah)} style={{ paddingVertical: 8, borderBottomWidth: 1, borderBottomColor: theme.divider.color }}>
+            <Pressable
+              key={ayah.ref}
+              onPress={() => onAyah(ayah)}
+              onLayout={onAyahLayout ? (e) => onAyahLayout(ayah.ref, e.nativeEvent.layout.y, e.nativeEvent.layout.height) : undefined}
+              testID={`mushaf-row-${ayah.ref}`}
+              style={{ paddingVertical: 8, borderBottomWidth: 1, borderBottomColor: theme.divider.color }}>
               <Text style={[style, styles.justified]}>
                 <InlineAyah ayah={ayah} style={style} ornament={ornament} tajweed={tajweed} current={current === ayah.ref} onAyah={onAyah} />
               </Text>
