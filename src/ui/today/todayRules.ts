@@ -19,7 +19,7 @@ export function isMorningAdhkar(hour: number): boolean {
 
 /** "in 45m", "in 2h 5m": whole minutes, truncated. */
 export function timeUntil(time: Date, now: Date): string {
-  return `in ${timeLeft(time, now)}`;
+  return L10n.t('today.in', 'in {time}', { time: timeLeft(time, now) });
 }
 
 /** The first calendar day of the daily fallback plan. */

@@ -1,0 +1,10 @@
+import type { LabelRow } from './row';
+import { SHELL_LABELS } from './shell';
+import { TODAY_LABELS } from './today';
+import { PRAYER_LABELS } from './prayer';
+import { SETTINGS_LABELS } from './settings';
+
+export type { LabelRow } from './row';
+
+/** Every label of the app, one table per part of the app. */
+export const LABELS: readonly LabelRow[] = [...SHELL_LABELS, ...TODAY_LABELS, ...PRAYER_LABELS, ...SETTINGS_LABELS];
