@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { L10n } from './l10n';
 import { LABELS } from './l10n/labels';
+import { GOALS } from './ui/account/Onboarding';
 
 const root = join(__dirname, '..');
 
@@ -17,6 +18,7 @@ const DYNAMIC_KEYS: Record<string, readonly string[]> = {
     'south', 'south-southwest', 'southwest', 'west-southwest', 'west', 'west-northwest', 'northwest', 'north-northwest',
   ].map((point) => `qibla.point.${point}`),
   'settings.${': ['settings.theme_light', 'settings.theme_night', 'settings.theme_auto'],
+  'onboarding.goal.${': GOALS.map((_, i) => `onboarding.goal.${i}`),
   'widget.${': ['hourly', 'next_prayer', 'plan', 'favourites'].flatMap((w) => [`widget.${w}`, `widget.${w}_note`]),
 };
 
@@ -86,6 +88,10 @@ describe('the label table', () => {
       .filter((u) => u.fallback !== undefined && rows.has(u.key) && rows.get(u.key)![1] !== u.fallback)
       .map((u) => `${relative(root, u.file)}: ${u.key}: "${u.fallback}" / "${rows.get(u.key)![1]}"`);
     expect(differing).toEqual([]);
+  });
+
+  test('names the onboarding goals as the goals are stored', () => {
+    expect(GOALS.map((_, i) => rows.get(`onboarding.goal.${i}`)?.[1])).toEqual([...GOALS]);
   });
 
   test('has English, Hausa and Yoruba for every row, each key once', () => {
