@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { L10n } from './l10n';
 import { LABELS } from './l10n/labels';
+import { REPORT_REASONS } from './data/chatStore';
 import { GOALS } from './ui/account/Onboarding';
 
 const root = join(__dirname, '..');
@@ -19,6 +20,7 @@ const DYNAMIC_KEYS: Record<string, readonly string[]> = {
   ].map((point) => `qibla.point.${point}`),
   'settings.${': ['settings.theme_light', 'settings.theme_night', 'settings.theme_auto'],
   'onboarding.goal.${': GOALS.map((_, i) => `onboarding.goal.${i}`),
+  'chat.reason.${': REPORT_REASONS.map((r) => `chat.reason.${r.code}`),
   'widget.${': ['hourly', 'next_prayer', 'plan', 'favourites'].flatMap((w) => [`widget.${w}`, `widget.${w}_note`]),
 };
 

@@ -4,8 +4,9 @@ import { TODAY_LABELS } from './today';
 import { PRAYER_LABELS } from './prayer';
 import { SETTINGS_LABELS } from './settings';
 import { ACCOUNT_LABELS } from './account';
+import { CHAT_LABELS } from './chat';
 
 export type { LabelRow } from './row';
 
 /** Every label of the app, one table per part of the app. */
-export const LABELS: readonly LabelRow[] = [...SHELL_LABELS, ...TODAY_LABELS, ...PRAYER_LABELS, ...SETTINGS_LABELS, ...ACCOUNT_LABELS];
+export const LABELS: readonly LabelRow[] = [...SHELL_LABELS, ...TODAY_LABELS, ...PRAYER_LABELS, ...SETTINGS_LABELS, ...ACCOUNT_LABELS, ...CHAT_LABELS];
