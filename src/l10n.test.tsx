@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { L10n } from './l10n';
 import { LABELS } from './l10n/labels';
+import { downloadFailureMessage, playFailureMessage, PlayFailure } from './data/audio';
 import { REPORT_REASONS } from './data/chatStore';
 import { GOALS } from './ui/account/Onboarding';
 
@@ -21,6 +22,7 @@ const DYNAMIC_KEYS: Record<string, readonly string[]> = {
   'settings.${': ['settings.theme_light', 'settings.theme_night', 'settings.theme_auto'],
   'onboarding.goal.${': GOALS.map((_, i) => `onboarding.goal.${i}`),
   'chat.reason.${': REPORT_REASONS.map((r) => `chat.reason.${r.code}`),
+  'reader.${': ['reader.meccan', 'reader.medinan'],
   'widget.${': ['hourly', 'next_prayer', 'plan', 'favourites'].flatMap((w) => [`widget.${w}`, `widget.${w}_note`]),
 };
 
@@ -122,6 +124,28 @@ describe('the label table', () => {
 });
 
 describe('L10n', () => {
+  test.each([
+    ['en', 'Download failed. Check your connection.'],
+    ['ha', 'Saukewa ta gaza. Ku duba haɗin intanet.'],
+  ])('gives a message written elsewhere in %s', (language, expected) => {
+    L10n.setLanguage(language);
+    expect(L10n.message(downloadFailureMessage(new Error('network')))).toBe(expected);
+    // One the table does not know comes as it is.
+    expect(L10n.message('Server says no.')).toBe('Server says no.');
+  });
+
+  test('knows every message the audio player gives', () => {
+    const messages = [
+      playFailureMessage(new PlayFailure('not-found', undefined)),
+      playFailureMessage(new PlayFailure('offline', undefined)),
+      playFailureMessage(new Error('decode')),
+      downloadFailureMessage(new Error('HTTP (404)')),
+      downloadFailureMessage(new Error('network')),
+    ];
+    L10n.setLanguage('ha');
+    expect(messages.filter((m) => L10n.message(m) === m)).toEqual([]);
+  });
+
   test.each([
     ['en', 'Day 3 · 2 of 4 done'],
     ['ha', 'Rana ta 3 · 2 cikin 4 an gama'],

@@ -17,6 +17,7 @@ function entryOf(row: LabelRow): LabelEntry {
 }
 
 const table = new Map<string, LabelEntry>(LABELS.map((row) => [row[0], entryOf(row)]));
+const messageKeys = new Map<string, string>(LABELS.filter((row) => row[0].startsWith('message.')).map((row) => [row[1], row[0]]));
 
 /** Puts the values in for their "{name}" places; a place without a value stays as written. */
 function fill(text: string, values?: Readonly<Record<string, string | number>>): string {
@@ -51,6 +52,15 @@ export const L10n = {
     const entry = table.get(key);
     if (!entry || !entry.reviewed.includes(language) || entry[language] === '') return fallback;
     return entry[language];
+  },
+
+  /**
+   * A message written elsewhere in English (a player's or a store's), in the label language when the
+   * table has it among its "message." rows; otherwise as it came.
+   */
+  message(text: string): string {
+    const key = messageKeys.get(text);
+    return key === undefined ? text : L10n.text(key, text);
   },
 
   setLanguage(language: string): void {

@@ -5,8 +5,9 @@ import { PRAYER_LABELS } from './prayer';
 import { SETTINGS_LABELS } from './settings';
 import { ACCOUNT_LABELS } from './account';
 import { CHAT_LABELS } from './chat';
+import { READER_LABELS } from './reader';
 
 export type { LabelRow } from './row';
 
 /** Every label of the app, one table per part of the app. */
-export const LABELS: readonly LabelRow[] = [...SHELL_LABELS, ...TODAY_LABELS, ...PRAYER_LABELS, ...SETTINGS_LABELS, ...ACCOUNT_LABELS, ...CHAT_LABELS];
+export const LABELS: readonly LabelRow[] = [...SHELL_LABELS, ...TODAY_LABELS, ...PRAYER_LABELS, ...SETTINGS_LABELS, ...ACCOUNT_LABELS, ...CHAT_LABELS, ...READER_LABELS];

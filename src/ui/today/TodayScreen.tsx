@@ -213,7 +213,7 @@ export function TodayScreen() {
         onStep={(step) => void onStep(step)}
       />
       <CalmAndPrayerCards
-        prayer={next ? { title: next.label, subtitle: timeUntil(next.time, now) } : { title: L10n.t('today.set_location', 'Set location'), subtitle: L10n.t('today.tap_to_set_up', 'Tap to set up') }}
+        prayer={next ? { title: L10n.t(`prayer.${next.key}`, next.label), subtitle: timeUntil(next.time, now) } : { title: L10n.t('today.set_location', 'Set location'), subtitle: L10n.t('today.tap_to_set_up', 'Tap to set up') }}
         onCalm={() => (isRouteAvailable('calm') ? navigation.navigate('calm', { kids: false }) : toast(L10n.t('today.coming_soon', 'Coming soon.')))}
         onPrayer={() => TabSwitch.goTo(PRAYER_TAB)}
       />
