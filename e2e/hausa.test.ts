@@ -93,6 +93,8 @@ test('a reader who chooses Hausa sees Today, Prayer and Settings in Hausa, and t
   await offer.getByRole('button', { name: 'Eh, sauya' }).click();
   await page.getByTestId('toast').getByText(/^Fassarar Kur'ani yanzu ita ce Hausa — /).waitFor();
   assert.equal(await offer.count(), 0, 'the offer closes once answered');
+  // The screenshots show the screens, not the toast over them.
+  await page.getByTestId('toast').waitFor({ state: 'hidden', timeout: 15_000 });
   assert.match(await page.getByTestId('translation-language-value').innerText(), /^Hausa — /);
   await page.getByText('KARATU', { exact: true }).waitFor();
   await assertNoEnglish(page, 'settings-page');

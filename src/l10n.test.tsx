@@ -123,6 +123,46 @@ describe('the label table', () => {
   });
 });
 
+/** The files of the core path, where no label is written out in English alone. */
+const CORE_FILES = [
+  'today/TodayScreen.tsx', 'today/TodayCards.tsx', 'today/PlanCard.tsx', 'today/PromoCard.tsx',
+  'prayer/PrayerScreen.tsx', 'prayer/QiblaCard.tsx', 'prayer/alerts.tsx', 'prayer/pickCity.tsx',
+  'settings/SettingsScreen.tsx', 'settings/rows.tsx', 'settings/sadaqah.tsx',
+  'community/ChatScreen.tsx', 'community/ChatBubbles.tsx', 'community/ChatMenus.tsx',
+  'account/AccountView.tsx', 'account/Onboarding.tsx',
+  'quran/ReaderScreen.tsx', 'quran/ReaderSheets.tsx', 'quran/AyahView.tsx', 'quran/TafsirSheet.tsx', 'quran/WordByWordView.tsx',
+].map((f) => join(root, 'src/ui', f));
+
+/** Texts that are the same in every language: the app's name, and a marker of test data. */
+const NOT_LABELS = new Set(['AYAVERA', 'Ayavera', 'TEST placeholder']);
+
+/** Labels written out as they are in a source text: a text prop, a text child, a toast of a literal. */
+function literalLabelsIn(text: string): string[] {
+  const found = [
+    ...[...text.matchAll(/\b(?:text|title|subtitle|label|placeholder|accessibilityLabel|accessibilityHint|first|second|idleLabel)="([^"]*[A-Za-z][^"]*)"/g)].map((m) => m[1]),
+    ...[...text.matchAll(/>\s*([A-Z][a-z][^<>{}]*?)\s*<\//g)].map((m) => m[1]),
+    ...[...text.matchAll(/\b(?:toast|setLocationStatus|setError)\(\s*(['"`])([A-Z][^'"`]*)\1/g)].map((m) => m[2]),
+  ];
+  return found.filter((label) => !NOT_LABELS.has(label));
+}
+
+test('the core screens write no label in English alone', () => {
+  const left = CORE_FILES.flatMap((file) => literalLabelsIn(readFileSync(file, 'utf8')).map((label) => `${relative(root, file)}: ${label}`));
+  expect(left).toEqual([]);
+});
+
+test('the check of written-out labels finds each kind, and passes labels from the table', () => {
+  const screen = [
+    '<Pill text="Save" big />',
+    '<Text style={s}>Open the reader</Text>',
+    "toast('Saved.');",
+    '<TopBar title="AYAVERA" />',
+    "<Pill text={L10n.t('today.start', 'Start')} />",
+    "<Text style={s}>{L10n.t('today.calm', 'Calm')}</Text>",
+  ].join('\n');
+  expect(literalLabelsIn(screen)).toEqual(['Save', 'Open the reader', 'Saved.']);
+});
+
 describe('L10n', () => {
   test.each([
     ['en', 'Download failed. Check your connection.'],

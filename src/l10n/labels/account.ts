@@ -35,6 +35,7 @@ export const ACCOUNT_LABELS: readonly LabelRow[] = [
   ['account.unsaved', 'Some of your changes could not be saved to your account{reason}. If you sign out now, they will be removed from this phone.', 'Ba a iya adana wasu canje-canjenku a asusunku ba{reason}. Idan kuka fita yanzu, za a cire su daga wannan waya.', 'A kò lè fi àwọn àyípadà kan pamọ́ sínú àkáǹtì rẹ{reason}. Tí o bá jáde báyìí, a ó yọ wọ́n kúrò lórí fóònù yìí.', 'ha yo'],
   ['account.stay', 'Stay signed in', 'Ci gaba da zama a ciki', 'Dúró síbẹ̀', 'ha yo'],
   ['account.sign_out', 'Sign out', 'Fita', 'Jáde', 'ha yo'],
+  ['account.salam', 'Assalamu alaikum,', 'Assalamu alaikum,', 'Assalamu alaikum,', 'ha yo'],
   ['account.confirm_email', 'Please confirm your email.', 'Da fatan ku tabbatar da imel ɗinku.', 'Jọ̀ọ́ jẹ́rìí í-meèlì rẹ.', 'ha yo'],
   ['account.resend', 'Resend', 'Sake aikawa', 'Tún un fi ránṣẹ́', 'ha yo'],
   ['account.confirm_sent', 'Confirmation email sent.', 'An aika imel na tabbatarwa.', 'A ti fi í-meèlì ìjẹ́rìí ránṣẹ́.', 'ha yo'],

@@ -13,6 +13,7 @@ export const CHAT_LABELS: readonly LabelRow[] = [
   ['chat.ask_placeholder', 'Ask a question…', 'Yi tambaya…', 'Béèrè ìbéèrè…', 'ha yo'],
   ['chat.ask_more_placeholder', 'Ask a follow-up…', 'Yi tambaya ta gaba…', 'Béèrè ìbéèrè míì…', 'ha yo'],
   ['chat.send', 'Send', 'Aika', 'Fi ránṣẹ́', 'ha yo'],
+  ['chat.searching', 'Searching the Quran and hadith…', "Ana bincika Kur'ani da hadisi…", 'A ń wá inú Kùránì àti hadīth…', 'ha yo'],
   ['chat.retry', 'Check the connection again', 'Sake duba haɗin intanet', 'Tún ìsopọ̀ wò', 'ha yo'],
   ['chat.reported_hidden', 'You reported this answer. It is hidden until it is reviewed.', 'Kun kai rahoton wannan amsa. An ɓoye ta har sai an duba ta.', 'O ti fi ẹ̀sùn kan ìdáhùn yìí. A ti fi í pamọ́ títí a ó fi yẹ̀ ẹ́ wò.', 'ha yo'],
   ['chat.ask_the', 'Ask the', 'Tambayi', 'Béèrè lọ́wọ́', 'ha yo'],

@@ -57,6 +57,7 @@ export const READER_LABELS: readonly LabelRow[] = [
   ['ayah.notes_on', "Translator's notes on {ref}", 'Bayanan mai fassara kan {ref}', 'Àkíyèsí olùtúmọ̀ lórí {ref}', 'ha yo'],
   ['ayah.notes', "Translator's notes", 'Bayanan mai fassara', 'Àkíyèsí olùtúmọ̀', 'ha yo'],
   ['ayah.word', 'Word · {ref}', 'Kalma · {ref}', 'Ọ̀rọ̀ · {ref}', 'ha yo'],
+  ['ayah.word_note', 'Word meanings help you follow the Arabic. For the full meaning of the ayah, read the translation.', "Ma'anar kalmomi tana taimaka muku bin Larabcin. Don cikakkiyar ma'anar ayar, karanta fassarar.", 'Ìtumọ̀ ọ̀rọ̀ ń ràn ọ́ lọ́wọ́ láti tẹ̀lé Lárúbáwá. Fún ìtumọ̀ àyá náà lẹ́kùnrẹ́rẹ́, ka ìtumọ̀ rẹ̀.', 'ha yo'],
   // The tafsir sheet.
   ['tafsir.saved', 'Saved for offline reading.', 'An adana don karatu ba tare da intanet ba.', 'A ti fi pamọ́ fún kíkà láìsí ayélujára.', 'ha yo'],
   ['tafsir.terms_pending', 'Digital edition terms are being confirmed.', "Ana tabbatar da sharuɗɗan bugun na'ura.", 'A ń jẹ́rìí àwọn òfin ẹ̀dà oní-nọ́ńbà.', 'ha yo'],

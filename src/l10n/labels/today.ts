@@ -37,8 +37,8 @@ export const TODAY_LABELS: readonly LabelRow[] = [
   ['today.ask', 'Ask the Quran anything…', "Tambayi Kur'ani komai…", 'Béèrè ohunkóhun nípa Kùránì…', 'ha yo'],
   // The plan card and its sheets.
   ['today.plan_status', 'Day {day} · {count} of {total} done', 'Rana ta {day} · {count} cikin {total} an gama', 'Ọjọ́ {day} · {count} nínú {total} ti parí', 'ha yo'],
-  ['today.protections.one', '{n} streak protection', 'kariyar jeri {n}', 'ààbò ìtẹ̀léra {n}', 'ha yo'],
-  ['today.protections.other', '{n} streak protections', 'kariyar jeri {n}', 'ààbò ìtẹ̀léra {n}', 'ha yo'],
+  ['today.protections.one', '{n} streak protection', 'Kariyar jeri {n}', 'ààbò ìtẹ̀léra {n}', 'ha yo'],
+  ['today.protections.other', '{n} streak protections', 'Kariyar jeri {n}', 'ààbò ìtẹ̀léra {n}', 'ha yo'],
   ['today.days.one', '{n} day', 'kwana {n}', 'ọjọ́ {n}', 'ha yo'],
   ['today.days.other', '{n} days', 'kwanaki {n}', 'ọjọ́ {n}', 'ha yo'],
   ['today.footer', '{protections} left this month · best {best}', '{protections} sun rage a wannan wata · mafi tsawo {best}', '{protections} ló kù lóṣù yìí · èyí tó gùn jù {best}', 'ha yo'],

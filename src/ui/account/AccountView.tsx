@@ -314,7 +314,7 @@ function SignedIn({ mounted, onDone }: { mounted: { readonly current: boolean };
   return (
     <View style={{ gap: 16 }} testID="signed-in">
       <View style={{ gap: 6 }}>
-        <Headline first="Assalamu alaikum," second={name} size={40} breakLine />
+        <Headline first={L10n.t('account.salam', 'Assalamu alaikum,')} second={name} size={40} breakLine />
         <Text style={theme.text.bodyMedium}>{email}</Text>
       </View>
       {user.email_verified === false ? (

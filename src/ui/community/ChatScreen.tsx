@@ -133,7 +133,10 @@ export function ChatScreen() {
           ),
         )}
         {chat.busy ? (
-          <Label text="Searching the Quran and hadith…" accessibilityLabel="Searching the Quran and hadith…" testID="chat-busy" />
+          <Label
+            text={L10n.t('chat.searching', 'Searching the Quran and hadith…')}
+            accessibilityLabel={L10n.t('chat.searching', 'Searching the Quran and hadith…')}
+            testID="chat-busy" />
         ) : null}
       </ScrollView>
       <View style={{ flexDirection: 'row', alignItems: 'flex-end', gap: 10, paddingHorizontal: 16, paddingTop: 8 }}>

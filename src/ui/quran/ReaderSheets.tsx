@@ -148,7 +148,7 @@ export function DisplaySheet({ visible, onClose }: { visible: boolean; onClose: 
   return (
     <BottomSheet visible={visible} onDismiss={onClose} heightFraction={0.66} testID="display-sheet">
       <ScrollView contentContainerStyle={{ paddingHorizontal: 24, paddingBottom: 24, gap: 6 }}>
-        <Text style={[theme.text.titleMedium, { fontFamily: fontFamily('Inter', 600), marginBottom: 6 }]}>Text size</Text>
+        <Text style={[theme.text.titleMedium, { fontFamily: fontFamily('Inter', 600), marginBottom: 6 }]}>{L10n.t('reader.text_size', 'Text size')}</Text>
         <Label text={L10n.t('reader.arabic_size', 'Arabic size')} />
         <Slider label={L10n.t('reader.arabic_size', 'Arabic size')} value={settings.arabicSize} min={22} max={48} onChange={(v) => void settings.setArabicSize(v)} />
         <Label text={L10n.t('reader.translation_size', 'Translation size')} />

@@ -77,7 +77,7 @@ function WordSheet({ ayah, word, onClose }: { ayah: Ayah; word?: { text: string;
           </Text>
           <Text style={[Av.headline(theme, 30), { textAlign: 'center', lineHeight: 36 }]}>{word.gloss.meaning}</Text>
           <Text style={[theme.text.bodySmall, { textAlign: 'center', marginTop: 8 }]}>
-            Word meanings help you follow the Arabic. For the full meaning of the ayah, read the translation.
+            {L10n.t('ayah.word_note', 'Word meanings help you follow the Arabic. For the full meaning of the ayah, read the translation.')}
           </Text>
         </View>
       ) : null}
