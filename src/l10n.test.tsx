@@ -174,6 +174,11 @@ describe('L10n', () => {
     expect(L10n.message('Server says no.')).toBe('Server says no.');
   });
 
+  test('tells each message by its English alone', () => {
+    const messages = LABELS.filter((row) => row[0].startsWith('message.')).map((row) => row[1]);
+    expect(messages.filter((m, i) => messages.indexOf(m) !== i)).toEqual([]);
+  });
+
   test('knows every message the audio player gives', () => {
     const messages = [
       playFailureMessage(new PlayFailure('not-found', undefined)),

@@ -6,8 +6,9 @@ import { SETTINGS_LABELS } from './settings';
 import { ACCOUNT_LABELS } from './account';
 import { CHAT_LABELS } from './chat';
 import { READER_LABELS } from './reader';
+import { MESSAGE_LABELS } from './messages';
 
 export type { LabelRow } from './row';
 
 /** Every label of the app, one table per part of the app. */
-export const LABELS: readonly LabelRow[] = [...SHELL_LABELS, ...TODAY_LABELS, ...PRAYER_LABELS, ...SETTINGS_LABELS, ...ACCOUNT_LABELS, ...CHAT_LABELS, ...READER_LABELS];
+export const LABELS: readonly LabelRow[] = [...SHELL_LABELS, ...TODAY_LABELS, ...PRAYER_LABELS, ...SETTINGS_LABELS, ...ACCOUNT_LABELS, ...CHAT_LABELS, ...READER_LABELS, ...MESSAGE_LABELS];

@@ -81,7 +81,7 @@ function useRun(mounted: { readonly current: boolean }) {
     try {
       await action();
     } catch (e) {
-      if (mounted.current) setError(e instanceof ApiException ? e.message : L10n.t('account.failed', GENERIC_FAILURE));
+      if (mounted.current) setError(e instanceof ApiException ? L10n.message(e.message) : L10n.t('account.failed', GENERIC_FAILURE));
     } finally {
       if (mounted.current) setBusy(false);
     }

@@ -73,7 +73,7 @@ export function ChatScreen() {
     try {
       await asking;
     } catch (error) {
-      if (mounted.current) toast(error instanceof Error ? error.message : String(error));
+      if (mounted.current) toast(L10n.message(error instanceof Error ? error.message : String(error)));
     }
     if (mounted.current) scrollToEnd();
   };
@@ -86,7 +86,7 @@ export function ChatScreen() {
       if (mounted.current) toast(L10n.t('chat.reported_toast', REPORTED_TOAST));
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      if (mounted.current) toast(error.message);
+      if (mounted.current) toast(L10n.message(error.message));
     }
   };
 
