@@ -132,7 +132,7 @@ test('a reader who chooses Hausa sees Today, Prayer and Settings in Hausa, and t
 
   // The Today tab names the next prayer in Hausa now that there is a place.
   await page.getByRole('tab', { name: 'YAU' }).click();
-  await today.getByText(/^nan da \d/i).first().waitFor();
+  await today.getByText(/^nan da (awa|minti) \d/i).first().waitFor();
   await assertNoEnglish(page, 'today-screen');
 
   // The reader shows the Hausa translation that was accepted.
@@ -164,7 +164,7 @@ test('Hausa in the dark theme: Today, Prayer and Settings', async () => {
   await page.getByTestId('shell').waitFor({ timeout: 30_000 });
   const today = page.getByTestId('today-screen');
   await today.getByText('SHIRIN YAU', { exact: true }).waitFor();
-  await today.getByText(/^nan da \d/i).first().waitFor();
+  await today.getByText(/^nan da (awa|minti) \d/i).first().waitFor();
   await assertNoEnglish(page, 'today-screen');
   await screenshot(page, 'hausa-today-dark');
 

@@ -5,6 +5,7 @@ import { LABELS } from './l10n/labels';
 import { downloadFailureMessage, playFailureMessage, PlayFailure } from './data/audio';
 import { REPORT_REASONS } from './data/chatStore';
 import { GOALS } from './ui/account/Onboarding';
+import { timeLeftLabel } from './ui/today/todayRules';
 
 const root = join(__dirname, '..');
 
@@ -211,6 +212,18 @@ describe('L10n', () => {
   ])('counts in %s: %i', (language, count, expected) => {
     L10n.setLanguage(language);
     expect(L10n.n('today.days', count, '{n} day', '{n} days')).toBe(expected);
+  });
+
+  test.each([
+    ['en', 25, '25m'],
+    ['en', 125, '2h 5m'],
+    ['ha', 25, 'minti 25'],
+    ['ha', 125, 'awa 2 minti 5'],
+    ['yo', 60, 'wákàtí 1 ìṣẹ́jú 0'],
+  ])('writes the time left in %s: %i minutes', (language, minutes, expected) => {
+    L10n.setLanguage(language);
+    const now = new Date(2026, 0, 1, 12, 0);
+    expect(timeLeftLabel(new Date(now.getTime() + minutes * 60_000), now)).toBe(expected);
   });
 
   test('keeps the English of a text not yet reviewed, and shows the reviewed language of the same row', () => {

@@ -10,6 +10,9 @@ export const PRAYER_LABELS: readonly LabelRow[] = [
   ['prayer.asr', 'Asr', "La'asar", 'Asr', 'ha'],
   ['prayer.maghrib', 'Maghrib', 'Magariba', 'Mọ́gàrì', 'ha'],
   ['prayer.isha', 'Isha', 'Isha', 'Ìshái', 'ha'],
+  // The time left before a prayer.
+  ['time.m', '{m}m', 'minti {m}', 'ìṣẹ́jú {m}', 'ha yo'],
+  ['time.hm', '{h}h {m}m', 'awa {h} minti {m}', 'wákàtí {h} ìṣẹ́jú {m}', 'ha yo'],
   ['prayer.no_location', 'No location', 'Babu wuri', 'Kò sí ibùdó', 'ha yo'],
   ['prayer.title_first', 'Prayer', 'Lokutan', 'Àkókò', 'ha yo'],
   ['prayer.title_second', 'times', 'sallah', 'ìrun', 'ha yo'],

@@ -7,6 +7,8 @@ export const TODAY_LABELS: readonly LabelRow[] = [
   ['today.streak', '{n} day streak', 'Kwana {n} a jere', 'Ọjọ́ {n} ní ìtẹ̀léra', 'ha yo'],
   ['today.friend', 'friend', 'aboki', 'ọ̀rẹ́', 'ha yo'],
   ['today.hijri_hint', 'Opens the Hijri calendar', 'Yana buɗe kalandar Hijira', 'Ó ń ṣí kàlẹ́ńdà Hijrah', 'ha yo'],
+  // Whether Hausa writes "BH" (bayan Hijira) and Yoruba keeps "AH" is for a reviewer to settle.
+  ['today.hijri_date', '{date} AH', '{date} BH', '{date} AH', ''],
   ['today.set_location', 'Set location', 'Saita wuri', 'Ṣètò ibùdó', 'ha yo'],
   ['today.tap_to_set_up', 'Tap to set up', 'Taɓa don saitawa', 'Tẹ̀ láti ṣètò', 'ha yo'],
   ['today.in', 'in {time}', 'nan da {time}', 'ní {time} sí i', 'ha'],

@@ -9,7 +9,6 @@ import {
   calcMethod,
   formatPrayerTime,
   shortPlaceName,
-  timeLeft,
   type PrayerRow,
 } from '../../data/prayer';
 import { Settings } from '../../data/settings';
@@ -23,6 +22,7 @@ import { AlertsBlocked, adhanAlertName } from './alerts';
 import { QiblaCard } from './QiblaCard';
 import { ExactAlarmNotice } from '../common/ExactAlarmNotice';
 import { useAdhanAlerts, usePlaceName, usePrayerSettings } from '../today/storeReads';
+import { timeLeftLabel } from '../today/todayRules';
 import { L10n } from '../../l10n';
 
 const REBUILD_MS = 30_000;
@@ -186,7 +186,7 @@ export function PrayerScreen({ compass }: { compass?: Compass } = {}) {
         </>
       ) : (
         <>
-          <Headline first={L10n.t('prayer.next_in', '{prayer} in', { prayer: prayerName(next) })} second={timeLeft(next.time, now)} size={46} breakLine />
+          <Headline first={L10n.t('prayer.next_in', '{prayer} in', { prayer: prayerName(next) })} second={timeLeftLabel(next.time, now)} size={46} breakLine />
           <Frosted padding={8}>
             {day.list.map((row) => (
               <TimeRow

@@ -197,7 +197,7 @@ export function TodayScreen() {
         style={{ alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center', marginTop: -8 }}
       >
         <Text style={[theme.text.bodyLarge, { textDecorationLine: 'underline', textDecorationColor: theme.divider.color }]}>
-          {`${hijri.toString()} AH`}
+          {L10n.t('today.hijri_date', '{date} AH', { date: hijri.toString() })}
         </Text>
       </Pressable>
       {hijri.month === RAMADAN_MONTH ? <RamadanCard onPress={() => navigation.navigate('ramadan')} /> : null}
