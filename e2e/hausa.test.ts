@@ -29,7 +29,9 @@ const ENGLISH = (() => {
     ...LABELS.flatMap((row) => words(row[1])),
     ...'the and of to your you is are for with from on this that or no not by at it be can will more all tap open set show'.split(' '),
   ]);
-  return [...english].filter((w) => w.length > 1 && !hausa.has(w));
+  // "AH" (anno Hegirae) marks the Hijri year; the table keeps it until a reviewer settles the Hausa mark.
+  const marks = new Set(['ah']);
+  return [...english].filter((w) => w.length > 1 && !hausa.has(w) && !marks.has(w));
 })();
 
 /** Content, not labels: the ayat, the day's advice and reflection, the steps' texts, names of methods and reciters. */

@@ -20,7 +20,7 @@ export const PRAYER_LABELS: readonly LabelRow[] = [
   ['prayer.use_location', 'Use my location', 'Yi amfani da wurina', 'Lo ibi tí mo wà', 'ha yo'],
   ['prayer.choose_city', 'Choose a city', 'Zaɓi birni', 'Yan ìlú kan', 'ha yo'],
   ['prayer.update_location', 'Update location', 'Sabunta wuri', 'Ṣàtúnṣe ibùdó', 'ha yo'],
-  ['prayer.next_in', '{prayer} in', '{prayer} nan da', '{prayer} ní', 'ha'],
+  ['prayer.next_in', '{prayer} in', '{prayer} nan da', '{prayer} lẹ́yìn', 'ha yo'],
   ['prayer.settings', 'Settings', 'Saituna', 'Ètò', 'ha yo'],
   ['prayer.asr_later', 'Later Asr time', "La'asar ta baya", 'Àkókò Asr tó pẹ́', 'ha yo'],
   ['prayer.asr_later_note', "Asr when a shadow is twice an object's length", "La'asar idan inuwa ta ninka tsawon abu sau biyu", 'Asr nígbà tí òjìji bá di ìlọ́po méjì gígùn nǹkan', 'ha yo'],

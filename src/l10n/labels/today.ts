@@ -11,7 +11,7 @@ export const TODAY_LABELS: readonly LabelRow[] = [
   ['today.hijri_date', '{date} AH', '{date} BH', '{date} AH', ''],
   ['today.set_location', 'Set location', 'Saita wuri', 'Ṣètò ibùdó', 'ha yo'],
   ['today.tap_to_set_up', 'Tap to set up', 'Taɓa don saitawa', 'Tẹ̀ láti ṣètò', 'ha yo'],
-  ['today.in', 'in {time}', 'nan da {time}', 'ní {time} sí i', 'ha'],
+  ['today.in', 'in {time}', 'nan da {time}', 'lẹ́yìn {time}', 'ha yo'],
   ['today.continue', 'Continue reading · {surah} {ref}', 'Ci gaba da karatu · {surah} {ref}', 'Máa bá kíkà lọ · {surah} {ref}', 'ha yo'],
   ['today.for_you', 'For you', 'Domin ku', 'Fún ọ', 'ha yo'],
   ['today.coming_soon', 'Coming soon.', 'Yana nan tafe.', 'Ó ń bọ̀ láìpẹ́.', 'ha yo'],
