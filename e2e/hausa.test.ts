@@ -137,6 +137,12 @@ test('a reader who chooses Hausa sees Today, Prayer and Settings in Hausa, and t
   await today.getByText(/^nan da (awa|minti) \d/i).first().waitFor();
   await assertNoEnglish(page, 'today-screen');
 
+  // Chat: its labels in Hausa (the suggested questions stay English: the assistant answers in English).
+  await page.getByRole('tab', { name: 'HIRA' }).click();
+  await page.getByText("HIRAR KUR'ANI", { exact: true }).waitFor();
+  await page.getByText(/^Amsoshi suna zuwa ne daga Kur'ani/).waitFor();
+  await screenshot(page, 'hausa-chat-light');
+
   // The reader shows the Hausa translation that was accepted.
   await page.getByRole('tab', { name: "KUR'ANI" }).click();
   await page.getByTestId('surah-1').click();
@@ -183,6 +189,10 @@ test('Hausa in the dark theme: Today, Prayer and Settings', async () => {
   assert.equal(await page.getByTestId('translation-offer').count(), 0);
   await assertNoEnglish(page, 'settings-page');
   await screenshot(page, 'hausa-settings-dark');
+  // Once at laptop size: the longer Hausa labels in the wider layout.
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.waitForTimeout(300);
+  await screenshot(page, 'hausa-settings-dark-1280');
   assert.deepEqual(errors, []);
   await context.close();
 });
