@@ -28,7 +28,7 @@ import {
   useStoreInstance,
 } from '../common';
 import { CheckIcon, EyeIcon } from '../common/icons';
-import { plural } from '../common/plural';
+import { L10n } from '../../l10n';
 
 const GENERIC_FAILURE = 'Something went wrong. Please try again.';
 
@@ -81,7 +81,7 @@ function useRun(mounted: { readonly current: boolean }) {
     try {
       await action();
     } catch (e) {
-      if (mounted.current) setError(e instanceof ApiException ? e.message : GENERIC_FAILURE);
+      if (mounted.current) setError(e instanceof ApiException ? L10n.message(e.message) : L10n.t('account.failed', GENERIC_FAILURE));
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -118,9 +118,9 @@ function AccountForm({ gate, mounted, onDone }: { gate: boolean; mounted: { read
   const forgot = () =>
     run(async () => {
       const trimmed = email.trim();
-      if (trimmed === '') throw new ApiException(0, 'email', 'Type your email first.');
+      if (trimmed === '') throw new ApiException(0, 'email', L10n.t('account.type_email', 'Type your email first.'));
       await auth.forgotPassword(trimmed);
-      if (mounted.current) toast('If an account exists, a reset link is on its way.');
+      if (mounted.current) toast(L10n.t('account.reset_sent', 'If an account exists, a reset link is on its way.'));
     });
 
   const fieldStyle = {
@@ -136,54 +136,56 @@ function AccountForm({ gate, mounted, onDone }: { gate: boolean; mounted: { read
 
   return (
     <View style={{ gap: 14 }} testID={signUp ? 'mode-sign-up' : 'mode-sign-in'}>
-      <Headline first={signUp ? 'Create your free' : 'Welcome'} second={signUp ? 'account' : 'back'} size={44} breakLine />
+      <Headline
+        first={signUp ? L10n.t('account.create_free', 'Create your free') : L10n.t('account.welcome', 'Welcome')}
+        second={signUp ? L10n.t('account.account', 'account') : L10n.t('account.back', 'back')} size={44} breakLine />
       <Text style={theme.text.bodyMedium}>
         {gate
-          ? 'Assalamu alaikum. Create your free account to begin. We collect only your name and email, and your progress (daily plan, streaks, lessons, quizzes, adhkar and bookmarks) comes back on a new phone. Everything is free.'
-          : 'We collect only your name and email. Your progress (daily plan, streaks, lessons, quizzes, adhkar and bookmarks) is saved so you get it back on a new phone.'}
+          ? L10n.t('account.sign_up_intro', 'Assalamu alaikum. Create your free account to begin. We collect only your name and email, and your progress (daily plan, streaks, lessons, quizzes, adhkar and bookmarks) comes back on a new phone. Everything is free.')
+          : L10n.t('account.sign_in_intro', 'We collect only your name and email. Your progress (daily plan, streaks, lessons, quizzes, adhkar and bookmarks) is saved so you get it back on a new phone.')}
       </Text>
       {signUp ? (
         <TextInput
           value={name}
           onChangeText={setName}
-          placeholder="Name"
+          placeholder={L10n.t('account.name', 'Name')}
           autoCapitalize="words"
           autoComplete="off"
           importantForAutofill="no"
-          accessibilityLabel="Name"
+          accessibilityLabel={L10n.t('account.name', 'Name')}
           style={fieldStyle}
         />
       ) : null}
       <TextInput
         value={email}
         onChangeText={setEmail}
-        placeholder="Email"
+        placeholder={L10n.t('account.email', 'Email')}
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete="email"
         textContentType="emailAddress"
-        accessibilityLabel="Email"
+        accessibilityLabel={L10n.t('account.email', 'Email')}
         style={fieldStyle}
       />
       <View style={{ justifyContent: 'center' }}>
         <TextInput
           value={password}
           onChangeText={setPassword}
-          placeholder={signUp ? 'Password (8+ characters)' : 'Password'}
+          placeholder={signUp ? L10n.t('account.password_new', 'Password (8+ characters)') : L10n.t('account.password', 'Password')}
           secureTextEntry={!showPassword}
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete={signUp ? 'new-password' : 'current-password'}
           textContentType={signUp ? 'newPassword' : 'password'}
-          accessibilityLabel="Password"
+          accessibilityLabel={L10n.t('account.password', 'Password')}
           style={[fieldStyle, { paddingRight: 56 }]}
           onSubmitEditing={busy ? undefined : primary}
         />
         <Pressable
           onPress={() => setShowPassword((v) => !v)}
           accessibilityRole="button"
-          accessibilityLabel={showPassword ? 'Hide password' : 'Show password'}
+          accessibilityLabel={showPassword ? L10n.t('account.hide_password', 'Hide password') : L10n.t('account.show_password', 'Show password')}
           style={{ position: 'absolute', right: 14, padding: 6 }}
           hitSlop={6}
         >
@@ -195,7 +197,7 @@ function AccountForm({ gate, mounted, onDone }: { gate: boolean; mounted: { read
         accessibilityRole="checkbox"
         accessibilityState={{ checked: remember }}
         aria-checked={remember}
-        accessibilityLabel="Remember my email on this phone"
+        accessibilityLabel={L10n.t('account.remember', 'Remember my email on this phone')}
         style={{ flexDirection: 'row', alignItems: 'center', gap: 10 }}
       >
         <View
@@ -212,23 +214,23 @@ function AccountForm({ gate, mounted, onDone }: { gate: boolean; mounted: { read
         >
           {remember ? <CheckIcon color={INK} /> : null}
         </View>
-        <Text style={theme.text.bodyMedium}>Remember my email on this phone</Text>
+        <Text style={theme.text.bodyMedium}>{L10n.t('account.remember', 'Remember my email on this phone')}</Text>
       </Pressable>
       {error ? (
         <Text style={[theme.text.bodyMedium, { color: theme.colors.error }]} accessibilityRole="alert" testID="account-error">
           {error}
         </Text>
       ) : null}
-      <Pill text={signUp ? 'Create account' : 'Sign in'} big onPress={busy ? undefined : primary} testID="account-primary" />
+      <Pill text={signUp ? L10n.t('account.create', 'Create account') : L10n.t('account.sign_in', 'Sign in')} big onPress={busy ? undefined : primary} testID="account-primary" />
       <TextButton
-        text={signUp ? 'I already have an account' : 'Create a new account'}
+        text={signUp ? L10n.t('account.have_account', 'I already have an account') : L10n.t('account.new_account', 'Create a new account')}
         onPress={() => {
           setSignUp((v) => !v);
           setError(undefined);
         }}
       />
-      {signUp ? null : <TextButton text="Forgot password?" onPress={forgot} />}
-      <Text style={theme.text.bodySmall}>By creating an account you agree to the privacy policy on our website.</Text>
+      {signUp ? null : <TextButton text={L10n.t('account.forgot', 'Forgot password?')} onPress={forgot} />}
+      <Text style={theme.text.bodySmall}>{L10n.t('account.agree', 'By creating an account you agree to the privacy policy on our website.')}</Text>
     </View>
   );
 }
@@ -257,10 +259,10 @@ function SignedIn({ mounted, onDone }: { mounted: { readonly current: boolean };
 
   const deleteAccount = async () => {
     const yes = await confirmDialog({
-      title: 'Delete account?',
-      text: 'Your account, daily plan, streaks, lessons, quiz scores, adhkar counts and bookmarks will be deleted for good.',
-      cancel: 'Cancel',
-      confirm: 'Delete',
+      title: L10n.t('account.delete_title', 'Delete account?'),
+      text: L10n.t('account.delete_text', 'Your account, daily plan, streaks, lessons, quiz scores, adhkar counts and bookmarks will be deleted for good.'),
+      cancel: L10n.t('account.cancel', 'Cancel'),
+      confirm: L10n.t('account.delete', 'Delete'),
     });
     if (!yes || !mounted.current) return;
     await run(async () => {
@@ -277,7 +279,7 @@ function SignedIn({ mounted, onDone }: { mounted: { readonly current: boolean };
         clearQuranUserData();
       }
       if (!mounted.current) return;
-      toast('Your account and data have been deleted.');
+      toast(L10n.t('account.deleted', 'Your account and data have been deleted.'));
       close();
     });
   };
@@ -290,13 +292,14 @@ function SignedIn({ mounted, onDone }: { mounted: { readonly current: boolean };
       if (!mounted.current) return;
       if (data.hasUnsynced()) {
         const yes = await confirmDialog({
-          title: 'Sign out?',
-          text:
-            'Some of your changes could not be saved to your account' +
-            (progress.syncError ? ` (${progress.syncError})` : '') +
-            '. If you sign out now, they will be removed from this phone.',
-          cancel: 'Stay signed in',
-          confirm: 'Sign out',
+          title: L10n.t('account.sign_out_title', 'Sign out?'),
+          text: L10n.t(
+            'account.unsaved',
+            'Some of your changes could not be saved to your account{reason}. If you sign out now, they will be removed from this phone.',
+            { reason: progress.syncError ? ` (${progress.syncError})` : '' },
+          ),
+          cancel: L10n.t('account.stay', 'Stay signed in'),
+          confirm: L10n.t('account.sign_out', 'Sign out'),
         });
         if (!yes || !mounted.current) return;
         await data.discard();
@@ -312,50 +315,54 @@ function SignedIn({ mounted, onDone }: { mounted: { readonly current: boolean };
   return (
     <View style={{ gap: 16 }} testID="signed-in">
       <View style={{ gap: 6 }}>
-        <Headline first="Assalamu alaikum," second={name} size={40} breakLine />
+        <Headline first={L10n.t('account.salam', 'Assalamu alaikum,')} second={name} size={40} breakLine />
         <Text style={theme.text.bodyMedium}>{email}</Text>
       </View>
       {user.email_verified === false ? (
         <Frosted color={LIME}>
           <View style={{ flexDirection: 'row', alignItems: 'center', gap: 12 }}>
-            <Text style={[theme.text.bodyMedium, { color: INK, flex: 1 }]}>Please confirm your email.</Text>
+            <Text style={[theme.text.bodyMedium, { color: INK, flex: 1 }]}>{L10n.t('account.confirm_email', 'Please confirm your email.')}</Text>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Resend"
+              accessibilityLabel={L10n.t('account.resend', 'Resend')}
               onPress={() =>
                 run(async () => {
                   await auth.resendVerification();
-                  if (mounted.current) toast('Confirmation email sent.');
+                  if (mounted.current) toast(L10n.t('account.confirm_sent', 'Confirmation email sent.'));
                 })
               }
             >
-              <Label text="Resend" color={INK} size={12} />
+              <Label text={L10n.t('account.resend', 'Resend')} color={INK} size={12} />
             </Pressable>
           </View>
         </Frosted>
       ) : null}
-      <Section title="Progress" />
+      <Section title={L10n.t('account.progress', 'Progress')} />
       <Text style={theme.text.bodyLarge} testID="progress-line">
-        {`Streak ${plural(progress.visibleStreak, 'day')} · best ${progress.best} · plan day ${progress.planDayOn(new Date())}`}
+        {L10n.t('account.streak_line', 'Streak {streak} · best {best} · plan day {day}', {
+          streak: L10n.n('today.days', progress.visibleStreak, '{n} day', '{n} days'),
+          best: progress.best,
+          day: progress.planDayOn(new Date()),
+        })}
       </Text>
-      {progress.syncError ? <Text style={theme.text.bodySmall}>{`Last sync: ${progress.syncError}`}</Text> : null}
+      {progress.syncError ? <Text style={theme.text.bodySmall}>{L10n.t('account.last_sync', 'Last sync: {error}', { error: progress.syncError })}</Text> : null}
       <Pill
-        text={progress.syncing ? 'Syncing…' : 'Sync now'}
+        text={progress.syncing ? L10n.t('account.syncing', 'Syncing…') : L10n.t('account.sync_now', 'Sync now')}
         kind={PillKind.outline}
         onPress={progress.syncing ? undefined : () => void progress.sync()}
       />
-      <Section title="Account" />
+      <Section title={L10n.t('account.section', 'Account')} />
       <Pill
-        text="Sign out"
+        text={L10n.t('account.sign_out', 'Sign out')}
         kind={PillKind.outline}
         onPress={() => void signOut()}
       />
       <View style={{ gap: 8, marginTop: 8 }}>
-        <Label text="Delete account" />
+        <Label text={L10n.t('account.delete_account', 'Delete account')} />
         <Text style={theme.text.bodySmall}>
-          This permanently deletes your account and all its progress from our server. It cannot be undone.
+          {L10n.t('account.delete_note', 'This permanently deletes your account and all its progress from our server. It cannot be undone.')}
         </Text>
-        <Pill text="Delete my account and data" kind={PillKind.ink} onPress={() => void deleteAccount()} />
+        <Pill text={L10n.t('account.delete_all', 'Delete my account and data')} kind={PillKind.ink} onPress={() => void deleteAccount()} />
       </View>
     </View>
   );

@@ -15,6 +15,7 @@ import { BellIcon, ClockIcon, PinIcon, WidgetIcon } from '../common/icons';
 import { pickCity } from '../prayer/pickCity';
 import { Chip, RadioRow } from './onboardingChoices';
 import { PlayIcon, StopIcon } from '../quran/icons';
+import { L10n } from '../../l10n';
 
 export const GOALS = [
   'Read the Quran every day',
@@ -28,7 +29,16 @@ export const GOALS = [
 
 export const DAILY_MINUTES = [3, 5, 10, 15] as const;
 
-type OnboardingPage = { label: string; first: string; second: string; size?: number; body: ReactNode; phoneOnly?: boolean };
+type OnboardingPage = {
+  label: string;
+  first: string;
+  second: string;
+  size?: number;
+  body: ReactNode;
+  phoneOnly?: boolean;
+  /** What this phone needs even from someone who set up their account on another. */
+  forThisPhone?: boolean;
+};
 
 /** The first word of a name, or "" when there is none. */
 /** The first word of an account's name. */
@@ -123,22 +133,22 @@ export function Onboarding() {
   };
 
   const locateMe = async () => {
-    setLocationStatus('Finding your location…');
+    setLocationStatus(L10n.t('onboarding.finding', 'Finding your location…'));
     const result = await locate(undefined, { checkServices: true });
     if (!mounted.current) return;
     switch (result.kind) {
       case 'servicesOff':
-        setLocationStatus('Location is off. Choose your city instead.');
+        setLocationStatus(L10n.t('onboarding.location_off', 'Location is off. Choose your city instead.'));
         return;
       case 'denied':
-        setLocationStatus('No problem — choose your city instead.');
+        setLocationStatus(L10n.t('onboarding.no_problem', 'No problem — choose your city instead.'));
         return;
       case 'failed':
-        setLocationStatus('Could not get your location. Choose your city instead.');
+        setLocationStatus(L10n.t('onboarding.location_failed', 'Could not get your location. Choose your city instead.'));
         return;
       case 'found':
         await settings.setLocation(result.position.latitude, result.position.longitude, 'My location');
-        if (mounted.current) setLocationStatus('Saved. Prayer times are calculated on your phone.');
+        if (mounted.current) setLocationStatus(L10n.t('onboarding.saved_here', 'Saved. Prayer times are calculated on your phone.'));
     }
   };
 
@@ -146,19 +156,23 @@ export function Onboarding() {
     const city = await pickCity();
     if (!city || !mounted.current) return;
     await settings.setLocation(city.lat, city.lng, city.name);
-    if (mounted.current) setLocationStatus(`Saved: ${city.name}`);
+    if (mounted.current) setLocationStatus(L10n.t('onboarding.saved_city', 'Saved: {city}', { city: city.name }));
   };
 
   const allowNotifications = async () => {
     const granted = await Notifications.instance.requestPermission().catch(() => false);
     if (!mounted.current) return;
-    toast(granted ? 'Reminders and adhan alerts are on.' : 'Notifications are off. You can turn them on later in Settings.');
+    toast(
+      granted
+        ? L10n.t('onboarding.notify_on', 'Reminders and adhan alerts are on.')
+        : L10n.t('onboarding.notify_off', 'Notifications are off. You can turn them on later in Settings.'),
+    );
   };
 
   const addWidget = async () => {
     // Pinning is a convenience; without it the user adds the widget by hand.
     const pinned = await WidgetsBridge.pin('HourlyAyahWidget');
-    if (!pinned && mounted.current) toast('Add it from your home screen: long-press → Widgets.');
+    if (!pinned && mounted.current) toast(L10n.t('onboarding.widget_hint', 'Add it from your home screen: long-press → Widgets.'));
   };
 
   const pickReminder = async () => {
@@ -169,26 +183,29 @@ export function Onboarding() {
   const reciters = recitersOf(content.sources);
   const allPages: OnboardingPage[] = [
     {
-      label: 'Welcome',
-      first: 'Assalamu alaikum,',
-      second: name || 'friend',
+      label: L10n.t('onboarding.welcome', 'Welcome'),
+      first: L10n.t('onboarding.salam', 'Assalamu alaikum,'),
+      second: name || L10n.t('onboarding.friend', 'friend'),
       size: 52,
       body: (
         <Text style={theme.text.bodyLarge}>
-          Ayavera helps you read, understand and act on the Quran — with a calm daily plan, Quran Chat that cites its sources, and lessons on wudu and salah. Everything is free.
+          {L10n.t(
+            'onboarding.intro',
+            'Ayavera helps you read, understand and act on the Quran — with a calm daily plan, Quran Chat that cites its sources, and lessons on wudu and salah. Everything is free.',
+          )}
         </Text>
       ),
     },
     {
-      label: 'Goals',
-      first: 'What brings',
-      second: 'you here?',
+      label: L10n.t('onboarding.goals', 'Goals'),
+      first: L10n.t('onboarding.what_brings', 'What brings'),
+      second: L10n.t('onboarding.you_here', 'you here?'),
       body: (
         <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 10 }}>
           {GOALS.map((goal) => (
             <Chip
               key={goal}
-              text={goal}
+              text={L10n.t(`onboarding.goal.${GOALS.indexOf(goal)}`, goal)}
               on={goals.includes(goal)}
               onPress={() => setGoals((g) => (g.includes(goal) ? g.filter((x) => x !== goal) : [...g, goal]))}
             />
@@ -197,19 +214,19 @@ export function Onboarding() {
       ),
     },
     {
-      label: 'Daily time',
-      first: 'A few calm',
-      second: 'minutes',
+      label: L10n.t('onboarding.daily_time', 'Daily time'),
+      first: L10n.t('onboarding.a_few_calm', 'A few calm'),
+      second: L10n.t('onboarding.minutes', 'minutes'),
       body: (
         <View style={{ gap: 16 }}>
-          <Text style={theme.text.bodyLarge}>How long would you like your daily plan to be?</Text>
+          <Text style={theme.text.bodyLarge}>{L10n.t('onboarding.how_long', 'How long would you like your daily plan to be?')}</Text>
           <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 10 }} accessibilityRole="radiogroup">
             {DAILY_MINUTES.map((m) => (
-              <Chip key={m} text={`${m} min`} on={minutes === m} radio onPress={() => setMinutes(m)} />
+              <Chip key={m} text={L10n.t('onboarding.min', '{n} min', { n: m })} on={minutes === m} radio onPress={() => setMinutes(m)} />
             ))}
           </View>
           <Pill
-            text={`Remind me at ${formatTimeOfDay(reminder)}`}
+            text={L10n.t('onboarding.remind_at', 'Remind me at {time}', { time: formatTimeOfDay(reminder) })}
             kind={PillKind.outline}
             icon={(c, s) => <ClockIcon color={c} size={s} />}
             onPress={() => void pickReminder()}
@@ -218,9 +235,9 @@ export function Onboarding() {
       ),
     },
     {
-      label: 'Reciter',
-      first: 'Choose a',
-      second: 'reciter',
+      label: L10n.t('onboarding.reciter', 'Reciter'),
+      first: L10n.t('onboarding.choose_a', 'Choose a'),
+      second: L10n.t('onboarding.reciter_second', 'reciter'),
       body: (
         <View style={{ gap: 8 }} accessibilityRole="radiogroup">
           {reciters.map((r) => (
@@ -239,7 +256,11 @@ export function Onboarding() {
               <Pressable
                 onPress={() => preview(r.slug, r.base)}
                 accessibilityRole="button"
-                accessibilityLabel={playingSample === r.slug ? `Stop the sample of ${r.name}` : `Listen to ${r.name}`}
+                accessibilityLabel={
+                  playingSample === r.slug
+                    ? L10n.t('onboarding.sample_stop', 'Stop the sample of {name}', { name: r.name })
+                    : L10n.t('onboarding.sample_play', 'Listen to {name}', { name: r.name })
+                }
                 testID={`reciter-sample-${r.slug}`}
                 style={({ pressed }) => ({
                   width: 48,
@@ -261,17 +282,18 @@ export function Onboarding() {
       ),
     },
     {
-      label: 'Prayer times',
-      first: 'Your',
-      second: 'location',
+      label: L10n.t('onboarding.prayer_times', 'Prayer times'),
+      forThisPhone: true,
+      first: L10n.t('onboarding.your', 'Your'),
+      second: L10n.t('onboarding.location', 'location'),
       body: (
         <View style={{ gap: 14 }}>
           <Text style={theme.text.bodyLarge}>
-            Prayer times and the Qibla are calculated on your phone. Your location is never sent to us.
+            {L10n.t('onboarding.location_note', 'Prayer times and the Qibla are calculated on your phone. Your location is never sent to us.')}
           </Text>
           <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 10 }}>
-            <Pill text="Use my location" kind={PillKind.ink} icon={(c, s) => <PinIcon color={c} size={s} />} onPress={() => void locateMe()} />
-            <Pill text="Choose a city" kind={PillKind.outline} onPress={() => void chooseCity()} />
+            <Pill text={L10n.t('onboarding.use_location', 'Use my location')} kind={PillKind.ink} icon={(c, s) => <PinIcon color={c} size={s} />} onPress={() => void locateMe()} />
+            <Pill text={L10n.t('onboarding.choose_city', 'Choose a city')} kind={PillKind.outline} onPress={() => void chooseCity()} />
           </View>
           {locationStatus ? (
             <Text style={theme.text.bodySmall} testID="location-status">
@@ -279,7 +301,7 @@ export function Onboarding() {
             </Text>
           ) : null}
           <Pill
-            text="Allow notifications"
+            text={L10n.t('onboarding.allow', 'Allow notifications')}
             kind={PillKind.outline}
             icon={(c, s) => <BellIcon color={c} size={s} />}
             onPress={() => void allowNotifications()}
@@ -288,17 +310,20 @@ export function Onboarding() {
       ),
     },
     {
-      label: 'Widget',
+      label: L10n.t('onboarding.widget', 'Widget'),
       phoneOnly: true,
-      first: 'Add a',
-      second: 'widget',
+      first: L10n.t('onboarding.add_a', 'Add a'),
+      second: L10n.t('onboarding.widget_second', 'widget'),
       body: (
         <View style={{ gap: 16 }}>
           <Text style={theme.text.bodyLarge}>
-            Put an ayah, the next prayer or your daily plan on your home screen. Long-press your home screen, tap Widgets, and find Ayavera.
+            {L10n.t(
+              'onboarding.widget_note',
+              'Put an ayah, the next prayer or your daily plan on your home screen. Long-press your home screen, tap Widgets, and find Ayavera.',
+            )}
           </Text>
           <Pill
-            text="Add Ayah widget now"
+            text={L10n.t('onboarding.add_widget', 'Add Ayah widget now')}
             kind={PillKind.outline}
             icon={(c, s) => <WidgetIcon color={c} size={s} />}
             onPress={() => void addWidget()}
@@ -308,16 +333,19 @@ export function Onboarding() {
     },
   ];
   const welcomeBack: OnboardingPage = {
-    label: 'Welcome back',
-    first: 'Welcome back,',
-    second: name || 'friend',
+    label: L10n.t('onboarding.welcome_back', 'Welcome back'),
+    first: L10n.t('onboarding.welcome_back_comma', 'Welcome back,'),
+    second: name || L10n.t('onboarding.friend', 'friend'),
     size: 52,
     body: (
       <View style={{ gap: 16 }}>
         <Text style={theme.text.bodyLarge}>
-          Your plan and progress come with your account. This phone needs only its own settings: where you pray, and whether it may remind you.
+          {L10n.t(
+            'onboarding.this_phone',
+            'Your plan and progress come with your account. This phone needs only its own settings: where you pray, and whether it may remind you.',
+          )}
         </Text>
-        <Pill text="Set up everything" kind={PillKind.outline} onPress={() => {
+        <Pill text={L10n.t('onboarding.everything', 'Set up everything')} kind={PillKind.outline} onPress={() => {
             setEverything(true);
             // On to the first page a new user answers: the greeting has been said.
             setTimeout(() => goTo(1), 0);
@@ -326,7 +354,7 @@ export function Onboarding() {
       </View>
     ),
   };
-  const devicePages = [welcomeBack, ...allPages.filter((p) => p.label === 'Prayer times')];
+  const devicePages = [welcomeBack, ...allPages.filter((p) => p.forThisPhone)];
   const chosen = everything ? allPages : devicePages;
   const pages = Platform.OS === 'web' ? chosen.filter((p) => !p.phoneOnly) : chosen;
   const PAGES = pages.length;
@@ -358,10 +386,10 @@ export function Onboarding() {
         ))}
       </ScrollView>
       <View style={{ flexDirection: 'row', alignItems: 'center', paddingHorizontal: 22, gap: 10 }}>
-        {page > 0 ? <Pill text="Back" kind={PillKind.outline} big onPress={() => goTo(page - 1)} /> : null}
+        {page > 0 ? <Pill text={L10n.t('onboarding.back', 'Back')} kind={PillKind.outline} big onPress={() => goTo(page - 1)} /> : null}
         <View style={{ flex: 1 }} />
         <Pill
-          text={page < PAGES - 1 ? 'Next' : 'Open day 1'}
+          text={page < PAGES - 1 ? L10n.t('onboarding.next', 'Next') : L10n.t('onboarding.open_day_1', 'Open day 1')}
           big
           onPress={() => (page < PAGES - 1 ? goTo(page + 1) : void finish())}
           testID="onboarding-next"

@@ -8,6 +8,7 @@ import { AyahView } from '../quran/AyahView';
 import { HadithView } from '../quran/HadithView';
 import { showTafsir } from '../quran/TafsirSheet';
 import { FlagIcon, ShareIcon } from './icons';
+import { L10n } from '../../l10n';
 
 export const REPORTED_HIDDEN = 'You reported this answer. It is hidden until it is reviewed.';
 
@@ -63,9 +64,12 @@ export function EmptyChat({ enabled, onAsk }: { enabled: boolean; onAsk: (text: 
   const theme = useAv();
   return (
     <View style={{ gap: 14, paddingTop: 8 }}>
-      <Headline first="Ask the" second="Quran" size={44} breakLine />
+      <Headline first={L10n.t('chat.ask_the', 'Ask the')} second={L10n.t('chat.quran', 'Quran')} size={44} breakLine />
       <Text style={theme.text.bodyMedium}>
-        Answers come only from the Quran and authentic hadith (Sahih al-Bukhari and Sahih Muslim), and every answer shows its sources.
+        {L10n.t(
+          'chat.intro',
+          'Answers come only from the Quran and authentic hadith (Sahih al-Bukhari and Sahih Muslim), and every answer shows its sources.',
+        )}
       </Text>
       <View style={{ gap: 10, marginTop: 4 }}>
         {SUGGESTIONS.map((text) => (
@@ -141,11 +145,11 @@ export function AssistantBubble({
     return (
       <View testID="chat-answer" style={{ gap: 2 }}>
         <Text style={[theme.text.bodySmall, { fontStyle: 'italic' }]} testID="chat-answer-hidden">
-          {REPORTED_HIDDEN}
+          {L10n.t('chat.reported_hidden', REPORTED_HIDDEN)}
         </Text>
         <View style={{ flexDirection: 'row', flexWrap: 'wrap', marginLeft: -10 }}>
-          <TextButton text="Reported" disabled icon={(c) => <FlagIcon color={c} filled />} />
-          <TextButton text="Show the answer" onPress={() => setRevealed(true)} />
+          <TextButton text={L10n.t('chat.reported', 'Reported')} disabled icon={(c) => <FlagIcon color={c} filled />} />
+          <TextButton text={L10n.t('chat.show_answer', 'Show the answer')} onPress={() => setRevealed(true)} />
         </View>
       </View>
     );
@@ -159,7 +163,7 @@ export function AssistantBubble({
           <AyahView ayah={a} showActions onTafsir={() => void showTafsir(a)} />
           <View style={{ alignSelf: 'flex-start', marginLeft: -10 }}>
             <TextButton
-              text="Open in reader"
+              text={L10n.t('chat.open_reader', 'Open in reader')}
               testID={`chat-open-${a.ref}`}
               onPress={() => navigation.navigate('reader', { surah: a.surah, ayah: a.ayah })}
             />
@@ -173,12 +177,12 @@ export function AssistantBubble({
           ))}
         </View>
       ) : null}
-      <Text style={[theme.text.bodySmall, { marginTop: 4, fontStyle: 'italic' }]}>{LEARNING_NOTE}</Text>
+      <Text style={[theme.text.bodySmall, { marginTop: 4, fontStyle: 'italic' }]}>{L10n.t('chat.learning_note', LEARNING_NOTE)}</Text>
       <View style={{ flexDirection: 'row', flexWrap: 'wrap', marginLeft: -10 }}>
-        <TextButton text="Share" onPress={onShare} icon={(c) => <ShareIcon color={c} />} />
+        <TextButton text={L10n.t('chat.share', 'Share')} onPress={onShare} icon={(c) => <ShareIcon color={c} />} />
         {message.answerId !== undefined ? (
           <TextButton
-            text={message.reported ? 'Reported' : 'Report'}
+            text={message.reported ? L10n.t('chat.reported', 'Reported') : L10n.t('chat.report', 'Report')}
             onPress={message.reported ? undefined : onReport}
             disabled={message.reported}
             icon={(c) => <FlagIcon color={c} filled={message.reported} />}

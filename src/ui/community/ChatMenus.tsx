@@ -6,6 +6,7 @@ import { argb } from '../../theme';
 import { Label, Text, useAv } from '../common';
 import { showSheet, useBackCloses } from '../common/BottomSheet';
 import { MoreIcon } from './icons';
+import { L10n } from '../../l10n';
 
 export const CLEAR_ENTRY = 'Clear chat history on this phone';
 
@@ -20,14 +21,14 @@ export function ClearMenu({ onClear }: { onClear: () => void }) {
       <Pressable
         onPress={() => setOpen(true)}
         accessibilityRole="button"
-        accessibilityLabel="More options"
+        accessibilityLabel={L10n.t('chat.more', 'More options')}
         testID="chat-menu"
         style={({ pressed }) => ({ width: 44, height: 44, alignItems: 'center', justifyContent: 'center', opacity: pressed ? 0.6 : 1 })}
       >
         <MoreIcon color={theme.colors.foreground} />
       </Pressable>
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable style={{ flex: 1 }} onPress={() => setOpen(false)} accessibilityLabel="Close menu">
+        <Pressable style={{ flex: 1 }} onPress={() => setOpen(false)} accessibilityLabel={L10n.t('chat.close_menu', 'Close menu')}>
           <View
             accessibilityRole="menu"
             style={{
@@ -52,10 +53,10 @@ export function ClearMenu({ onClear }: { onClear: () => void }) {
                 onClear();
               }}
               accessibilityRole="menuitem"
-              accessibilityLabel={CLEAR_ENTRY}
+              accessibilityLabel={L10n.t('chat.clear', CLEAR_ENTRY)}
               style={({ pressed }) => ({ minHeight: 48, justifyContent: 'center', paddingHorizontal: 18, opacity: pressed ? 0.6 : 1 })}
             >
-              <Text style={theme.text.bodyMedium}>{CLEAR_ENTRY}</Text>
+              <Text style={theme.text.bodyMedium}>{L10n.t('chat.clear', CLEAR_ENTRY)}</Text>
             </Pressable>
           </View>
         </Pressable>
@@ -73,13 +74,13 @@ function ReportReasons({ onChoose }: { onChoose: (code: ReportReason) => void })
   const theme = useAv();
   return (
     <View style={{ paddingHorizontal: 20, gap: 4 }} testID="report-sheet">
-      <Label text="What is wrong with this answer?" style={{ marginBottom: 8 }} accessibilityRole="header" />
+      <Label text={L10n.t('chat.report_why', 'What is wrong with this answer?')} style={{ marginBottom: 8 }} accessibilityRole="header" />
       {REPORT_REASONS.map((r) => (
         <Pressable
           key={r.code}
           onPress={() => onChoose(r.code)}
           accessibilityRole="button"
-          accessibilityLabel={r.label}
+          accessibilityLabel={L10n.t(`chat.reason.${r.code}`, r.label)}
           style={({ pressed }) => ({
             minHeight: 52,
             justifyContent: 'center',
@@ -88,7 +89,7 @@ function ReportReasons({ onChoose }: { onChoose: (code: ReportReason) => void })
             opacity: pressed ? 0.6 : 1,
           })}
         >
-          <Text style={theme.text.bodyLarge}>{r.label}</Text>
+          <Text style={theme.text.bodyLarge}>{L10n.t(`chat.reason.${r.code}`, r.label)}</Text>
         </Pressable>
       ))}
     </View>

@@ -9,6 +9,7 @@ import { Label, Tag, Text, TextInput, toast, TopBar, useAv, useMounted, useStore
 import { AssistantBubble, EmptyChat, LimeCard, UserBubble } from './ChatBubbles';
 import { ClearMenu, showReportSheet } from './ChatMenus';
 import { ArrowUpIcon, NoConnectionIcon, RefreshIcon } from './icons';
+import { L10n } from '../../l10n';
 
 /** How often the screen asks whether the backend answers. */
 export const CHECK_INTERVAL_MS = 20_000;
@@ -72,7 +73,7 @@ export function ChatScreen() {
     try {
       await asking;
     } catch (error) {
-      if (mounted.current) toast(error instanceof Error ? error.message : String(error));
+      if (mounted.current) toast(L10n.message(error instanceof Error ? error.message : String(error)));
     }
     if (mounted.current) scrollToEnd();
   };
@@ -82,10 +83,10 @@ export function ChatScreen() {
     if (!reason || !mounted.current) return;
     try {
       await chat.report(message, reason);
-      if (mounted.current) toast(REPORTED_TOAST);
+      if (mounted.current) toast(L10n.t('chat.reported_toast', REPORTED_TOAST));
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      if (mounted.current) toast(error.message);
+      if (mounted.current) toast(L10n.message(error.message));
     }
   };
 
@@ -104,11 +105,11 @@ export function ChatScreen() {
       style={{ flex: 1, paddingTop: insets.top + 8, paddingBottom: insets.bottom + TAB_BAR_ROOM }}
     >
       <TopBar
-        title="QURAN CHAT"
+        title={L10n.t('chat.title', 'QURAN CHAT')}
         style={{ paddingHorizontal: 20 }}
         trailing={
           <>
-            {chat.remainingToday !== undefined ? <Tag text={`${chat.remainingToday} left today`} /> : null}
+            {chat.remainingToday !== undefined ? <Tag text={L10n.t('chat.left_today', '{n} left today', { n: chat.remainingToday })} /> : null}
             <ClearMenu onClear={() => void chat.clear()} />
           </>
         }
@@ -132,16 +133,19 @@ export function ChatScreen() {
           ),
         )}
         {chat.busy ? (
-          <Label text="Searching the Quran and hadith…" accessibilityLabel="Searching the Quran and hadith…" testID="chat-busy" />
+          <Label
+            text={L10n.t('chat.searching', 'Searching the Quran and hadith…')}
+            accessibilityLabel={L10n.t('chat.searching', 'Searching the Quran and hadith…')}
+            testID="chat-busy" />
         ) : null}
       </ScrollView>
       <View style={{ flexDirection: 'row', alignItems: 'flex-end', gap: 10, paddingHorizontal: 20, paddingTop: 8 }}>
         <TextInput
           testID="chat-input"
-          accessibilityLabel={empty ? 'Ask a question' : 'Ask a follow-up'}
+          accessibilityLabel={empty ? L10n.t('chat.ask', 'Ask a question') : L10n.t('chat.ask_more', 'Ask a follow-up')}
           value={input}
           onChangeText={setInput}
-          placeholder={empty ? 'Ask a question…' : 'Ask a follow-up…'}
+          placeholder={empty ? L10n.t('chat.ask_placeholder', 'Ask a question…') : L10n.t('chat.ask_more_placeholder', 'Ask a follow-up…')}
           maxLength={INPUT_LIMIT}
           multiline
           editable={online !== false}
@@ -179,7 +183,7 @@ export function ChatScreen() {
           onPress={() => void send(input)}
           disabled={!canSend}
           accessibilityRole="button"
-          accessibilityLabel="Send"
+          accessibilityLabel={L10n.t('chat.send', 'Send')}
           accessibilityState={{ disabled: !canSend, busy: chat.busy }}
           style={({ pressed }) => ({
             width: 46,
@@ -217,11 +221,11 @@ function OfflineNotice({ onRetry }: { onRetry: () => void }) {
       }}
     >
       <NoConnectionIcon color={INK} />
-      <Text style={[theme.text.bodySmall, { flex: 1, color: INK }]}>{OFFLINE_TEXT}</Text>
+      <Text style={[theme.text.bodySmall, { flex: 1, color: INK }]}>{L10n.t('chat.offline', OFFLINE_TEXT)}</Text>
       <Pressable
         onPress={onRetry}
         accessibilityRole="button"
-        accessibilityLabel="Check the connection again"
+        accessibilityLabel={L10n.t('chat.retry', 'Check the connection again')}
         style={({ pressed }) => ({ width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', opacity: pressed ? 0.6 : 1 })}
       >
         <RefreshIcon color={INK} />

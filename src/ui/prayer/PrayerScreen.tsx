@@ -9,7 +9,6 @@ import {
   calcMethod,
   formatPrayerTime,
   shortPlaceName,
-  timeLeft,
   type PrayerRow,
 } from '../../data/prayer';
 import { Settings } from '../../data/settings';
@@ -23,6 +22,8 @@ import { AlertsBlocked, adhanAlertName } from './alerts';
 import { QiblaCard } from './QiblaCard';
 import { ExactAlarmNotice } from '../common/ExactAlarmNotice';
 import { useAdhanAlerts, usePlaceName, usePrayerSettings } from '../today/storeReads';
+import { timeLeftLabel } from '../today/todayRules';
+import { L10n } from '../../l10n';
 
 const REBUILD_MS = 30_000;
 /** Room for the shell's floating tab bar under the last item. */
@@ -137,12 +138,12 @@ export function PrayerScreen({ compass }: { compass?: Compass } = {}) {
   const onLocate = async () => {
     const result = await locate();
     if (!mounted.current) return;
-    if (result.kind === 'denied') return toast('Location permission is off. Choose a city instead.');
-    if (result.kind !== 'found') return toast('Could not get your location.');
+    if (result.kind === 'denied') return toast(L10n.t('prayer.location_off', 'Location permission is off. Choose a city instead.'));
+    if (result.kind !== 'found') return toast(L10n.t('prayer.location_failed', 'Could not get your location.'));
     try {
       await settings.setLocation(result.position.latitude, result.position.longitude, 'My location');
     } catch {
-      if (mounted.current) toast('Could not get your location.');
+      if (mounted.current) toast(L10n.t('prayer.location_failed', 'Could not get your location.'));
       return;
     }
     await reschedule(settings);
@@ -158,7 +159,7 @@ export function PrayerScreen({ compass }: { compass?: Compass } = {}) {
   const locationButtons = (first: ReactNode) => (
     <View style={styles.buttons}>
       {first}
-      <Pill text="Choose a city" kind={PillKind.outline} onPress={() => void onChooseCity()} />
+      <Pill text={L10n.t('prayer.choose_city', 'Choose a city')} kind={PillKind.outline} onPress={() => void onChooseCity()} />
     </View>
   );
 
@@ -173,19 +174,19 @@ export function PrayerScreen({ compass }: { compass?: Compass } = {}) {
       }}
       testID="prayer-screen"
     >
-      <TopBar title="AYAVERA" trailing={<Tag text={place ? shortPlaceName(place) : 'No location'} on style={{ alignSelf: 'center' }} />} />
+      <TopBar title="AYAVERA" trailing={<Tag text={place ? shortPlaceName(place) : L10n.t('prayer.no_location', 'No location')} on style={{ alignSelf: 'center' }} />} />
       <ExactAlarmNotice />
       {!next || !day ? (
         <>
-          <Headline first="Prayer" second="times" size={46} breakLine />
+          <Headline first={L10n.t('prayer.title_first', 'Prayer')} second={L10n.t('prayer.title_second', 'times')} size={46} breakLine />
           <Text style={theme.text.bodyLarge}>
-            Prayer times are calculated on your phone from your location. Your location is never sent to us.
+            {L10n.t('prayer.intro', 'Prayer times are calculated on your phone from your location. Your location is never sent to us.')}
           </Text>
-          {locationButtons(<Pill text="Use my location" kind={PillKind.ink} icon={LocationIcon} onPress={() => void onLocate()} />)}
+          {locationButtons(<Pill text={L10n.t('prayer.use_location', 'Use my location')} kind={PillKind.ink} icon={LocationIcon} onPress={() => void onLocate()} />)}
         </>
       ) : (
         <>
-          <Headline first={`${next.label} in`} second={timeLeft(next.time, now)} size={46} breakLine />
+          <Headline first={L10n.t('prayer.next_in', '{prayer} in', { prayer: prayerName(next) })} second={timeLeftLabel(next.time, now)} size={46} breakLine />
           <Frosted padding={8}>
             {day.list.map((row) => (
               <TimeRow
@@ -201,7 +202,7 @@ export function PrayerScreen({ compass }: { compass?: Compass } = {}) {
           </Frosted>
           {blocked ? <AlertsBlocked /> : null}
           {bearing !== undefined ? <QiblaCard bearing={bearing} compass={compass} /> : null}
-          <Section title="Settings" style={{ marginTop: 6 }} />
+          <Section title={L10n.t('prayer.settings', 'Settings')} style={{ marginTop: 6 }} />
           <MethodField
             value={prayerSettings.calcMethod}
             onChange={async (key) => {
@@ -212,8 +213,8 @@ export function PrayerScreen({ compass }: { compass?: Compass } = {}) {
           <Frosted padding={16}>
             <View style={styles.switchRow}>
               <View style={{ flex: 1, gap: 2 }}>
-                <Text style={theme.text.titleMedium}>Later Asr time</Text>
-                <Text style={theme.text.bodySmall}>{"Asr when a shadow is twice an object's length"}</Text>
+                <Text style={theme.text.titleMedium}>{L10n.t('prayer.asr_later', 'Later Asr time')}</Text>
+                <Text style={theme.text.bodySmall}>{L10n.t('prayer.asr_later_note', "Asr when a shadow is twice an object's length")}</Text>
               </View>
               <Switch
                 value={prayerSettings.asrLater}
@@ -225,22 +226,25 @@ export function PrayerScreen({ compass }: { compass?: Compass } = {}) {
                 thumbColor={prayerSettings.asrLater ? theme.switch.activeThumb : theme.dark ? '#9aa395' : '#f4f6f3'}
                 // The web switch colours its thumb when on from this one.
                 {...{ activeThumbColor: theme.switch.activeThumb }}
-                accessibilityLabel="Later Asr time"
+                accessibilityLabel={L10n.t('prayer.asr_later', 'Later Asr time')}
                 testID="asr-later"
               />
             </View>
           </Frosted>
           {locationButtons(
-            <Pill text="Update location" kind={PillKind.outline} icon={LocationIcon} onPress={() => void onLocate()} />,
+            <Pill text={L10n.t('prayer.update_location', 'Update location')} kind={PillKind.outline} icon={LocationIcon} onPress={() => void onLocate()} />,
           )}
           <Text style={theme.text.bodySmall}>
-            Times are calculated on this phone and may differ by a few minutes from your local mosque.
+            {L10n.t('prayer.differ_note', 'Times are calculated on this phone and may differ by a few minutes from your local mosque.')}
           </Text>
         </>
       )}
     </ScrollView>
   );
 }
+
+/** A prayer's name in the label language; the Arabic names are kept where the table has none. */
+const prayerName = (row: { key: string; label: string }) => L10n.t(`prayer.${row.key}`, row.label);
 
 function TimeRow({
   row,
@@ -259,7 +263,8 @@ function TimeRow({
 }) {
   const theme = useAv();
   const color = isNext ? INK : theme.colors.foreground;
-  const tip = adhanAlertName(row.label, alertOn, blocked);
+  const name = prayerName(row);
+  const tip = adhanAlertName(name, alertOn, blocked);
   // A switched-on alert that the system will not show is drawn as what it is: silent.
   const sounds = alertOn && !blocked;
   return (
@@ -268,7 +273,7 @@ function TimeRow({
       testID={`prayer-row-${row.key}`}
       accessibilityState={{ selected: isNext }}
     >
-      <Text style={{ flex: 1, fontFamily: fontFamily('Inter', 600), fontSize: 16, color }}>{row.label}</Text>
+      <Text style={{ flex: 1, fontFamily: fontFamily('Inter', 600), fontSize: 16, color }}>{name}</Text>
       <Text style={{ fontFamily: fontFamily('IBMPlexMono', 500), fontSize: 15, letterSpacing: 0.4, color }}>
         {formatPrayerTime(row.time, zone)}
       </Text>
@@ -279,7 +284,7 @@ function TimeRow({
           onPress={() => void onToggle()}
           accessibilityRole="button"
           accessibilityLabel={tip}
-          accessibilityHint={row.label}
+          accessibilityHint={name}
           testID={`alert-${row.key}`}
           style={({ pressed }) => [styles.bell, pressed && { opacity: 0.6 }]}
           hitSlop={4}
@@ -302,7 +307,7 @@ function MethodField({ value, onChange }: { value: string; onChange: (key: strin
       <Pressable
         onPress={() => setOpen((o) => !o)}
         accessibilityRole="button"
-        accessibilityLabel="Calculation method"
+        accessibilityLabel={L10n.t('prayer.method', 'Calculation method')}
         accessibilityValue={{ text: selected.label }}
         accessibilityState={{ expanded: open }}
         testID="method-field"
@@ -313,7 +318,7 @@ function MethodField({ value, onChange }: { value: string; onChange: (key: strin
         ]}
       >
         <View style={{ flex: 1 }}>
-          <Text style={{ fontSize: 12, lineHeight: 16, color: withOpacity(fg, 0.7) }}>Calculation method</Text>
+          <Text style={{ fontSize: 12, lineHeight: 16, color: withOpacity(fg, 0.7) }}>{L10n.t('prayer.method', 'Calculation method')}</Text>
           <Text numberOfLines={1} ellipsizeMode="tail" style={[theme.text.bodyLarge, { lineHeight: 22 }]} testID="method-value">
             {selected.label}
           </Text>

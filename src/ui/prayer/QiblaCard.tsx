@@ -5,6 +5,7 @@ import { arrowAngle, compassPoint, isFacingQibla } from '../../data/prayer';
 import { compass as compassPort, type Compass } from '../../platform/compass';
 import { Av, withOpacity } from '../../theme';
 import { Frosted, Label, Text, useAv } from '../common';
+import { L10n } from '../../l10n';
 
 const DIAL = 110;
 
@@ -17,7 +18,8 @@ const POINTS_16 = [
 export function qiblaInWords(bearing: number): string {
   const degrees = Math.round(((bearing % 360) + 360) % 360) % 360;
   const point = POINTS_16[Math.floor((((bearing + 11.25) % 360) + 360) % 360 / 22.5) % 16];
-  return degrees === 0 ? 'Due north' : `${degrees}° from north, towards the ${point}`;
+  if (degrees === 0) return L10n.t('qibla.due_north', 'Due north');
+  return L10n.t('qibla.words', '{degrees}° from north, towards the {point}', { degrees, point: L10n.t(`qibla.point.${point}`, point) });
 }
 
 export const QIBLA_NOTE_TURN = 'Turn until the arrow points straight up.';
@@ -63,21 +65,25 @@ export function QiblaCard({ bearing, compass }: { bearing: number; compass?: Com
     <Frosted padding={20}>
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: 16 }}>
         <View style={{ flex: 1, gap: 8 }}>
-          <Label text="Qibla" />
-          <Text style={Av.headline(theme, 40)} testID="qibla-heading" accessibilityLabel={`Qibla ${qiblaInWords(bearing)}`}>
+          <Label text={L10n.t('qibla.title', 'Qibla')} />
+          <Text style={Av.headline(theme, 40)} testID="qibla-heading" accessibilityLabel={L10n.t('qibla.heading', 'Qibla {words}', { words: qiblaInWords(bearing) })}>
             {`${degrees}° ${compassPoint(bearing)}`}
           </Text>
           <Text style={theme.text.bodyMedium} testID="qibla-words">
             {qiblaInWords(bearing)}
           </Text>
           <Text style={theme.text.bodySmall} testID="qibla-note">
-            {heading === undefined ? QIBLA_NOTE_NO_COMPASS : QIBLA_NOTE_TURN}
+            {heading === undefined ? L10n.t('qibla.no_compass', QIBLA_NOTE_NO_COMPASS) : L10n.t('qibla.turn', QIBLA_NOTE_TURN)}
           </Text>
         </View>
         <View
           style={[styles.dial, { borderColor: withOpacity(fg, 0.45) }]}
           accessibilityRole="image"
-          accessibilityLabel={facing ? 'Facing the qibla' : `Qibla arrow turned ${Math.round(((angle % 360) + 360) % 360)} degrees`}
+          accessibilityLabel={
+            facing
+              ? L10n.t('qibla.facing', 'Facing the qibla')
+              : L10n.t('qibla.arrow', 'Qibla arrow turned {degrees} degrees', { degrees: Math.round(((angle % 360) + 360) % 360) })
+          }
           testID="qibla-dial"
         >
           {/* The mark the arrow should point at; the accent disc lies under the arrow so it stays readable. */}

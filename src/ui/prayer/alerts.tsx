@@ -1,11 +1,14 @@
 import { View } from 'react-native';
 import { platform } from '../../platform';
 import { Frosted, Pill, PillKind, Text, toast, useAv } from '../common';
+import { L10n } from '../../l10n';
 
 /** The bell's name: "Fajr adhan alert on", "Fajr adhan alert off", or why an alert that is on cannot sound. */
 export function adhanAlertName(prayer: string, on: boolean, blocked: boolean): string {
-  if (!on) return `${prayer} adhan alert off`;
-  return blocked ? `${prayer} adhan alert on, but notifications are blocked` : `${prayer} adhan alert on`;
+  if (!on) return L10n.t('prayer.alert_off', '{prayer} adhan alert off', { prayer });
+  return blocked
+    ? L10n.t('prayer.alert_blocked', '{prayer} adhan alert on, but notifications are blocked', { prayer })
+    : L10n.t('prayer.alert_on', '{prayer} adhan alert on', { prayer });
 }
 
 export const ALERTS_BLOCKED = 'Notifications are blocked for Ayavera, so no adhan alert can sound.';
@@ -19,20 +22,20 @@ export function AlertsBlocked() {
   return (
     <Frosted padding={16}>
       <View style={{ gap: 10 }} testID="alerts-blocked">
-        <Text style={theme.text.bodyMedium}>{ALERTS_BLOCKED}</Text>
+        <Text style={theme.text.bodyMedium}>{L10n.t('prayer.blocked', ALERTS_BLOCKED)}</Text>
         {openSettings ? (
           <Pill
-            text="Open notification settings"
+            text={L10n.t('prayer.open_settings', 'Open notification settings')}
             kind={PillKind.outline}
             onPress={() =>
               void openSettings().then(
-                (opened) => opened || toast('Could not open the settings.'),
-                () => toast('Could not open the settings.'),
+                (opened) => opened || toast(L10n.t('prayer.settings_failed', 'Could not open the settings.')),
+                () => toast(L10n.t('prayer.settings_failed', 'Could not open the settings.')),
               )
             }
           />
         ) : (
-          <Text style={theme.text.bodySmall}>{ALERTS_BLOCKED_WEB}</Text>
+          <Text style={theme.text.bodySmall}>{L10n.t('prayer.blocked_web', ALERTS_BLOCKED_WEB)}</Text>
         )}
       </View>
     </Frosted>

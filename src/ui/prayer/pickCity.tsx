@@ -3,6 +3,7 @@ import { CITIES, type City } from '../../data/cities';
 import { withOpacity } from '../../theme';
 import { Label, Text, useAv } from '../common';
 import { showSheet } from '../common/BottomSheet';
+import { L10n } from '../../l10n';
 
 /** Shows the city sheet; answers the chosen city, or undefined when the sheet is dismissed. */
 export function pickCity(): Promise<City | undefined> {
@@ -14,7 +15,7 @@ export function CitySheet({ onPick }: { onPick: (city: City) => void }) {
   const theme = useAv();
   return (
     <View style={{ flex: 1 }} testID="city-sheet">
-      <Label text="Choose your city" style={{ paddingHorizontal: 24, paddingTop: 6, paddingBottom: 10 }} />
+      <Label text={L10n.t('prayer.choose_your_city', 'Choose your city')} style={{ paddingHorizontal: 24, paddingTop: 6, paddingBottom: 10 }} />
       <ScrollView contentContainerStyle={{ paddingBottom: 16 }}>
         {CITIES.map((city, i) => (
           <Pressable

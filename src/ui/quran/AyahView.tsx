@@ -17,6 +17,7 @@ import { arabicProps } from '../common/Text';
 import { BookIcon, BookmarkIcon, PauseIcon, PlayIcon, ShareIcon } from './icons';
 import { useAudioValue } from './useAudio';
 import { WordByWordView } from './WordByWordView';
+import { L10n } from '../../l10n';
 
 export const BOOKMARK_REASON = 'Bookmarks are saved to your free account so they come back on a new phone.';
 
@@ -125,12 +126,12 @@ export function BookmarkButton({ ayahRef }: { ayahRef: string }) {
   const [, rebuild] = useState(0);
   const on = QuranDb.instance.isBookmarked(ayahRef);
   const press = async () => {
-    if (!(await requireAccount(BOOKMARK_REASON))) return;
+    if (!(await requireAccount(L10n.t('ayah.bookmark_reason', BOOKMARK_REASON)))) return;
     QuranDb.instance.setBookmark(ayahRef, !on);
     if (mounted.current) rebuild((n) => n + 1);
   };
   return (
-    <IconButton label={on ? `Remove bookmark ${ayahRef}` : `Bookmark ${ayahRef}`} onPress={() => void press()}>
+    <IconButton label={on ? L10n.t('ayah.unbookmark', 'Remove bookmark {ref}', { ref: ayahRef }) : L10n.t('ayah.bookmark', 'Bookmark {ref}', { ref: ayahRef })} onPress={() => void press()}>
       <BookmarkIcon color={theme.colors.onSurface} filled={on} />
     </IconButton>
   );
@@ -221,26 +222,26 @@ export function AyahView({ ayah, showActions = false, onTafsir, compact = false,
       {showNotes ? <Notes text={notes ?? ''} ayahRef={ref} /> : null}
       <View style={styles.bottomRow}>
         <Label text={`[${ref}]${!compact && ayah.surahName ? `  ${ayah.surahName}` : ''}`} size={10} />
-        {ayah.sajda ? <Label text="۩ sajdah" size={10} style={styles.sajdah} /> : null}
+        {ayah.sajda ? <Label text={L10n.t('ayah.sajdah', '۩ sajdah')} size={10} style={styles.sajdah} /> : null}
         <View style={styles.spacer} />
         {showActions ? (
           <View style={styles.actions}>
             <IconButton
-              label={playing ? `Pause ${ref}` : `Play ${ref}`}
+              label={playing ? L10n.t('ayah.pause', 'Pause {ref}', { ref }) : L10n.t('ayah.play', 'Play {ref}', { ref })}
               onPress={() => {
                 if (current) audio.toggle();
-                else void audio.playAyah(ayah.surah, ayah.ayah).catch((error: unknown) => toast(playFailureMessage(error)));
+                else void audio.playAyah(ayah.surah, ayah.ayah).catch((error: unknown) => toast(L10n.message(playFailureMessage(error))));
               }}
             >
               {playing ? <PauseIcon color={iconColor} size={18} /> : <PlayIcon color={iconColor} size={18} />}
             </IconButton>
             {onTafsir ? (
-              <IconButton label={`Tafsir of ${ref}`} onPress={onTafsir}>
+              <IconButton label={L10n.t('ayah.tafsir', 'Tafsir of {ref}', { ref })} onPress={onTafsir}>
                 <BookIcon color={iconColor} />
               </IconButton>
             ) : null}
             {!kids ? (
-              <IconButton label={`Send this ayah, ${ref}`} onPress={() => navigation.navigate('sendAyah', { surah: ayah.surah, ayah: ayah.ayah })}>
+              <IconButton label={L10n.t('ayah.send', 'Send this ayah, {ref}', { ref })} onPress={() => navigation.navigate('sendAyah', { surah: ayah.surah, ayah: ayah.ayah })}>
                 <ShareIcon color={iconColor} />
               </IconButton>
             ) : null}
@@ -261,11 +262,11 @@ function Notes({ text, ayahRef: ref }: { text: string; ayahRef: string }) {
       <Pressable
         onPress={() => setOpen((o) => !o)}
         accessibilityRole="button"
-        accessibilityLabel={`Translator's notes on ${ref}`}
+        accessibilityLabel={L10n.t('ayah.notes_on', "Translator's notes on {ref}", { ref })}
         accessibilityState={{ expanded: open }}
         style={styles.notesHead}
       >
-        <Text style={[theme.text.bodySmall, { flex: 1, fontWeight: '600' }]}>Translator&apos;s notes</Text>
+        <Text style={[theme.text.bodySmall, { flex: 1, fontWeight: '600' }]}>{L10n.t('ayah.notes', "Translator's notes")}</Text>
         <Text style={theme.text.bodySmall}>{open ? '−' : '+'}</Text>
       </Pressable>
       {open ? <Text style={[theme.text.bodySmall, { paddingBottom: 6 }]}>{text}</Text> : null}

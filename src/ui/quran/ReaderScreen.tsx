@@ -20,6 +20,7 @@ import { ArrowIcon, BookIcon, DoneIcon, DownloadIcon, PauseIcon, PlayIcon, Repea
 import { quranLinks } from './links';
 import { MemoriseButton, memoriseStart, openMemorise } from './mushaf/MemoriseSheet';
 import { AyahActionSheet, DisplaySheet } from './ReaderSheets';
+import { L10n } from '../../l10n';
 
 export { reciterName };
 
@@ -32,16 +33,16 @@ export interface ReaderProps {
 
 /** The translators named in the credit line, by "translation_lang". */
 export function translationCredit(lang: string): string {
-  if (lang === 'ha') return 'Hausa: Abubakar Mahmoud Gumi';
-  if (lang === 'yo') return 'Yorùbá: Shaykh Abu Rahimah Mikael Aykyuni';
-  return 'English: Saheeh International';
+  if (lang === 'ha') return L10n.t('reader.credit_ha', 'Hausa: {translator}', { translator: 'Abubakar Mahmoud Gumi' });
+  if (lang === 'yo') return L10n.t('reader.credit_yo', 'Yorùbá: {translator}', { translator: 'Shaykh Abu Rahimah Mikael Aykyuni' });
+  return L10n.t('reader.credit_en', 'English: {translator}', { translator: 'Saheeh International' });
 }
 
 /** In juz reading, the surah label above the first ayah and above each ayah that starts another surah. */
 export function surahLabelAt(ayat: readonly Ayah[], index: number): string | undefined {
   const ayah = ayat[index];
   if (!ayah || (index > 0 && ayat[index - 1].surah === ayah.surah)) return undefined;
-  return `Surah ${ayah.surah} · ${ayah.surahName ?? ''}`;
+  return L10n.t('reader.surah_label', 'Surah {n} · {name}', { n: ayah.surah, name: ayah.surahName ?? '' });
 }
 
 /** Where play starts in a surah reader: the last-read ayah when it is in this surah, else 1. */
@@ -60,7 +61,7 @@ export const BASMALA_MEANING = 'In the name of Allah, the Entirely Merciful, the
 
 /** Tells the user that a recitation could not start, and why. */
 export function showPlayFailure(error: unknown): void {
-  toast(playFailureMessage(error));
+  toast(L10n.message(playFailureMessage(error)));
 }
 
 /** The juz of the Quran. */
@@ -197,7 +198,7 @@ export function ReaderScreen({ surah, juz, ayah: landOn, kids = false }: ReaderP
     );
   };
 
-  const title = surah !== undefined ? `SURAH ${surah}` : `JUZ ${juz}`;
+  const title = surah !== undefined ? L10n.t('reader.title_surah', 'SURAH {n}', { n: surah }) : L10n.t('reader.title_juz', 'JUZ {n}', { n: juz ?? '' });
   const onPlay = () => {
     if (audio.current !== undefined) {
       audio.toggle();
@@ -217,11 +218,11 @@ export function ReaderScreen({ surah, juz, ayah: landOn, kids = false }: ReaderP
           <View style={{ flexDirection: 'row', alignItems: 'center' }}>
             {surah !== undefined && !kids ? <DownloadControl surah={surah} /> : null}
             {!kids ? (
-              <IconButton label="Page view" onPress={() => nav?.navigate('mushaf', { page: ayat[Math.max(0, visible.current.first - 1)]?.page })} size={44}>
+              <IconButton label={L10n.t('reader.page_view', 'Page view')} onPress={() => nav?.navigate('mushaf', { page: ayat[Math.max(0, visible.current.first - 1)]?.page })} size={44}>
                 <BookIcon color={theme.appBar.foreground} size={20} />
               </IconButton>
             ) : null}
-            <IconButton label="Text size" onPress={openDisplay} size={44}>
+            <IconButton label={L10n.t('reader.text_size', 'Text size')} onPress={openDisplay} size={44}>
               <TextSizeIcon color={theme.appBar.foreground} />
             </IconButton>
           </View>
@@ -248,7 +249,7 @@ export function ReaderScreen({ surah, juz, ayah: landOn, kids = false }: ReaderP
         testID="reader-list"
       />
       <RecitationBar
-        idleLabel={info ? info.nameEnglish : `Juz ${juz}`}
+        idleLabel={info ? info.nameEnglish : L10n.t('reader.juz_n', 'Juz {n}', { n: juz ?? '' })}
         reciter={reciterName(content.sources, settings.reciter)}
         onPlay={onPlay}
         bottom={insets.bottom + 14}
@@ -282,15 +283,21 @@ function ReaderHeader({ surah, juz }: { surah?: number; juz?: number }) {
     <View style={{ paddingTop: 12, paddingBottom: 18, gap: 10 }}>
       {info ? (
         <>
-          <Label text={`Surah ${info.id} · ${info.ayahCount} ayat · ${info.revelationType}`} />
+          <Label
+            text={L10n.t('reader.header', 'Surah {n} · {count} ayat · {type}', {
+              n: info.id,
+              count: info.ayahCount,
+              type: L10n.t(`reader.${info.revelationType.toLowerCase()}`, info.revelationType),
+            })}
+          />
           <Headline first={info.nameEnglish} second={info.nameMeaning} size={42} breakLine />
           <Text style={[Av.arabicStyle(theme, 34), { textAlign: 'right', writingDirection: 'rtl' }]}>{info.nameArabic}</Text>
         </>
       ) : (
-        <Headline first="Juz" second={String(juz)} size={42} />
+        <Headline first={L10n.t('reader.juz', 'Juz')} second={String(juz)} size={42} />
       )}
       <Text style={theme.text.bodySmall}>
-        {`Arabic: Tanzil Project (Uthmani). ${translationCredit(settings.translationLang)}.`}
+        {L10n.t('reader.credit', 'Arabic: Tanzil Project (Uthmani). {translation}.', { translation: translationCredit(settings.translationLang) })}
       </Text>
     </View>
   );
@@ -310,13 +317,15 @@ function ContinueLink({ surah, juz, kids }: { surah?: number; juz?: number; kids
   if ('surah' in next) {
     const info = db.surah(next.surah);
     name = info.nameEnglish;
-    detail = `Surah ${info.id} · ${info.nameMeaning} · ${info.ayahCount} ayat`;
+    detail = L10n.t('reader.surah_detail', 'Surah {n} · {meaning} · {count} ayat', { n: info.id, meaning: info.nameMeaning, count: info.ayahCount });
   } else {
-    name = `Juz ${next.juz}`;
+    name = L10n.t('reader.juz_n', 'Juz {n}', { n: next.juz });
     const first = db.juzSections(next.juz)[0];
-    detail = first ? `Starts at ${db.surah(first.surah).nameEnglish} ${first.surah}:${first.from}` : '';
+    detail = first
+      ? L10n.t('reader.starts_at', 'Starts at {name} {ref}', { name: db.surah(first.surah).nameEnglish, ref: `${first.surah}:${first.from}` })
+      : '';
   }
-  const label = `Continue to ${name}`;
+  const label = L10n.t('reader.continue_to', 'Continue to {name}', { name });
   return (
     <Pressable
       onPress={() => navigation.dispatch(StackActions.replace('reader', { ...next, ...(kids ? { kids: true } : null) }))}
@@ -331,7 +340,7 @@ function ContinueLink({ surah, juz, kids }: { surah?: number; juz?: number; kids
       ]}
     >
       <View style={{ flex: 1, gap: 4 }}>
-        <Label text={surah !== undefined ? `End of surah ${surah}` : `End of juz ${juz}`} />
+        <Label text={surah !== undefined ? L10n.t('reader.end_surah', 'End of surah {n}', { n: surah }) : L10n.t('reader.end_juz', 'End of juz {n}', { n: juz ?? '' })} />
         <Text style={[theme.text.titleMedium, { fontSize: 19 }]}>{label}</Text>
         {detail ? <Text style={theme.text.bodySmall}>{detail}</Text> : null}
       </View>
@@ -347,7 +356,7 @@ function DownloadControl({ surah }: { surah: number }) {
   const progress = audio.downloadProgress(surah);
   if (progress !== undefined) {
     return (
-      <View style={styles.download} accessibilityLabel="Downloading audio" accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}>
+      <View style={styles.download} accessibilityLabel={L10n.t('reader.downloading', 'Downloading audio')} accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}>
         <ActivityIndicator size="small" color={theme.appBar.foreground} />
         <Text style={[Av.label(theme, undefined, 9), { position: 'absolute' }]}>{Math.round(progress * 100)}</Text>
       </View>
@@ -355,7 +364,7 @@ function DownloadControl({ surah }: { surah: number }) {
   }
   if (audio.isSurahDownloaded(surah)) {
     return (
-      <IconButton label="Audio downloaded" disabled size={44}>
+      <IconButton label={L10n.t('reader.downloaded', 'Audio downloaded')} disabled size={44}>
         <DoneIcon color={theme.appBar.foreground} />
       </IconButton>
     );
@@ -363,13 +372,13 @@ function DownloadControl({ surah }: { surah: number }) {
   const download = async () => {
     try {
       await audio.downloadSurah(surah);
-      if (mounted.current) toast('Audio saved for offline listening.');
+      if (mounted.current) toast(L10n.t('reader.saved_audio', 'Audio saved for offline listening.'));
     } catch (error) {
-      if (mounted.current) toast(downloadFailureMessage(error));
+      if (mounted.current) toast(L10n.message(downloadFailureMessage(error)));
     }
   };
   return (
-    <IconButton label="Download audio for offline" onPress={() => void download()} size={44}>
+    <IconButton label={L10n.t('reader.download', 'Download audio for offline')} onPress={() => void download()} size={44}>
       <DownloadIcon color={theme.appBar.foreground} />
     </IconButton>
   );
@@ -397,25 +406,25 @@ export function RecitationBar({
     <View style={[styles.bar, { bottom }]} testID="recitation-bar">
       <View style={{ flex: 1, paddingLeft: 8 }}>
         <Text style={styles.barTitle} numberOfLines={1}>
-          {current !== undefined ? `Playing ${current}` : idleLabel}
+          {current !== undefined ? L10n.t('reader.playing', 'Playing {ref}', { ref: current }) : idleLabel}
         </Text>
         <Text style={[styles.barReciter]} numberOfLines={1}>
           {reciter}
         </Text>
       </View>
       {onMemorise ? <MemoriseButton onPress={onMemorise} /> : null}
-      <IconButton label="Repeat ayah" onPress={() => audio.setRepeat(!audio.repeat)} size={44}>
+      <IconButton label={L10n.t('reader.repeat', 'Repeat ayah')} onPress={() => audio.setRepeat(!audio.repeat)} size={44}>
         <RepeatIcon color={audio.repeat ? LIME : MUTED} />
       </IconButton>
       <Pressable
         onPress={onPlay}
         accessibilityRole="button"
-        accessibilityLabel={playing ? 'Pause' : 'Play'}
+        accessibilityLabel={playing ? L10n.t('reader.pause', 'Pause') : L10n.t('reader.play', 'Play')}
         style={({ pressed }) => [styles.playButton, pressed && { opacity: 0.8 }]}
       >
         {playing ? <PauseIcon color={INK} size={24} /> : <PlayIcon color={INK} size={24} />}
       </Pressable>
-      <IconButton label="Stop" onPress={() => audio.stop()} disabled={current === undefined} size={44}>
+      <IconButton label={L10n.t('reader.stop', 'Stop')} onPress={() => audio.stop()} disabled={current === undefined} size={44}>
         <StopIcon color={MUTED} />
       </IconButton>
     </View>

@@ -13,6 +13,7 @@ import { BookIcon, FlagIcon, PlayIcon, ShareIcon, StarIcon } from './icons';
 import { quranLinks } from './links';
 import { Slider } from './Slider';
 import { TajweedLegend } from './TajweedLegend';
+import { L10n } from '../../l10n';
 
 /** The text the share sheet gets for one ayah. */
 export function ayahShareText(ayah: Ayah): string {
@@ -55,21 +56,21 @@ export function AyahActionSheet({
     <BottomSheet visible={ayah !== undefined} onDismiss={onClose} heightFraction={kids ? 0.26 : 0.52} testID="ayah-actions">
       {ayah ? (
         <ScrollView contentContainerStyle={{ paddingHorizontal: 12, paddingBottom: 12 }}>
-          <Label text={`Ayah ${ayah.ref}`} style={{ paddingHorizontal: 12, paddingBottom: 8 }} />
+          <Label text={L10n.t('reader.ayah', 'Ayah {ref}', { ref: ayah.ref })} style={{ paddingHorizontal: 12, paddingBottom: 8 }} />
           <SheetRow
-            label="Play from here"
+            label={L10n.t('reader.play_from_here', 'Play from here')}
             icon={<PlayIcon color={color} />}
             onPress={() => {
               onClose();
               const last = QuranDb.instance.surah(ayah.surah).ayahCount;
-              void audio.playRange(ayah.surah, ayah.ayah, last).catch((error: unknown) => toast(playFailureMessage(error)));
+              void audio.playRange(ayah.surah, ayah.ayah, last).catch((error: unknown) => toast(L10n.message(playFailureMessage(error))));
             }}
           />
           {!kids ? (
             <>
               {quranLinks.openTafsir ? (
                 <SheetRow
-                  label="Tafsir"
+                  label={L10n.t('reader.tafsir', 'Tafsir')}
                   icon={<BookIcon color={color} size={20} />}
                   onPress={() => {
                     onClose();
@@ -78,7 +79,7 @@ export function AyahActionSheet({
                 />
               ) : null}
               <SheetRow
-                label={favourite ? 'Remove from favourite ayat' : 'Add to favourite ayat (widget)'}
+                label={favourite ? L10n.t('reader.unfavourite', 'Remove from favourite ayat') : L10n.t('reader.favourite', 'Add to favourite ayat (widget)')}
                 icon={<StarIcon color={color} filled={favourite} />}
                 onPress={() => {
                   QuranDb.instance.setFavourite(ayah.ref, !QuranDb.instance.isFavourite(ayah.ref));
@@ -87,7 +88,7 @@ export function AyahActionSheet({
                 }}
               />
               <SheetRow
-                label="Share"
+                label={L10n.t('reader.share', 'Share')}
                 icon={<ShareIcon color={color} size={20} />}
                 onPress={() => {
                   onClose();
@@ -95,7 +96,7 @@ export function AyahActionSheet({
                 }}
               />
               <SheetRow
-                label="Mark as last read"
+                label={L10n.t('reader.mark_last_read', 'Mark as last read')}
                 icon={<FlagIcon color={color} />}
                 onPress={() => {
                   onMarkRead(ayah);
@@ -147,30 +148,30 @@ export function DisplaySheet({ visible, onClose }: { visible: boolean; onClose: 
   return (
     <BottomSheet visible={visible} onDismiss={onClose} heightFraction={0.66} testID="display-sheet">
       <ScrollView contentContainerStyle={{ paddingHorizontal: 24, paddingBottom: 24, gap: 6 }}>
-        <Text style={[theme.text.titleMedium, { fontFamily: fontFamily('Inter', 600), marginBottom: 6 }]}>Text size</Text>
-        <Label text="Arabic size" />
-        <Slider label="Arabic size" value={settings.arabicSize} min={22} max={48} onChange={(v) => void settings.setArabicSize(v)} />
-        <Label text="Translation size" />
+        <Text style={[theme.text.titleMedium, { fontFamily: fontFamily('Inter', 600), marginBottom: 6 }]}>{L10n.t('reader.text_size', 'Text size')}</Text>
+        <Label text={L10n.t('reader.arabic_size', 'Arabic size')} />
+        <Slider label={L10n.t('reader.arabic_size', 'Arabic size')} value={settings.arabicSize} min={22} max={48} onChange={(v) => void settings.setArabicSize(v)} />
+        <Label text={L10n.t('reader.translation_size', 'Translation size')} />
         <Slider
-          label="Translation size"
+          label={L10n.t('reader.translation_size', 'Translation size')}
           value={settings.translationSize}
           min={13}
           max={24}
           onChange={(v) => void settings.setTranslationSize(v)}
         />
         <SwitchRow
-          title="Tajweed colours"
+          title={L10n.t('reader.tajweed', 'Tajweed colours')}
           subtitle={<TajweedLegend />}
           value={settings.tajweed}
           onChange={(v) => void settings.setTajweed(v)}
         />
         <SwitchRow
-          title="Word-by-word meanings"
-          subtitle="Each Arabic word with its meaning"
+          title={L10n.t('reader.word_by_word', 'Word-by-word meanings')}
+          subtitle={L10n.t('reader.word_by_word_note', 'Each Arabic word with its meaning')}
           value={settings.wordByWord}
           onChange={(v) => void settings.setWordByWord(v)}
         />
-        <SwitchRow title="Show translation" value={settings.showTranslation} onChange={(v) => void settings.setShowTranslation(v)} />
+        <SwitchRow title={L10n.t('reader.show_translation', 'Show translation')} value={settings.showTranslation} onChange={(v) => void settings.setShowTranslation(v)} />
       </ScrollView>
     </BottomSheet>
   );

@@ -8,6 +8,7 @@ import { Av, fontFamily } from '../../theme';
 import { ChoiceChip, Label, Pill, PillKind, Tag, Text, toast, useAv, useMounted, useStoreInstance } from '../common';
 import { showSheet } from '../common/BottomSheet';
 import { DownloadIcon } from './icons';
+import { L10n } from '../../l10n';
 
 export const SAVED_OFFLINE = 'Saved for offline reading.';
 export const TERMS_PENDING = 'Digital edition terms are being confirmed.';
@@ -59,7 +60,7 @@ export function TafsirBody({ ayah }: { ayah: Ayah }) {
     setDownloading(true);
     try {
       await downloadTafsir(source, ayah.surah, shown.language);
-      if (mounted.current) toast(SAVED_OFFLINE);
+      if (mounted.current) toast(L10n.t('tafsir.saved', SAVED_OFFLINE));
     } catch (e) {
       if (mounted.current) toast(e instanceof ApiException || e instanceof Error ? e.message : String(e));
     } finally {
@@ -70,7 +71,9 @@ export function TafsirBody({ ayah }: { ayah: Ayah }) {
   const arabic = shown?.language === 'ar';
   return (
     <ScrollView contentContainerStyle={styles.body} testID="tafsir-sheet">
-      <Label text={`Tafsir · [${ayah.ref}]${offline ? ' · offline copy' : ''}`} testID="tafsir-label" />
+      <Label
+        text={offline ? L10n.t('tafsir.label_offline', 'Tafsir · [{ref}] · offline copy', { ref: ayah.ref }) : L10n.t('tafsir.label', 'Tafsir · [{ref}]', { ref: ayah.ref })}
+        testID="tafsir-label" />
       {loading ? <ActivityIndicator color={theme.colors.foreground} style={{ marginTop: 24 }} /> : null}
       {error ? (
         <Text style={[theme.text.bodyMedium, { marginTop: 8 }]} testID="tafsir-error">
@@ -92,9 +95,9 @@ export function TafsirBody({ ayah }: { ayah: Ayah }) {
           <Text style={Av.headline(theme, 26)} accessibilityRole="header">
             {shown.name}
           </Text>
-          <Label text={`${shown.author} · on [${shown.ref}]`} size={10} />
+          <Label text={L10n.t('tafsir.by', '{author} · on [{ref}]', { author: shown.author, ref: shown.ref })} size={10} />
           {shown.status === 'test' ? <Tag text="TEST placeholder" on /> : null}
-          {shown.status === 'loaded_terms_pending' ? <Text style={theme.text.bodySmall}>{TERMS_PENDING}</Text> : null}
+          {shown.status === 'loaded_terms_pending' ? <Text style={theme.text.bodySmall}>{L10n.t('tafsir.terms_pending', TERMS_PENDING)}</Text> : null}
           <Text
             testID="tafsir-text"
             style={
@@ -114,7 +117,7 @@ export function TafsirBody({ ayah }: { ayah: Ayah }) {
           </Text>
           {!offline ? (
             <Pill
-              text={`Download this tafsir for Surah ${ayah.surah}`}
+              text={L10n.t('tafsir.download', 'Download this tafsir for Surah {n}', { n: ayah.surah })}
               kind={PillKind.outline}
               icon={(color, size) => <DownloadIcon color={color} size={size} />}
               onPress={downloading ? undefined : () => void _download()}

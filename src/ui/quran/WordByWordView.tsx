@@ -7,6 +7,7 @@ import { wordList } from '../../data/words';
 import { Av, fontFamily, withOpacity } from '../../theme';
 import { Label, Text, useAv } from '../common';
 import { BottomSheet } from '../common/BottomSheet';
+import { L10n } from '../../l10n';
 
 /** The glosses of an ayah; an ayah without an id (from the backend) borrows the local one's. */
 function glossesOf(ayah: Ayah): Map<number, WordGloss> {
@@ -69,14 +70,14 @@ function WordSheet({ ayah, word, onClose }: { ayah: Ayah; word?: { text: string;
     <BottomSheet visible={word !== undefined} onDismiss={onClose} heightFraction={0.5} testID="word-sheet">
       {word ? (
         <View style={styles.sheet}>
-          <Label text={`Word · ${ayah.ref}`} />
+          <Label text={L10n.t('ayah.word', 'Word · {ref}', { ref: ayah.ref })} />
           <Text style={[Av.arabicStyle(theme, 44), styles.rtl, { textAlign: 'center' }]}>{word.text}</Text>
           <Text style={{ fontFamily: fontFamily('IBMPlexMono'), fontSize: 13, letterSpacing: 0.5, color: theme.colors.onSurface }}>
             {word.gloss.translit}
           </Text>
           <Text style={[Av.headline(theme, 30), { textAlign: 'center', lineHeight: 36 }]}>{word.gloss.meaning}</Text>
           <Text style={[theme.text.bodySmall, { textAlign: 'center', marginTop: 8 }]}>
-            Word meanings help you follow the Arabic. For the full meaning of the ayah, read the translation.
+            {L10n.t('ayah.word_note', 'Word meanings help you follow the Arabic. For the full meaning of the ayah, read the translation.')}
           </Text>
         </View>
       ) : null}

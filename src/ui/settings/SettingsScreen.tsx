@@ -1,4 +1,5 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Auth } from '../../data/auth';
@@ -12,7 +13,7 @@ import { L10n } from '../../l10n';
 import { timePicker } from '../../platform/timePicker';
 import { ChatStore } from '../../data/chatStore';
 import { WidgetsBridge, type WidgetProviderName } from '../../data/widgetsBridge';
-import { Headline, Label, Pill, Section, Tag, Text, toast, useAv, useMounted, useStore, useStoreInstance } from '../common';
+import { Headline, Label, Pill, PillKind, Section, Tag, Text, toast, useAv, useMounted, useStore, useStoreInstance } from '../common';
 import { AppBar } from '../common/AppBar';
 import { showSheet } from '../common/BottomSheet';
 import { ClockIcon, WidgetIcon } from '../common/icons';
@@ -48,6 +49,16 @@ const THEMES: readonly Choice[] = [
   { value: 'dark', label: 'Night' },
   { value: 'system', label: 'Auto' },
 ];
+
+/** The label keys of the widgets and the themes, by provider and by mode. */
+const WIDGET_KEYS: Record<string, string> = {
+  HourlyAyahWidget: 'hourly',
+  NextPrayerWidget: 'next_prayer',
+  DailyPlanWidget: 'plan',
+  FavouriteAyatWidget: 'favourites',
+};
+const THEME_KEYS: Record<string, string> = { light: 'theme_light', dark: 'theme_night', system: 'theme_auto' };
+const themeChoices = () => THEMES.map((c) => ({ ...c, label: L10n.t(`settings.${THEME_KEYS[c.value]}`, c.label) }));
 
 /** The translation entries: English, then Hausa and Yoruba named after their translators. */
 function translationChoices(sources: Record<string, unknown>): Choice[] {
@@ -94,6 +105,8 @@ export function SettingsScreen() {
   const reminder = settings.reminderTime;
   const fg = theme.colors.foreground;
   const chevron = <ChevronIcon color={fg} />;
+  // The app language just chosen, while its Quran translation is offered.
+  const [offer, setOffer] = useState<string>();
 
   const openAccount = () => navigation.navigate('/account' as never);
   const pickReminder = async () => {
@@ -115,7 +128,7 @@ export function SettingsScreen() {
     } catch {
       pinned = false;
     }
-    if (!pinned && mounted.current) toast(WIDGET_HINT);
+    if (!pinned && mounted.current) toast(L10n.t('settings.widget_hint', WIDGET_HINT));
   };
 
   return (
@@ -133,14 +146,14 @@ export function SettingsScreen() {
         }}
         testID="settings-page"
       >
-        <Headline first="Your" second="settings" size={40} breakLine style={{ marginBottom: 8 }} />
+        <Headline first={L10n.t('settings.your', 'Your')} second={L10n.t('settings.settings', 'settings')} size={40} breakLine style={{ marginBottom: 8 }} />
 
-        <Section title="Account" />
+        <Section title={L10n.t('settings.account', 'Account')} />
         <Card>
           <Row
             icon={(c) => <PersonIcon color={c} />}
-            title={user ? String(user.name ?? '') : 'Create a free account'}
-            subtitle={user ? String(user.email ?? '') : 'Save your plan, streaks, lessons and bookmarks'}
+            title={user ? String(user.name ?? '') : L10n.t('settings.create_account', 'Create a free account')}
+            subtitle={user ? String(user.email ?? '') : L10n.t('settings.create_account_note', 'Save your plan, streaks, lessons and bookmarks')}
             trailing={chevron}
             onPress={openAccount}
             testID="account-row"
@@ -148,8 +161,8 @@ export function SettingsScreen() {
           {user ? (
             <Row
               icon={(c) => <DeleteIcon color={c} />}
-              title="Delete account"
-              subtitle="Permanently delete your account and all its data"
+              title={L10n.t('settings.delete_account', 'Delete account')}
+              subtitle={L10n.t('settings.delete_account_note', 'Permanently delete your account and all its data')}
               onPress={openAccount}
             />
           ) : null}
@@ -163,6 +176,7 @@ export function SettingsScreen() {
             value={settings.appLanguage}
             onChange={(v) => {
               L10n.setLanguage(v);
+              setOffer(v !== settings.translationLang && (v === 'ha' || v === 'yo') ? v : undefined);
               void settings.setAppLanguage(v);
             }}
             testID="app-language"
@@ -174,17 +188,28 @@ export function SettingsScreen() {
             onChange={(v) => void settings.setTranslationLang(v)}
             testID="translation-language"
           />
+          {offer !== undefined && offer === settings.appLanguage && offer !== settings.translationLang ? (
+            <TranslationOffer
+              language={offer}
+              translation={translationChoices(content.sources).find((c) => c.value === offer)?.label ?? offer}
+              onAnswer={async (yes) => {
+                setOffer(undefined);
+                if (!yes) return;
+                await settings.setTranslationLang(offer);
+              }}
+            />
+          ) : null}
           {settings.appLanguage !== 'en' ? (
             <Text style={theme.text.bodySmall} testID="language-note">
-              Menus and main headings are translated; other screens are in English for now.
+              {L10n.t('settings.language_note', 'Menus and main headings are translated; other screens are in English for now.')}
             </Text>
           ) : null}
         </View>
 
-        <Section title="Reading" style={{ marginTop: 8 }} />
+        <Section title={L10n.t('settings.reading', 'Reading')} style={{ marginTop: 8 }} />
         <View style={{ gap: 10 }}>
           <DropDown
-            label="Reciter or audio language"
+            label={L10n.t('settings.reciter', 'Reciter or audio language')}
             choices={reciterChoices}
             value={reciterChoices.some((c) => c.value === settings.reciter) ? settings.reciter : undefined}
             onChange={async (slug) => {
@@ -194,37 +219,37 @@ export function SettingsScreen() {
             }}
             testID="reciter"
           />
-          <SizeSlider label="Arabic size" value={settings.arabicSize} min={22} max={48} onChange={(v) => void settings.setArabicSize(v)} />
+          <SizeSlider label={L10n.t('settings.arabic_size', 'Arabic size')} value={settings.arabicSize} min={22} max={48} onChange={(v) => void settings.setArabicSize(v)} />
           <SizeSlider
-            label="Translation size"
+            label={L10n.t('settings.translation_size', 'Translation size')}
             value={settings.translationSize}
             min={13}
             max={24}
             onChange={(v) => void settings.setTranslationSize(v)}
           />
-          <Segmented label="Theme" choices={THEMES} value={settings.themeMode} onChange={(v) => void settings.setThemeMode(v as ThemeMode)} />
+          <Segmented label={L10n.t('settings.theme', 'Theme')} choices={themeChoices()} value={settings.themeMode} onChange={(v) => void settings.setThemeMode(v as ThemeMode)} />
         </View>
 
-        <Section title="Notifications" style={{ marginTop: 8 }} />
+        <Section title={L10n.t('settings.notifications', 'Notifications')} style={{ marginTop: 8 }} />
         <ExactAlarmNotice />
         <Card>
           <SwitchRow
-            title="Daily plan reminder"
-            subtitle={`At ${formatTime(reminder.hour, reminder.minute)}`}
+            title={L10n.t('settings.daily_reminder', 'Daily plan reminder')}
+            subtitle={L10n.t('settings.at_time', 'At {time}', { time: formatTime(reminder.hour, reminder.minute) })}
             value={settings.notifyDaily}
             onChange={onNotify((v) => settings.setNotifyDaily(v))}
           />
           <Row
-            title="Reminder time"
+            title={L10n.t('settings.reminder_time', 'Reminder time')}
             trailing={<ClockIcon color={fg} size={22} />}
             onPress={() => void pickReminder()}
           />
-          <SwitchRow title="Morning and evening adhkar" value={settings.notifyAdhkar} onChange={onNotify((v) => settings.setNotifyAdhkar(v))} />
-          <SwitchRow title="Ayah of the Day" value={settings.notifyAyah} onChange={onNotify((v) => settings.setNotifyAyah(v))} />
+          <SwitchRow title={L10n.t('settings.adhkar', 'Morning and evening adhkar')} value={settings.notifyAdhkar} onChange={onNotify((v) => settings.setNotifyAdhkar(v))} />
+          <SwitchRow title={L10n.t('settings.ayah_of_the_day', 'Ayah of the Day')} value={settings.notifyAyah} onChange={onNotify((v) => settings.setNotifyAyah(v))} />
           {settings.kidsMode ? null : (
             <SwitchRow
-              title="News from Ayavera"
-              subtitle="Jumu'ah, Ramadan and app news, now and then"
+              title={L10n.t('settings.news', 'News from Ayavera')}
+              subtitle={L10n.t('settings.news_note', "Jumu'ah, Ramadan and app news, now and then")}
               value={settings.newsPush}
               onChange={async (v) => {
                 await settings.setNewsPush(v);
@@ -233,77 +258,79 @@ export function SettingsScreen() {
             />
           )}
         </Card>
-        <Text style={theme.text.bodySmall}>Adhan alerts are set per prayer on the Prayer tab.</Text>
+        <Text style={theme.text.bodySmall}>{L10n.t('settings.adhan_note', 'Adhan alerts are set per prayer on the Prayer tab.')}</Text>
 
-        <Section title="Downloads" style={{ marginTop: 8 }} />
+        <Section title={L10n.t('settings.downloads', 'Downloads')} style={{ marginTop: 8 }} />
         <Text style={theme.text.bodyMedium}>
-          {"Download a surah's audio from the reader (download icon), and tafsir for a surah from the tafsir sheet. The Quran text, Learn, Stories and adhkar are already on your phone."}
+          {L10n.t('settings.downloads_note', "Download a surah's audio from the reader (download icon), and tafsir for a surah from the tafsir sheet. The Quran text, Learn, Stories and adhkar are already on your phone.")}
         </Text>
 
-        <Section title="Kids view" style={{ marginTop: 8 }} />
+        <Section title={L10n.t('settings.kids', 'Kids view')} style={{ marginTop: 8 }} />
         <Card>
           <Row
             icon={(c) => <ChildIcon color={c} />}
-            title="Switch on Kids view"
-            subtitle="A simpler interface with a 4-digit PIN to leave. No account, no open chat, no sharing or outside links."
+            title={L10n.t('settings.kids_on', 'Switch on Kids view')}
+            subtitle={L10n.t('settings.kids_note', 'A simpler interface with a 4-digit PIN to leave. No account, no open chat, no sharing or outside links.')}
             onPress={() => void SettingsScreen._switchOnKids(mounted, settings, () => navigation.dispatch(StackActions.popToTop()))}
             testID="kids-row"
           />
         </Card>
 
-        <Section title="Home-screen widgets" style={{ marginTop: 8 }} />
+        <Section title={L10n.t('settings.widgets', 'Home-screen widgets')} style={{ marginTop: 8 }} />
         <Card>
           <Row
             icon={(c) => <WidgetIcon color={c} size={20} />}
-            title="Add a widget"
-            subtitle="Ayah of the hour, next prayer, today's plan or favourite ayat"
+            title={L10n.t('settings.add_widget', 'Add a widget')}
+            subtitle={L10n.t('settings.add_widget_note', "Ayah of the hour, next prayer, today's plan or favourite ayat")}
             trailing={chevron}
             onPress={() => void addWidget()}
           />
         </Card>
 
-        <Section title="Free for everyone" style={{ marginTop: 8 }} />
+        <Section title={L10n.t('settings.free', 'Free for everyone')} style={{ marginTop: 8 }} />
         <Text style={theme.text.bodyMedium}>
-          No subscriptions, no third-party ads, no tracking across other apps. Running costs are covered by voluntary sadaqah; donating
-          unlocks nothing.
+          {L10n.t(
+            'settings.free_note',
+            'No subscriptions, no third-party ads, no tracking across other apps. Running costs are covered by voluntary sadaqah; donating unlocks nothing.',
+          )}
         </Text>
-        <Pill text="Give sadaqah" onPress={() => void showSadaqah(mounted, settings)} />
+        <Pill text={L10n.t('settings.give', 'Give sadaqah')} onPress={() => void showSadaqah(mounted, settings)} />
 
-        <Section title="About" style={{ marginTop: 8 }} />
+        <Section title={L10n.t('settings.about', 'About')} style={{ marginTop: 8 }} />
         <Card>
           <UpdateRow mounted={mounted} />
-          <Row icon={noIcon} title="Built by" subtitle={settings.makerName} />
+          <Row icon={noIcon} title={L10n.t('settings.built_by', 'Built by')} subtitle={settings.makerName} />
           <Row
             icon={noIcon}
-            title="Sources and credits"
+            title={L10n.t('settings.sources', 'Sources and credits')}
             trailing={chevron}
             onPress={() => {
               if (isRouteAvailable('sources')) navigation.navigate('sources' as never);
-              else toast('Coming soon.');
+              else toast(L10n.t('settings.coming_soon', 'Coming soon.'));
             }}
           />
           <Row
             icon={(c) => <OpenInNewIcon color={c} />}
-            title="Privacy policy"
+            title={L10n.t('settings.privacy', 'Privacy policy')}
             onPress={() => void SettingsScreen._open(mounted, settings.privacyUrl)}
           />
           <Row
             icon={(c) => <MailIcon color={c} />}
-            title="Contact"
+            title={L10n.t('settings.contact', 'Contact')}
             subtitle={settings.contactEmail}
             onPress={() => void SettingsScreen._open(mounted, `mailto:${settings.contactEmail}`)}
           />
           <Row
             icon={(c) => <DeleteIcon color={c} />}
-            title="Clear chat history on this phone"
+            title={L10n.t('settings.clear_chat', 'Clear chat history on this phone')}
             onPress={async () => {
               try {
                 await chat.clear();
               } catch {
-                if (mounted.current) toast('Could not clear the chat history.');
+                if (mounted.current) toast(L10n.t('settings.clear_failed', 'Could not clear the chat history.'));
                 return;
               }
-              if (mounted.current) toast('Chat history cleared.');
+              if (mounted.current) toast(L10n.t('settings.cleared', 'Chat history cleared.'));
             }}
           />
         </Card>
@@ -327,22 +354,61 @@ function UpdateRow({ mounted }: { mounted: Mounted }) {
   const available = updates.available;
   // Where the app cannot update itself (the web build), the row only says which version this is.
   if (!updates.supported) {
-    return <Row icon={(c) => <SystemUpdateIcon color={c} size={20} />} title={`App version ${updates.current}`} testID="update-row" />;
+    return <Row icon={(c) => <SystemUpdateIcon color={c} size={20} />} title={appVersion(updates.current)} testID="update-row" />;
   }
   return (
     <Row
       icon={(c) => <SystemUpdateIcon color={c} size={20} />}
-      title={available ? `Update available: ${updates.version ?? ''}` : `App version ${updates.current}`}
-      subtitle={available ? 'Tap to download and install' : 'Tap to check for updates'}
-      trailing={available ? <Tag text="New" on /> : <ChevronIcon color={theme.colors.foreground} />}
+      title={
+        available
+          ? L10n.t('settings.update_available', 'Update available: {version}', { version: updates.version ?? '' })
+          : appVersion(updates.current)
+      }
+      subtitle={
+        available
+          ? L10n.t('settings.update_tap', 'Tap to download and install')
+          : L10n.t('settings.update_check', 'Tap to check for updates')
+      }
+      trailing={available ? <Tag text={L10n.t('settings.update_new', 'New')} on /> : <ChevronIcon color={theme.colors.foreground} />}
       onPress={async () => {
         await updates.check(true);
         if (!mounted.current) return;
         if (updates.available) await showUpdatePrompt(mounted, updates);
-        else toast('You have the latest version.');
+        else toast(L10n.t('settings.up_to_date', 'You have the latest version.'));
       }}
       testID="update-row"
     />
+  );
+}
+
+const appVersion = (version: string) => L10n.t('settings.version', 'App version {version}', { version });
+
+/** Asks, once the app language is Hausa or Yoruba, whether the Quran translation should follow it. */
+function TranslationOffer({ language, translation, onAnswer }: { language: string; translation: string; onAnswer: (yes: boolean) => Promise<void> }) {
+  const theme = useAv();
+  const question =
+    language === 'ha'
+      ? L10n.t('settings.offer.ha', 'Read the Quran translation in Hausa too?')
+      : L10n.t('settings.offer.yo', 'Read the Quran translation in Yorùbá too?');
+  return (
+    <Card>
+      <View style={{ padding: 16, gap: 10 }} testID="translation-offer" accessibilityLiveRegion="polite">
+        <Text style={theme.text.titleMedium}>{question}</Text>
+        <Text style={theme.text.bodySmall} numberOfLines={1}>
+          {translation}
+        </Text>
+        <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 10 }}>
+          <Pill
+            text={L10n.t('settings.offer_yes', 'Yes, switch')}
+            onPress={() =>
+              void onAnswer(true).then(() => toast(L10n.t('settings.offer_done', 'The Quran translation is now {translation}.', { translation })))
+            }
+            testID="translation-offer-yes"
+          />
+          <Pill text={L10n.t('settings.offer_no', 'Not now')} kind={PillKind.outline} onPress={() => void onAnswer(false)} testID="translation-offer-no" />
+        </View>
+      </View>
+    </Card>
   );
 }
 
@@ -364,9 +430,15 @@ function SizeSlider(props: { label: string; value: number; min: number; max: num
 function WidgetSheet({ onChoose }: { onChoose: (provider: string) => void }) {
   return (
     <ScrollView contentContainerStyle={{ paddingHorizontal: 16, paddingBottom: 24, gap: 4 }} testID="widget-sheet">
-      <Headline first="Add a" second="widget" size={30} style={{ paddingHorizontal: 8, marginBottom: 8 }} />
+      <Headline first={L10n.t('settings.add_a', 'Add a')} second={L10n.t('settings.widget', 'widget')} size={30} style={{ paddingHorizontal: 8, marginBottom: 8 }} />
       {WIDGETS.map((w) => (
-        <Row key={w.provider} icon={(c) => <WidgetIcon color={c} size={20} />} title={w.title} subtitle={w.subtitle} onPress={() => onChoose(w.provider)} />
+        <Row
+          key={w.provider}
+          icon={(c) => <WidgetIcon color={c} size={20} />}
+          title={L10n.t(`widget.${WIDGET_KEYS[w.provider]}`, w.title)}
+          subtitle={L10n.t(`widget.${WIDGET_KEYS[w.provider]}_note`, w.subtitle)}
+          onPress={() => onChoose(w.provider)}
+        />
       ))}
     </ScrollView>
   );

@@ -1,5 +1,6 @@
 import { platform } from '../../platform';
 import { toast } from '../common';
+import { L10n } from '../../l10n';
 
 export const OPEN_FAILED = 'Could not open the link.';
 
@@ -11,5 +12,5 @@ export async function openAddress(mounted: { readonly current: boolean }, addres
   } catch {
     opened = false;
   }
-  if (!opened && mounted.current) toast(OPEN_FAILED);
+  if (!opened && mounted.current) toast(L10n.t('settings.open_failed', OPEN_FAILED));
 }

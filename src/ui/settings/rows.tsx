@@ -4,6 +4,7 @@ import { fontFamily, INK, LIME, withOpacity } from '../../theme';
 import { Frosted, Text, useAv } from '../common';
 import { CheckIcon } from '../common/icons';
 import { ChevronDownIcon } from './icons';
+import { L10n } from '../../l10n';
 
 /** The rounded panel that holds one section's rows. */
 export function Card({ children, testID }: { children: ReactNode; testID?: string }) {
@@ -121,7 +122,7 @@ export function DropDown({
         onPress={() => setOpen((o) => !o)}
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityValue={{ text: selected?.label ?? 'Nothing selected' }}
+        accessibilityValue={{ text: selected?.label ?? L10n.t('settings.nothing_selected', 'Nothing selected') }}
         accessibilityState={{ expanded: open }}
         testID={testID}
         style={[
@@ -138,7 +139,7 @@ export function DropDown({
             style={[theme.text.bodyLarge, { lineHeight: 22 }, !selected && { color: withOpacity(fg, 0.45) }]}
             testID={testID ? `${testID}-value` : undefined}
           >
-            {selected?.label ?? 'Choose…'}
+            {selected?.label ?? L10n.t('settings.choose', 'Choose…')}
           </Text>
         </View>
         <ChevronDownIcon color={fg} up={open} />

@@ -7,6 +7,7 @@ import { Headline, Pill, Text, toast, useAv } from '../common';
 import { showSheet } from '../common/BottomSheet';
 import { HeartIcon } from './icons';
 import { openAddress } from './openAddress';
+import { L10n } from '../../l10n';
 
 export const DONATE_CACHE = 'donate_cache';
 const DONATE_TIMEOUT_MS = 8_000;
@@ -63,7 +64,7 @@ export async function showSadaqah(mounted: { readonly current: boolean }, settin
   if (!mounted.current) return;
   if (links.length === 0) {
     // Without this the tap seems to do nothing until (or unless) a mail app comes up.
-    toast(NO_DONATE_LINKS);
+    toast(L10n.t('sadaqah.no_links', NO_DONATE_LINKS));
     await openAddress(mounted, mail);
     return;
   }
@@ -88,13 +89,13 @@ function SadaqahSheet({
   const theme = useAv();
   return (
     <ScrollView contentContainerStyle={{ paddingHorizontal: 24, paddingBottom: 28, gap: 16 }} testID="sadaqah-sheet">
-      <Headline first="Give" second="sadaqah" size={34} breakLine />
-      <Text style={theme.text.bodyMedium}>{note === '' ? DEFAULT_SADAQAH_NOTE : note}</Text>
+      <Headline first={L10n.t('sadaqah.give', 'Give')} second={L10n.t('sadaqah.sadaqah', 'sadaqah')} size={34} breakLine />
+      <Text style={theme.text.bodyMedium}>{note === '' ? L10n.t('sadaqah.note', DEFAULT_SADAQAH_NOTE) : note}</Text>
       <View style={{ gap: 10 }}>
         {links.map((link) => (
           <Pill
             key={link.url}
-            text={`Give with ${link.label}`}
+            text={L10n.t('sadaqah.give_with', 'Give with {name}', { name: link.label })}
             big
             icon={(color, size) => <HeartIcon color={color} size={size} />}
             onPress={() => onChoose(link.url)}
@@ -105,11 +106,11 @@ function SadaqahSheet({
       <Pressable
         onPress={() => onChoose(mail)}
         accessibilityRole="button"
-        accessibilityLabel="Or send an email"
+        accessibilityLabel={L10n.t('sadaqah.email', 'Or send an email')}
         style={{ alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 12, minHeight: 44 }}
       >
         <Text style={[theme.text.bodyMedium, { color: theme.dark ? theme.colors.foreground : INK, textDecorationLine: 'underline' }]}>
-          Or send an email
+          {L10n.t('sadaqah.email', 'Or send an email')}
         </Text>
       </Pressable>
     </ScrollView>

@@ -9,7 +9,6 @@ import { Frosted, Label, Pill, Tag, Text, useAv } from '../common';
 import { ARABIC_PARTS, QURAN_PARTS, WhenReady } from '../common/WhenReady';
 import { showSheet } from '../common/BottomSheet';
 import { CheckIcon } from '../common/icons';
-import { plural } from '../common/plural';
 import { AyahView } from '../quran/AyahView';
 import { HadithView } from '../quran/HadithView';
 import { planSteps, stepKey, stepKind, stepSubtitle, stepTitle } from './todayRules';
@@ -38,8 +37,10 @@ export function PlanCard({ planDay, day, done, complete = false, streak = 0, sig
   const isDone = (step: JsonObject) => complete || done.includes(stepKey(step));
   const count = complete ? Math.max(done.length, STEPS_PER_DAY) : done.length;
   const footer = signedIn
-    ? `${plural(protections, 'streak protection')} left this month · best ${plural(best, 'day')}`
-    : `Sign up free to save your plan and streak (${plural(protections, 'streak protection')} left this month).`;
+    ? L10n.t('today.footer', '{protections} left this month · best {best}', { protections: protectionsLeft(protections), best: days(best) })
+    : L10n.t('today.footer_signed_out', 'Sign up free to save your plan and streak ({protections} left this month).', {
+        protections: protectionsLeft(protections),
+      });
   return (
     <Frosted padding={16}>
       <View testID="plan-card" style={{ gap: 4 }}>
@@ -47,10 +48,10 @@ export function PlanCard({ planDay, day, done, complete = false, streak = 0, sig
           <Label text={L10n.t('today.plan', "Today's plan")} style={{ flex: 1 }} />
           {complete ? (
             <View testID="plan-status">
-              <Tag text={`Day ${planDay} · ${count} of ${STEPS_PER_DAY} done`} on />
+              <Tag text={planStatus(planDay, count)} on />
             </View>
           ) : (
-            <Label text={`Day ${planDay} · ${count} of ${STEPS_PER_DAY} done`} testID="plan-status" />
+            <Label text={planStatus(planDay, count)} testID="plan-status" />
           )}
         </View>
         {complete ? <DayComplete streak={streak} /> : null}
@@ -64,6 +65,11 @@ export function PlanCard({ planDay, day, done, complete = false, streak = 0, sig
     </Frosted>
   );
 }
+
+const planStatus = (day: number, count: number) =>
+  L10n.t('today.plan_status', 'Day {day} · {count} of {total} done', { day, count, total: STEPS_PER_DAY });
+const protectionsLeft = (n: number) => L10n.n('today.protections', n, '{n} streak protection', '{n} streak protections');
+const days = (n: number) => L10n.n('today.days', n, '{n} day', '{n} days');
 
 /** The completed day's banner: the check, "Day complete" and the streak it made. */
 function DayComplete({ streak }: { streak: number }) {
@@ -87,8 +93,8 @@ function DayComplete({ streak }: { streak: number }) {
         <CheckIcon color={INK} size={19} />
       </View>
       <View style={{ flex: 1, gap: 2 }}>
-        <Text style={Av.headline(theme, 26)}>Day complete</Text>
-        {streak > 0 ? <Text style={theme.text.bodySmall}>{`${streak} day streak. Masha'Allah!`}</Text> : null}
+        <Text style={Av.headline(theme, 26)}>{L10n.t('today.day_complete', 'Day complete')}</Text>
+        {streak > 0 ? <Text style={theme.text.bodySmall}>{L10n.t('today.streak_done', "{n} day streak. Masha'Allah!", { n: streak })}</Text> : null}
       </View>
     </View>
   );
@@ -106,7 +112,7 @@ function PlanRow({ step, done, onPress }: { step: JsonObject; done: boolean; onP
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
-      accessibilityHint={start ? 'Start' : undefined}
+      accessibilityHint={start ? L10n.t('today.start', 'Start') : undefined}
       accessibilityState={{ checked: done }}
       testID={`plan-row-${key}`}
       style={({ pressed }) => [
@@ -144,7 +150,7 @@ function PlanRow({ step, done, onPress }: { step: JsonObject; done: boolean; onP
           </Text>
         ) : null}
       </View>
-      {start ? <Tag text="Start" on style={{ alignSelf: 'center' }} /> : null}
+      {start ? <Tag text={L10n.t('today.start', 'Start')} on style={{ alignSelf: 'center' }} /> : null}
     </Pressable>
   );
 }
@@ -173,7 +179,7 @@ function StepSheet({ title, onDone, children }: { title: string; onDone: () => v
         {children}
       </ScrollView>
       <View style={{ paddingHorizontal: 20, paddingTop: 8, paddingBottom: 16 }}>
-        <Pill text="Mark as done" big onPress={onDone} style={{ alignSelf: 'stretch', justifyContent: 'center' }} testID="mark-done" />
+        <Pill text={L10n.t('today.mark_done', 'Mark as done')} big onPress={onDone} style={{ alignSelf: 'stretch', justifyContent: 'center' }} testID="mark-done" />
       </View>
     </View>
   );
@@ -188,7 +194,7 @@ function StepContent({ step }: { step: JsonObject }) {
     return (
       <>
         <Text style={[Av.headline(theme, 30), { lineHeight: 38 }]}>{typeof step.text === 'string' ? step.text : ''}</Text>
-        <Label text={`Reflection on [${ref}] · Ayavera team`} />
+        <Label text={L10n.t('today.reflection_by', 'Reflection on [{ref}] · Ayavera team', { ref })} />
       </>
     );
   }

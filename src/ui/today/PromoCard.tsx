@@ -5,11 +5,12 @@ import { Av, fontFamily, INK, LIME, withOpacity } from '../../theme';
 import { Frosted, Label, sameFields, Text, useAv, useStoreInstance, useStoreSelector } from '../common';
 import { useKidsMode } from './storeReads';
 import { BookIcon, CloseIcon, OpenInNewIcon, ShoppingBagIcon, StoreIcon } from '../settings/icons';
+import { L10n } from '../../l10n';
 
 function storeLabel(store: string): string {
-  if (store === 'amazon') return 'View on Amazon';
-  if (store === 'selar') return 'View on Selar';
-  return 'View';
+  if (store === 'amazon') return L10n.t('promo.view_on', 'View on {store}', { store: 'Amazon' });
+  if (store === 'selar') return L10n.t('promo.view_on', 'View on {store}', { store: 'Selar' });
+  return L10n.t('promo.view', 'View');
 }
 
 /** The Today screen's sponsored card: one promotion of the app's maker, never in kids mode. */
@@ -40,8 +41,8 @@ function Card({ promo, promos }: { promo: Promo; promos: Promos }) {
     <Pressable
       onPress={() => void promos.hide()}
       accessibilityRole="button"
-      accessibilityLabel="Hide for now"
-      accessibilityHint="Hides this card for 3 days"
+      accessibilityLabel={L10n.t('promo.hide', 'Hide for now')}
+      accessibilityHint={L10n.t('promo.hide_hint', 'Hides this card for 3 days')}
       hitSlop={10}
       style={{ position: 'absolute', top: 4, right: 4, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' }}
       testID="promo-hide"
@@ -63,7 +64,7 @@ function Card({ promo, promos }: { promo: Promo; promos: Promos }) {
         <Frosted padding={14}>
           <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8, paddingRight: 40, minHeight: 24 }}>
             <StoreIcon color={withOpacity(fg, 0.75)} />
-            <Label text="Sponsored · from the builder of this app" size={10} style={{ flex: 1 }} numberOfLines={2} />
+            <Label text={L10n.t('promo.sponsored', 'Sponsored · from the builder of this app')} size={10} style={{ flex: 1 }} numberOfLines={2} />
           </View>
           <View style={{ flexDirection: 'row', gap: 14, marginTop: 10 }}>
             {promo.imageUrl && !imageFailed ? (

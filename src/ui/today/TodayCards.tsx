@@ -7,6 +7,7 @@ import { QURAN_PARTS, WhenReady } from '../common/WhenReady';
 import { AyahView } from '../quran/AyahView';
 import { ArrowUpIcon, BookIcon, ChevronRightIcon, MoonIcon } from './todayIcons';
 import type { AyahOfTheDay } from './todayRules';
+import { L10n } from '../../l10n';
 
 /** A frosted card that acts as one button, with its texts as its accessible name. */
 function CardButton({
@@ -43,18 +44,18 @@ export function CalmAndPrayerCards({
   const theme = useAv();
   return (
     <View style={{ flexDirection: 'row', gap: 12 }}>
-      <CardButton label="Feeling anxious? Calm. Breathe · 60s" onPress={onCalm} testID="calm-card" style={{ flex: 1 }}>
-        <Label text="Feeling anxious?" />
-        <Text style={[Av.headline(theme, 30), { marginTop: 10 }]}>Calm</Text>
-        <Label text="Breathe · 60s" style={{ marginTop: 6 }} />
+      <CardButton label={L10n.t('today.calm_card', 'Feeling anxious? Calm. Breathe · 60s')} onPress={onCalm} testID="calm-card" style={{ flex: 1 }}>
+        <Label text={L10n.t('today.anxious', 'Feeling anxious?')} />
+        <Text style={[Av.headline(theme, 30), { marginTop: 10 }]}>{L10n.t('today.calm', 'Calm')}</Text>
+        <Label text={L10n.t('today.breathe', 'Breathe · 60s')} style={{ marginTop: 6 }} />
       </CardButton>
       <CardButton
-        label={`Next prayer: ${prayer.title}, ${prayer.subtitle}`}
+        label={L10n.t('today.next_prayer_card', 'Next prayer: {prayer}, {when}', { prayer: prayer.title, when: prayer.subtitle })}
         onPress={onPrayer}
         testID="next-prayer-card"
         style={{ flex: 1 }}
       >
-        <Label text="Next prayer" />
+        <Label text={L10n.t('today.next_prayer', 'Next prayer')} />
         <Text style={[Av.headline(theme, 30), { marginTop: 10 }]} numberOfLines={1} adjustsFontSizeToFit>
           {prayer.title}
         </Text>
@@ -84,7 +85,7 @@ export function AyahOfTheDayCard({ item }: { item: AyahOfTheDay }) {
   return (
     <Frosted padding={16}>
       <View testID="ayah-of-the-day" style={{ gap: 10 }}>
-        <Label text="Ayah of the day" />
+        <Label text={L10n.t('today.ayah_of_the_day', 'Ayah of the day')} />
         <WhenReady parts={QURAN_PARTS} compact>
           {() => <AyahView ayah={item.ayah} showActions compact />}
         </WhenReady>
@@ -93,7 +94,7 @@ export function AyahOfTheDayCard({ item }: { item: AyahOfTheDay }) {
             {item.reflection}
           </Text>
         ) : null}
-        {item.reference ? <Label text={`Reflection on [${item.reference}]`} /> : null}
+        {item.reference ? <Label text={L10n.t('today.reflection_on', 'Reflection on [{ref}]', { ref: item.reference })} /> : null}
       </View>
     </Frosted>
   );
@@ -105,8 +106,8 @@ export function AdviceCard({ advice, onPress }: { advice: JsonObject; onPress: (
   const line = Array.isArray(advice.lines) && typeof advice.lines[0] === 'string' ? advice.lines[0] : '';
   const ayat = typeof advice.ayat === 'string' ? advice.ayat : '';
   return (
-    <CardButton label={`Advice from the Quran: ${title}`} onPress={onPress} testID="advice-card">
-      <Label text="Advice from the Quran" />
+    <CardButton label={L10n.t('today.advice_card', 'Advice from the Quran: {title}', { title })} onPress={onPress} testID="advice-card">
+      <Label text={L10n.t('today.advice', 'Advice from the Quran')} />
       <Text style={[Av.headline(theme, 28), { marginTop: 10 }]}>{title}</Text>
       {line ? <Text style={[theme.text.bodyMedium, { marginTop: 6 }]}>{line}</Text> : null}
       {ayat ? <Label text={`[${ayat}]`} style={{ marginTop: 8 }} /> : null}
@@ -116,13 +117,13 @@ export function AdviceCard({ advice, onPress }: { advice: JsonObject; onPress: (
 
 export function AdhkarCard({ morning, onPress }: { morning: boolean; onPress: () => void }) {
   const theme = useAv();
-  const title = morning ? 'Morning adhkar' : 'Evening adhkar';
+  const title = morning ? L10n.t('today.morning_adhkar', 'Morning adhkar') : L10n.t('today.evening_adhkar', 'Evening adhkar');
   return (
     <CardButton label={title} onPress={onPress} testID="adhkar-card">
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: 12 }}>
         <View style={{ flex: 1, gap: 8 }}>
           <Label text={title} />
-          <Text style={theme.text.bodyMedium}>From the Quran and the two Sahih collections, with sources.</Text>
+          <Text style={theme.text.bodyMedium}>{L10n.t('today.adhkar_note', 'From the Quran and the two Sahih collections, with sources.')}</Text>
         </View>
         <ChevronRightIcon color={theme.colors.foreground} />
       </View>
@@ -132,7 +133,7 @@ export function AdhkarCard({ morning, onPress }: { morning: boolean; onPress: ()
 
 export function RamadanCard({ onPress }: { onPress: () => void }) {
   const theme = useAv();
-  const text = 'Ramadan Mubarak — suhoor, iftar and your fasts';
+  const text = L10n.t('today.ramadan', 'Ramadan Mubarak — suhoor, iftar and your fasts');
   return (
     <CardButton label={text} onPress={onPress} testID="ramadan-card">
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: 12 }}>
@@ -150,7 +151,7 @@ export function RamadanCard({ onPress }: { onPress: () => void }) {
 /** Looks like a text field but only opens the assistant. */
 export function AskField({ onPress }: { onPress: () => void }) {
   const theme = useAv();
-  const hint = 'Ask the Quran anything…';
+  const hint = L10n.t('today.ask', 'Ask the Quran anything…');
   return (
     <Pressable
       onPress={onPress}

@@ -34,6 +34,7 @@ import {
 import { MemorisingCards } from './MemorisingCards';
 import { GearIcon } from './todayIcons';
 import { ayahOfTheDay, firstRef, greeting, isMorningAdhkar, stepKey, stepKind, timeUntil } from './todayRules';
+import { L10n } from '../../l10n';
 
 const REBUILD_MS = 60_000;
 const DAILY_AYAH_TIMEOUT_MS = 8_000;
@@ -92,15 +93,15 @@ export function TodayScreen() {
 
   /** Records a plan step for today once someone is signed in; the day's toast when it completed the day. */
   const completeStep = async (key: string) => {
-    if (!(await requireAccount(PLAN_REASON))) return;
+    if (!(await requireAccount(L10n.t('today.plan_reason', PLAN_REASON)))) return;
     if (!mounted.current) return;
     const dayDone = progress.completeStep(key);
     void WidgetsBridge.update(content, progress, settings);
     if (!dayDone) return;
     toast(
       progress.usedProtection
-        ? 'Day complete. A streak protection kept your streak safe.'
-        : `Day complete — ${progress.streak} day streak. Masha'Allah!`,
+        ? L10n.t('today.day_done_protected', 'Day complete. A streak protection kept your streak safe.')
+        : L10n.t('today.day_done', "Day complete — {n} day streak. Masha'Allah!", { n: progress.streak }),
     );
   };
 
@@ -126,7 +127,7 @@ export function TodayScreen() {
   /** The advice page when the app has it, otherwise the advice's ayat in the reader. */
   const openAdvice = (advice: JsonObject) => {
     if (isRouteAvailable('adviceDetail')) return navigation.navigate('adviceDetail', { item: advice });
-    if (!openReader(advice.ayat)) toast('Coming soon.');
+    if (!openReader(advice.ayat)) toast(L10n.t('today.coming_soon', 'Coming soon.'));
   };
 
   const openLesson = (step: JsonObject) => {
@@ -135,7 +136,7 @@ export function TodayScreen() {
       const slug = typeof lesson.guide === 'string' ? lesson.guide : '';
       const first = typeof lesson.step === 'number' && Number.isFinite(lesson.step) ? Math.trunc(lesson.step) : 1;
       if (isRouteAvailable('guide') && slug) navigation.navigate('guide', { slug, startPage: Math.max(0, first - 1), kids: false });
-      else toast('Guided lessons are coming soon.');
+      else toast(L10n.t('today.guides_soon', 'Guided lessons are coming soon.'));
       return;
     }
     const advice = typeof lesson.slug === 'string' ? content.advice(lesson.slug) : null;
@@ -154,7 +155,7 @@ export function TodayScreen() {
 
   const now = new Date();
   const hour = now.getHours();
-  const name = storedName.trim() || 'friend';
+  const name = storedName.trim() || L10n.t('today.friend', 'friend');
   const hijri = HijriDate.fromGregorian(now, hijriAdjust);
   const next = PrayerCalc.next(prayerSettings, now);
   // The surah's name comes from the Quran database, which the web build may still be loading.
@@ -175,11 +176,11 @@ export function TodayScreen() {
         title="AYAVERA"
         trailing={
           <View style={{ flexDirection: 'row', alignItems: 'center', gap: 4 }}>
-            <Tag text={`${plan.streak} day streak`} on style={{ alignSelf: 'center' }} />
+            <Tag text={L10n.t('today.streak', '{n} day streak', { n: plan.streak })} on style={{ alignSelf: 'center' }} />
             <Pressable
               onPress={() => navigation.navigate(isRouteAvailable('/settings') ? '/settings' : '/account')}
               accessibilityRole="button"
-              accessibilityLabel="Settings"
+              accessibilityLabel={L10n.t('today.settings', 'Settings')}
               testID="settings-button"
               style={({ pressed }) => ({ width: 44, height: 44, alignItems: 'center', justifyContent: 'center', opacity: pressed ? 0.6 : 1 })}
             >
@@ -192,12 +193,12 @@ export function TodayScreen() {
       <Pressable
         onPress={() => navigation.navigate('hijri')}
         accessibilityRole="button"
-        accessibilityHint="Opens the Hijri calendar"
+        accessibilityHint={L10n.t('today.hijri_hint', 'Opens the Hijri calendar')}
         testID="hijri-line"
         style={{ alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center', marginTop: -8 }}
       >
         <Text style={[theme.text.bodyLarge, { textDecorationLine: 'underline', textDecorationColor: theme.divider.color }]}>
-          {`${hijri.toString()} AH`}
+          {L10n.t('today.hijri_date', '{date} AH', { date: hijri.toString() })}
         </Text>
       </Pressable>
       {hijri.month === RAMADAN_MONTH ? <RamadanCard onPress={() => navigation.navigate('ramadan')} /> : null}
@@ -213,18 +214,18 @@ export function TodayScreen() {
         onStep={(step) => void onStep(step)}
       />
       <CalmAndPrayerCards
-        prayer={next ? { title: next.label, subtitle: timeUntil(next.time, now) } : { title: 'Set location', subtitle: 'Tap to set up' }}
-        onCalm={() => (isRouteAvailable('calm') ? navigation.navigate('calm', { kids: false }) : toast('Coming soon.'))}
+        prayer={next ? { title: L10n.t(`prayer.${next.key}`, next.label), subtitle: timeUntil(next.time, now) } : { title: L10n.t('today.set_location', 'Set location'), subtitle: L10n.t('today.tap_to_set_up', 'Tap to set up') }}
+        onCalm={() => (isRouteAvailable('calm') ? navigation.navigate('calm', { kids: false }) : toast(L10n.t('today.coming_soon', 'Coming soon.')))}
         onPrayer={() => TabSwitch.goTo(PRAYER_TAB)}
       />
       {lastRead && surahName !== undefined ? (
         <ContinueReadingCard
-          text={`Continue reading · ${surahName} ${lastRead.surah}:${lastRead.ayah}`}
+          text={L10n.t('today.continue', 'Continue reading · {surah} {ref}', { surah: surahName, ref: `${lastRead.surah}:${lastRead.ayah}` })}
           onPress={() => navigation.navigate('reader', { surah: lastRead.surah, ayah: lastRead.ayah })}
         />
       ) : null}
       <MemorisingCards />
-      <Section title="For you" />
+      <Section title={L10n.t('today.for_you', 'For you')} />
       {ayahItem ? <AyahOfTheDayCard item={ayahItem} /> : null}
       {advice ? <AdviceCard advice={advice} onPress={() => openAdvice(advice)} /> : null}
       <AdhkarCard morning={morning} onPress={() => navigation.navigate('adhkar', { morning })} />

@@ -19,7 +19,15 @@ export function isMorningAdhkar(hour: number): boolean {
 
 /** "in 45m", "in 2h 5m": whole minutes, truncated. */
 export function timeUntil(time: Date, now: Date): string {
-  return `in ${timeLeft(time, now)}`;
+  return L10n.t('today.in', 'in {time}', { time: timeLeftLabel(time, now) });
+}
+
+/** The time left as `timeLeft` writes it ("45m", "2h 5m"), with its units in the label language. */
+export function timeLeftLabel(time: Date, now: Date): string {
+  const english = timeLeft(time, now);
+  const [, hours, minutes] = /^(?:(\d+)h )?(\d+)m$/.exec(english) ?? [];
+  if (minutes === undefined) return english;
+  return hours === undefined ? L10n.t('time.m', '{m}m', { m: minutes }) : L10n.t('time.hm', '{h}h {m}m', { h: hours, m: minutes });
 }
 
 /** The first calendar day of the daily fallback plan. */

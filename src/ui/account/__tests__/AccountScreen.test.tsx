@@ -1,6 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { LOCAL_STORE_KEY } from '../../../data/localStore';
 import { QuranDb } from '../../../data/quranDb';
+import { L10n } from '../../../l10n';
 import {
   ignoreAnimationFrames,
   OpenAccountHome,
@@ -26,6 +27,7 @@ jest.mock('@shopify/flash-list', () => ({ FlashList: jest.requireActual('react-n
 jest.mock('../../app/shellTabs', () => jest.requireActual('../../app/__tests__/shellTestTabs'));
 
 ignoreAnimationFrames();
+afterEach(() => L10n.setLanguage('en'));
 
 const GATE_TEXT =
   'Assalamu alaikum. Create your free account to begin. We collect only your name and email, and your progress (daily plan, streaks, lessons, quizzes, adhkar and bookmarks) comes back on a new phone. Everything is free.';
@@ -153,6 +155,27 @@ describe('the form', () => {
     expect(screen.getByRole('button', { name: 'Sign in' }).props.accessibilityState.disabled).toBe(false);
     await press('Create a new account');
     expect(screen.queryByTestId('account-error')).toBeNull();
+  });
+});
+
+describe('the form in Hausa', () => {
+  test.each([
+    ['the backend message', { status: 401, json: { error: 'invalid_credentials', message: 'Wrong email or password.' } }, 'Imel ko kalmar sirri ba daidai ba ne.'],
+    ['no connection', 'offline', 'Babu haɗin intanet.'],
+    ['an answer without a token', { json: { user: AMINA } }, 'Wani abu ya faru ba daidai ba. Da fatan za a sake gwadawa.'],
+    ['a message the app does not know', { status: 500, json: { error: 'x', message: 'Server says no.' } }, 'Server says no.'],
+  ] as const)('sign-in is labelled in Hausa and shows %s in Hausa', async (_case, reply, message) => {
+    const backend = new ScriptedBackend().on('POST /auth/login', reply);
+    const app = await startApp({
+      backend,
+      prefs: { last_email: { t: 's', v: 'amina@example.org' }, app_language: { t: 's', v: 'ha' } },
+    });
+    await showApp(app);
+    expect(headlines()).toContain('Barka da\ndawowa');
+    await type('Kalmar sirri', 'whatever1');
+    await press('Shiga');
+    expect(screen.getByTestId('account-error')).toHaveTextContent(message);
+    expect(screen.getByRole('button', { name: 'Buɗe sabon asusu' })).toBeTruthy();
   });
 });
 

@@ -60,9 +60,51 @@ test('choosing Hausa as the app language retitles the page at once and explains 
   expect(screen.getByText('SAITUNA')).toBeTruthy();
   expect(screen.getByText('HARSHE')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Harshen manhaja' })).toBeTruthy();
-  expect(screen.getByTestId('language-note')).toHaveTextContent('Menus and main headings are translated; other screens are in English for now.');
+  // The note itself is a Hausa label now.
+  expect(screen.getByTestId('language-note')).toHaveTextContent(
+    'An fassara menu da manyan kanun shafuka; sauran shafuka suna cikin Turanci a yanzu.',
+  );
   expect(pref(app, 'app_language')).toBe('ha');
   expect(L10n.language).toBe('ha');
+});
+
+describe('choosing Hausa or Yoruba offers the Quran translation in that language', () => {
+  test.each([
+    ['Hausa', 'ha', "Karanta fassarar Kur'ani da Hausa ma?", 'Eh, sauya', 'Hausa — Abubakar Mahmoud Gumi'],
+    ['Yorùbá', 'yo', 'Ṣé o fẹ́ ka ìtumọ̀ Kùránì ní Yorùbá pẹ̀lú?', 'Bẹ́ẹ̀ ni, yí i padà', 'Yorùbá — Shaykh Abu Rahimah Mikael Aykyuni'],
+  ])('accepting the offer for %s switches the translation', async (language, code, question, yes, entry) => {
+    const app = await openSettings();
+    await press('App language');
+    await press(language, 'menuitem');
+    // An offer, not a switch: nothing changes until it is answered.
+    expect(within(screen.getByTestId('translation-offer')).getByText(question)).toBeTruthy();
+    expect(pref(app, 'translation_lang')).toBeUndefined();
+    await press(yes);
+    expect(pref(app, 'translation_lang')).toBe(code);
+    expect(screen.queryByTestId('translation-offer')).toBeNull();
+    expect(textOf(screen.getByTestId('translation-language-value'))).toBe(entry);
+    expect(toastText()).toContain(entry);
+  });
+
+  test('declining keeps the English translation and closes the offer', async () => {
+    const app = await openSettings();
+    await press('App language');
+    await press('Hausa', 'menuitem');
+    await press('Ba yanzu ba');
+    expect(screen.queryByTestId('translation-offer')).toBeNull();
+    expect(pref(app, 'translation_lang')).toBeUndefined();
+    expect(textOf(screen.getByTestId('translation-language-value'))).toBe('English — Saheeh International');
+  });
+
+  test('no offer when the translation is already in that language, or for English', async () => {
+    await openSettings({ prefs: { translation_lang: { t: 's', v: 'ha' } } });
+    await press('App language');
+    await press('Hausa', 'menuitem');
+    expect(screen.queryByTestId('translation-offer')).toBeNull();
+    await press('Harshen manhaja');
+    await press('English', 'menuitem');
+    expect(screen.queryByTestId('translation-offer')).toBeNull();
+  });
 });
 
 test('the translation drop-down names the translators and stores the choice', async () => {
