@@ -95,9 +95,10 @@ const letters = (s: string) =>
 
 // Words the narration does not spell out: the morning wording of "We have entered the evening" (the narration
 // gives the evening words and says the Prophet ﷺ said the same in the morning, beginning "We have entered the
-// morning"), and the words of the bedtime tasbih, which the narration names by their verbs ("say tasbih").
+// morning"), and words of tasbih the narration names by their verbs ("say tasbih", "glorify a hundred times").
 const NOT_SPELLED_OUT = new Set([
   'asbahna',
+  'thousand-good-deeds',
   'tasbih-on-lying-down-subhanallah',
   'tasbih-on-lying-down-alhamdulillah',
   'tasbih-on-lying-down-takbir',
