@@ -182,10 +182,9 @@ function DhikrCard({ item, count, onCount }: { item: JsonObject; count: number; 
     <Pressable
       onPress={onCount}
       accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityValue={{ text: countSpoken(count, target) }}
+      accessibilityLabel={`${title}, ${countSpoken(count, target)}`}
       accessibilityHint="Tap the card to count one"
-      testID={`dhikr-card-${slug}`}
+      testID={`card-dhikr-${slug}`}
       style={({ pressed }) => ({ borderRadius: 22, opacity: pressed ? 0.85 : 1, transform: [{ scale: pressed ? 0.99 : 1 }] })}
     >
       <Frosted padding={18}>

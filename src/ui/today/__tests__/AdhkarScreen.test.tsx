@@ -165,16 +165,15 @@ test('a tap anywhere on a card counts it; the card is a button that tells its co
   const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
   const app = await open();
   announce.mockClear();
-  const words = screen.getByTestId('dhikr-card-words');
+  const words = screen.getByTestId('card-dhikr-words');
   expect(words.props.accessibilityRole).toBe('button');
-  expect(words.props.accessibilityLabel).toBe('Words from a narration');
-  expect(words.props.accessibilityValue).toEqual({ text: '0 of 2' });
+  expect(words.props.accessibilityLabel).toBe('Words from a narration, 0 of 2');
   // The Arabic, the reading aid and the meaning are all part of what counts.
   await press(within(card('words')).getByText('سُبْحَانَ اللَّهِ'));
   expect(countOf('words')).toBe('1 / 2');
   await press(within(card('words')).getByText('Glory be to Allah.'));
   expect(countOf('words')).toBe('2 / 2');
-  expect(screen.getByTestId('dhikr-card-words').props.accessibilityValue).toEqual({ text: '2 of 2, done' });
+  expect(screen.getByRole('button', { name: 'Words from a narration, 2 of 2, done' })).toBe(screen.getByTestId('card-dhikr-words'));
   expect(announce.mock.calls.map((c) => c[0])).toEqual(['1 of 2', '2 of 2, done']);
   // Opening the narration is not a repetition.
   await press(screen.getByTestId('dhikr-source-words'));
