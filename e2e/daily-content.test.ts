@@ -64,6 +64,7 @@ test('the adhkar: a tap on the words of a card counts it, the card tells its cou
     await page.getByTestId(`dhikr-source-${item.slug}`).click();
     await card.getByText('one hundred times', { exact: false }).first().waitFor();
     assert.equal(await page.getByTestId(`count-${item.slug}`).innerText(), '4 / 100');
+    await page.getByTestId(`count-${item.slug}`).scrollIntoViewIfNeeded();
     await page.waitForTimeout(300);
     await screenshot(page, `daily-adhkar-counted-${scheme}`);
 
@@ -108,6 +109,8 @@ test('the Duas page: Friday, Ramadan, Eid and Hajj each a moment of their own, w
       for (const d of duas) assert.equal(await page.getByTestId(`dua-${d.slug}`).count(), 1, d.slug);
       assert.equal(await page.locator('[data-testid^="dua-moment-"]').count(), 1);
       for (const d of duas.filter((x) => x.arabic)) await page.getByTestId(`dua-arabic-${d.slug}`).getByText(d.arabic!).waitFor();
+      const firstWithArabic = duas.find((x) => x.arabic);
+      if (firstWithArabic) await page.getByTestId(`dua-${firstWithArabic.slug}`).scrollIntoViewIfNeeded();
       await page.waitForTimeout(300);
       await screenshot(page, `daily-duas-${moment.split(' ')[0].toLowerCase()}-${scheme}`);
     }
