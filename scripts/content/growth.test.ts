@@ -84,3 +84,58 @@ test('every remembrance resting on a hadith alone gives the words to say: Arabic
     expect([item.slug, /[\u0600-\u06ff]/.test(item.arabic), /\d|\btimes\b/.test(`${item.transliteration} ${item.meaning}`)]).toEqual([item.slug, true, false]);
   }
 });
+
+/** The Arabic letters of a text, without vowel marks, punctuation or the direction marks of the hadith data. */
+const letters = (s: string) =>
+  skeleton(s)
+    .replace(/[\u200e\u200f]/g, '')
+    .replace(/[^\u0621-\u064A ]/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+
+// Words the narration does not spell out: the morning wording of "We have entered the evening" (the narration
+// gives the evening words and says the Prophet ﷺ said the same in the morning, beginning "We have entered the
+// morning"), and words of tasbih the narration names by their verbs ("say tasbih", "glorify a hundred times").
+const NOT_SPELLED_OUT = new Set([
+  'asbahna',
+  'thousand-good-deeds',
+  'tasbih-on-lying-down-subhanallah',
+  'tasbih-on-lying-down-alhamdulillah',
+  'tasbih-on-lying-down-takbir',
+]);
+
+test('the Arabic words to say are copied from the hadith they rest on', () => {
+  const items = [...(bundle.duas as J[]), ...(bundle.adhkar as J[])].filter((d) => typeof d.arabic === 'string' && d.hadith_resolved);
+  expect(items.length).toBeGreaterThanOrEqual(30);
+  const notFound: string[] = [];
+  for (const d of items) {
+    if (NOT_SPELLED_OUT.has(d.slug)) continue;
+    const source = letters(d.hadith_resolved.arabic);
+    // Sentences may be given apart where the narration puts its own words between them.
+    for (const part of (d.arabic as string).split(/[.·]/).map(letters).filter(Boolean)) {
+      if (!source.includes(part)) notFound.push(`${d.slug}: ${part}`);
+    }
+  }
+  expect(notFound).toEqual([]);
+});
+
+test.each([
+  ['وَلاَ قُوَّةَ إِلاَّ بِاللَّهِ‏.‏', 'ولا قوة الا بالله'],
+  ['لاَ إِلَهَ إِلاَّ اللَّهُ', 'لا اله الا الله'],
+  ['عَلَى كَلِّ شَىْءٍ', 'على كل شيء'],
+])('the letters of %s and of %s agree', (a, b) => {
+  expect(letters(a)).toBe(letters(b));
+});
+
+test('the duas reach every moment of the day and the year', () => {
+  const duas = bundle.duas as J[];
+  expect(duas.length).toBeGreaterThanOrEqual(80);
+  const moments = new Set(duas.map((d) => d.moment));
+  for (const m of ['The adhan and the prayer', 'Bedtime', 'Hardship and grief', 'Illness and death', 'Decisions and guidance', 'Friday', 'Ramadan and Laylat al-Qadr', 'Eid', 'Hajj and Umrah']) {
+    expect([m, moments.has(m)]).toEqual([m, true]);
+  }
+  const refs = new Set(duas.flatMap((d) => (d.hadith_resolved ? [d.hadith_resolved.ref] : [])));
+  for (const ref of ['bukhari:611', 'bukhari:614', 'bukhari:2311', 'bukhari:5017', 'bukhari:3705', 'bukhari:6313', 'muslim:6880', 'muslim:2126', 'muslim:2233', 'bukhari:5656', 'bukhari:1284', 'bukhari:6382', 'bukhari:1549']) {
+    expect([ref, refs.has(ref)]).toEqual([ref, true]);
+  }
+});

@@ -173,7 +173,7 @@ describe('guides', () => {
     }
   });
 
-  test('practice walkthroughs cover a two and a four rak\'ah prayer over salah-basics steps', () => {
+  test('practice walkthroughs cover a two, a three and a four rak\'ah prayer over salah-basics steps', () => {
     const salahSteps = objs(guide('salah-basics')!.steps).length;
     const practice = guides.filter((g) => g.walkthrough !== undefined);
     const rakahCounts = practice.map((g) => {
@@ -194,7 +194,7 @@ describe('guides', () => {
       expect(bows).toBe(Math.max(...rakahs));
       return bows;
     });
-    expect(rakahCounts.sort()).toEqual([2, 4]);
+    expect(rakahCounts.sort()).toEqual([2, 3, 4]);
   });
 });
 
@@ -347,5 +347,47 @@ describe('the daily plan', () => {
     expect(lessons[4].slug).toBe('luqman-gratitude');
     const wuduSteps = lessons.filter((l) => l.guide === 'wudu').map((l) => l.step);
     expect(wuduSteps).toEqual([...wuduSteps].sort((a, b) => Number(a) - Number(b)));
+  });
+});
+
+describe('practical guides', () => {
+  const SCHOOLS: [string, RegExp][] = [
+    ['Hanafi', /Hanafi|Abu Hanifa/],
+    ['Maliki', /Maliki/],
+    ["Shafi'i", /Shafi'i/],
+    ['Hanbali', /Hanbali/],
+  ];
+
+  test.each([
+    ['what-breaks-wudu', 'Purification', ['bukhari:135', 'bukhari:137', 'muslim:802']],
+    ['prayer-times', 'Prayer', ['4:103', 'muslim:1388']],
+    ['sujud-as-sahw', 'Prayer', ['bukhari:1224', 'bukhari:401', 'muslim:1272', 'bukhari:1229']],
+    ['travel-prayer', 'Prayer', ['4:101', 'bukhari:1090', 'bukhari:1106']],
+    ['fasting', 'Fasting', ['2:187', 'bukhari:1933', '2:184']],
+    ['zakat-al-fitr', 'Fasting', ['bukhari:1503']],
+  ])('%s is a %s guide resting on %j', (slug, category, refs) => {
+    const g = guide(slug);
+    expect(g?.category).toBe(category);
+    const cited = objs(g!.steps).flatMap((s) => [s.source_ref, ...objs(s.alt ?? []).map((a) => a.ref)]);
+    for (const ref of refs) expect([ref, cited.includes(ref)]).toEqual([ref, true]);
+  });
+
+  test('where a step says the schools differ, it names each of the four beside its view', () => {
+    const checked: string[] = [];
+    for (const slug of ['what-breaks-wudu', 'prayer-times', 'sujud-as-sahw', 'travel-prayer', 'fasting', 'zakat-al-fitr']) {
+      for (const step of objs(guide(slug)!.steps)) {
+        const body = String(step.body);
+        if (!/school/.test(body)) continue;
+        checked.push(`${slug} ${String(step.order)}`);
+        for (const [name, re] of SCHOOLS) expect([slug, step.order, name, re.test(body)]).toEqual([slug, step.order, name, true]);
+      }
+    }
+    expect(checked.length).toBeGreaterThanOrEqual(12);
+  });
+
+  test('the three-rak\'ah practice sits once, after the second rak\'ah, before its last tashahhud', () => {
+    const seq = objs((guide('practice-three')!.walkthrough as Obj).sequence);
+    expect(seq.filter((e) => e.step === 13).map((e) => e.rakah)).toEqual([2, 3]);
+    expect(seq[seq.length - 1]).toMatchObject({ step: 16, rakah: 3 });
   });
 });

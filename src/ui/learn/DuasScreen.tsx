@@ -13,6 +13,10 @@ export interface Dua {
   slug: string;
   title: string;
   moment: string;
+  /** A short note on when the dua is said or what it rests on; "" when there is none. */
+  why: string;
+  /** The Arabic words, copied from the narration; "" where the ayat shown are the words. */
+  arabic: string;
   transliteration: string;
   meaning: string;
   count: string;
@@ -38,6 +42,8 @@ export function readDua(json: JsonObject): Dua {
     slug: textOf(json.slug),
     title: textOf(json.title),
     moment: textOf(json.moment) || 'More duas',
+    why: textOf(json.why),
+    arabic: textOf(json.arabic),
     transliteration: textOf(json.transliteration),
     meaning: textOf(json.meaning),
     count: textOf(json.count),
@@ -107,6 +113,15 @@ function DuaCard({ dua }: { dua: Dua }) {
           {dua.title}
         </Text>
         {dua.count ? <Label text={dua.count} /> : null}
+        {dua.why ? <Text style={theme.text.bodySmall}>{dua.why}</Text> : null}
+        {dua.arabic ? (
+          <Text
+            style={{ fontFamily: fontFamily('Amiri'), fontSize: 24, lineHeight: 24 * 1.9, textAlign: 'right', writingDirection: 'rtl', color: theme.colors.foreground }}
+            testID={`dua-arabic-${dua.slug}`}
+          >
+            {dua.arabic}
+          </Text>
+        ) : null}
         {dua.transliteration ? (
           <Text style={{ fontSize: 17, lineHeight: 25, fontFamily: fontFamily('Inter', 600), color: theme.colors.foreground }}>{dua.transliteration}</Text>
         ) : null}

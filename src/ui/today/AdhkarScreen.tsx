@@ -1,5 +1,5 @@
-import { useRef, useState } from 'react';
-import { Pressable, ScrollView, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { AccessibilityInfo, Pressable, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Auth } from '../../data/auth';
 import { ContentRepo, type JsonObject } from '../../data/content';
@@ -149,6 +149,16 @@ function ModeSwitch({ mode, onChange }: { mode: Mode; onChange: (mode: Mode) => 
   );
 }
 
+/** What a screen reader says of a card's count: "3 of 33", and "done" once the target is reached. */
+export function countSpoken(count: number, target: number): string {
+  const shown = Math.max(0, Math.min(count, target));
+  return count >= target ? `${shown} of ${target}, done` : `${shown} of ${target}`;
+}
+
+/**
+ * One remembrance. The whole card counts: a tap anywhere on it says one more, like the button in its corner;
+ * the source toggle and the ayah actions inside keep their own taps.
+ */
 function DhikrCard({ item, count, onCount }: { item: JsonObject; count: number; onCount: () => void }) {
   const theme = useAv();
   const slug = item.slug as string;
@@ -156,6 +166,12 @@ function DhikrCard({ item, count, onCount }: { item: JsonObject; count: number; 
   const shown = Math.max(0, Math.min(count, target));
   const done = count >= target;
   const title = typeof item.title === 'string' ? item.title : '';
+  // Announce the new count once it is drawn, not the one before the tap.
+  const said = useRef(count);
+  useEffect(() => {
+    if (said.current !== count) AccessibilityInfo.announceForAccessibility(countSpoken(count, target));
+    said.current = count;
+  }, [count, target]);
   let hadith;
   try {
     hadith = hadithFrom(item.hadith_resolved);
@@ -163,29 +179,38 @@ function DhikrCard({ item, count, onCount }: { item: JsonObject; count: number; 
     hadith = undefined;
   }
   return (
-    <Frosted padding={16}>
-      <View style={{ gap: 12 }} testID={`dhikr-${slug}`}>
-        <View style={{ gap: 4 }}>
-          <Text style={Av.headline(theme, 26)} accessibilityRole="header">
-            {title}
-          </Text>
-          {typeof item.why === 'string' && item.why ? <Text style={theme.text.bodySmall}>{item.why}</Text> : null}
+    <Pressable
+      onPress={onCount}
+      accessibilityRole="button"
+      accessibilityLabel={`${title}, ${countSpoken(count, target)}`}
+      accessibilityHint="Tap the card to count one"
+      testID={`card-dhikr-${slug}`}
+      style={({ pressed }) => ({ borderRadius: 22, opacity: pressed ? 0.85 : 1, transform: [{ scale: pressed ? 0.99 : 1 }] })}
+    >
+      <Frosted padding={18}>
+        <View style={{ gap: 14 }} testID={`dhikr-${slug}`}>
+          <View style={{ gap: 4 }}>
+            <Text style={Av.headline(theme, 28)} accessibilityRole="header">
+              {title}
+            </Text>
+            {typeof item.why === 'string' && item.why ? <Text style={theme.text.bodySmall}>{item.why}</Text> : null}
+          </View>
+          <AyatList value={item.quran_resolved} compact />
+          <DhikrWords item={item} />
+          {hadith ? <DhikrSource hadith={hadith} folded={typeof item.arabic === 'string' && item.arabic !== ''} slug={slug} /> : null}
+          <View style={{ flexDirection: 'row', alignItems: 'center', gap: 12 }}>
+            <Text
+              style={{ flex: 1, fontFamily: fontFamily('IBMPlexMono', 500), fontSize: 20, letterSpacing: 0.6, color: theme.colors.foreground }}
+              accessibilityLabel={`${shown} of ${target} said`}
+              testID={`count-${slug}`}
+            >
+              {`${shown} / ${target}`}
+            </Text>
+            <CountButton done={done} onPress={onCount} title={title} />
+          </View>
         </View>
-        <AyatList value={item.quran_resolved} compact />
-        <DhikrWords item={item} />
-        {hadith ? <DhikrSource hadith={hadith} folded={typeof item.arabic === 'string' && item.arabic !== ''} slug={slug} /> : null}
-        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 12 }}>
-          <Text
-            style={{ flex: 1, fontFamily: fontFamily('IBMPlexMono', 500), fontSize: 16, letterSpacing: 0.6, color: theme.colors.foreground }}
-            accessibilityLabel={`${shown} of ${target} said`}
-            testID={`count-${slug}`}
-          >
-            {`${shown} / ${target}`}
-          </Text>
-          <CountButton done={done} onPress={onCount} title={title} />
-        </View>
-      </View>
-    </Frosted>
+      </Frosted>
+    </Pressable>
   );
 }
 
@@ -204,8 +229,8 @@ function DhikrWords({ item }: { item: JsonObject }) {
         <Text
           style={{
             fontFamily: fontFamily('Amiri'),
-            fontSize: 24,
-            lineHeight: 24 * 1.9,
+            fontSize: 30,
+            lineHeight: 30 * 1.8,
             textAlign: 'right',
             writingDirection: 'rtl',
             color: theme.colors.foreground,
@@ -215,7 +240,7 @@ function DhikrWords({ item }: { item: JsonObject }) {
         </Text>
       ) : null}
       {transliteration ? (
-        <Text style={{ fontSize: 16, lineHeight: 24, fontFamily: fontFamily('Inter', 600), color: theme.colors.foreground }}>{transliteration}</Text>
+        <Text style={{ fontSize: 18, lineHeight: 27, fontFamily: fontFamily('Inter', 600), color: theme.colors.foreground }}>{transliteration}</Text>
       ) : null}
       {meaning ? <Text style={theme.text.bodyMedium}>{meaning}</Text> : null}
     </View>

@@ -83,3 +83,16 @@ test('an empty bundle shows the page with no duas and only the "All" chip', asyn
   expect(screen.getByText('0 duas from the Quran, Sahih al-Bukhari and Sahih Muslim. Each shows where it comes from.')).toBeTruthy();
   expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual(['All']);
 });
+
+test('a dua shows its note and its Arabic words above the reading aid; one without them shows neither', async () => {
+  const duas = [
+    { slug: 'fasting', title: 'While fasting', moment: 'Ramadan', why: 'Said to one who quarrels with you.', arabic: 'إِنِّي صَائِمٌ', transliteration: "Inni sa'im.", meaning: 'I am fasting.', hadith_resolved: hadith(1894) },
+    DUAS[1],
+  ];
+  await learnApp(DuasScreen, {}, { duas });
+  const fasting = within(screen.getByTestId('dua-fasting'));
+  expect(fasting.getByText('إِنِّي صَائِمٌ')).toBeTruthy();
+  expect(fasting.getByText('Said to one who quarrels with you.')).toBeTruthy();
+  expect(screen.queryByTestId('dua-arabic-rain')).toBeNull();
+  expect(readDua(DUAS[1]).arabic).toBe('');
+});

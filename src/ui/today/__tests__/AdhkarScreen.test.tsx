@@ -1,6 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { StoredPref } from '../../../platform/prefs';
-import { AdhkarScreen, adhkarOf, targetOf } from '../AdhkarScreen';
+import { AccessibilityInfo } from 'react-native';
+import { AdhkarScreen, adhkarOf, countSpoken, targetOf } from '../AdhkarScreen';
 import { toast } from '../../common/toast';
 import { ignoreAnimationFrames, settle, startApp, textOf, type TestApp } from '../../testing/appKit';
 import { fixClock, showStack } from './todayKit';
@@ -33,6 +34,16 @@ const ADHKAR = [
   { slug: 'thrice', time: 'both', count: 3, title: 'Said three times', why: 'Morning and evening.' },
   { slug: 'evening-only', time: 'evening', count: 1, title: 'At evening', why: 'Evening only.' },
   { slug: 'never', time: 'night', title: 'Not a time of this page' },
+  {
+    slug: 'words',
+    time: 'morning',
+    count: 2,
+    title: 'Words from a narration',
+    arabic: 'سُبْحَانَ اللَّهِ',
+    transliteration: 'SubhanAllah.',
+    meaning: 'Glory be to Allah.',
+    hadith_resolved: { ref: 'muslim:1', collection: 'muslim', number: '1', citation: 'Sahih Muslim 1 · Faith', arabic: '', english: 'The narration around the words.', translator: null },
+  },
 ];
 
 async function open(options: { morning?: boolean; signedIn?: boolean; progress?: object } = {}): Promise<TestApp> {
@@ -62,7 +73,7 @@ test('targets and the items of each mode', () => {
   expect(targetOf({ count: 33 })).toBe(33);
   expect(targetOf({ count: 0 })).toBe(1);
   expect(targetOf({ count: 'ten' })).toBe(1);
-  expect(adhkarOf(ADHKAR, 'morning').map((a) => a.slug)).toEqual(['once', 'thrice']);
+  expect(adhkarOf(ADHKAR, 'morning').map((a) => a.slug)).toEqual(['once', 'thrice', 'words']);
   expect(adhkarOf(ADHKAR, 'evening').map((a) => a.slug)).toEqual(['thrice', 'evening-only']);
 });
 
@@ -138,4 +149,52 @@ test('the finish button marks the set of the mode as done and says so', async ()
   expect(stored(app)).toMatchObject({ evening: true });
   expect(stored(app)?.morning).toBeUndefined();
   expect(jest.mocked(toast).mock.calls).toEqual([['Saved. May Allah accept it.']]);
+});
+
+test.each([
+  [0, 1, '0 of 1'],
+  [1, 1, '1 of 1, done'],
+  [5, 3, '3 of 3, done'],
+  [-2, 33, '0 of 33'],
+  [32, 33, '32 of 33'],
+])('a count of %i with the target %i is spoken as "%s"', (count, target, spoken) => {
+  expect(countSpoken(count, target)).toBe(spoken);
+});
+
+test('a tap anywhere on a card counts it; the card is a button that tells its count; the source toggle does not count', async () => {
+  const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+  const app = await open();
+  announce.mockClear();
+  const words = screen.getByTestId('card-dhikr-words');
+  expect(words.props.accessibilityRole).toBe('button');
+  expect(words.props.accessibilityLabel).toBe('Words from a narration, 0 of 2');
+  // The Arabic, the reading aid and the meaning are all part of what counts.
+  await press(within(card('words')).getByText('سُبْحَانَ اللَّهِ'));
+  expect(countOf('words')).toBe('1 / 2');
+  await press(within(card('words')).getByText('Glory be to Allah.'));
+  expect(countOf('words')).toBe('2 / 2');
+  expect(screen.getByRole('button', { name: 'Words from a narration, 2 of 2, done' })).toBe(screen.getByTestId('card-dhikr-words'));
+  expect(announce.mock.calls.map((c) => c[0])).toEqual(['1 of 2', '2 of 2, done']);
+  // Opening the narration is not a repetition.
+  await press(screen.getByTestId('dhikr-source-words'));
+  expect(screen.getByText('The narration around the words.')).toBeTruthy();
+  expect(countOf('words')).toBe('2 / 2');
+  // The button in the corner counts once, not once for itself and once for the card.
+  await press(button('words'));
+  expect(countOf('words')).toBe('2 / 2');
+  expect(stored(app)?.counts).toEqual({ words: 3 });
+  // A card of ayat counts from its title too.
+  await press(within(card('once')).getByText('Said once'));
+  expect(countOf('once')).toBe('1 / 1');
+  expect(stored(app)?.counts).toEqual({ words: 3, once: 1 });
+  announce.mockRestore();
+});
+
+test('signed out, a tap on the card asks for the account like the button does, and counts nothing when declined', async () => {
+  const app = await open({ signedIn: false });
+  await press(within(card('thrice')).getByText('Said three times'));
+  expect(screen.getByText('Adhkar counts are saved to your free account.')).toBeTruthy();
+  await press(screen.getByRole('button', { name: 'Not now' }));
+  expect(countOf('thrice')).toBe('0 / 3');
+  expect(stored(app)).toBeUndefined();
 });
