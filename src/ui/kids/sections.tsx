@@ -126,7 +126,7 @@ export function KidsLearn() {
   return (
     <Page testID="kids-learn">
       <Headline first="Let's" second="learn" size={52} breakLine />
-      {content.guides.map((guide) => {
+      {content.guides.filter((guide) => guide.kids_ok !== false).map((guide) => {
         const slug = text(guide.slug);
         const done = settings.kidsDone.includes(`guide:${slug}`);
         return (

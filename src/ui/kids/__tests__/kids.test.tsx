@@ -182,6 +182,22 @@ describe('the kids shell', () => {
     expect(screen.getByTestId('kids-shell')).toBeTruthy();
   });
 
+  test('the Learn section lists the guides for children and leaves out the ones for grown-ups', async () => {
+    const app = await kidsApp();
+    await openSection('Learn');
+    const section = within(screen.getByTestId('kids-learn'));
+    const guides = app.stores.content.guides;
+    const forChildren = guides.filter((g) => g.kids_ok !== false);
+    expect(forChildren.length).toBeGreaterThan(0);
+    expect(forChildren.length).toBeLessThan(guides.length);
+    for (const guide of guides) {
+      if (guide.kids_ok === false) expect(section.queryByText(String(guide.title))).toBeNull();
+      else expect(section.getByText(String(guide.title))).toBeTruthy();
+    }
+    expect(section.queryByText('Fasting')).toBeNull();
+    expect(section.getByText('Wudu')).toBeTruthy();
+  });
+
   test('the Quran section lists Juz Amma from 114 down to 78 as cards and the other 77 surahs as rows', async () => {
     await kidsApp();
     await openSection('Quran');
