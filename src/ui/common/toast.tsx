@@ -16,6 +16,19 @@ export function toast(text: string): void {
   for (const listener of listeners) listener(message);
 }
 
+/**
+ * Keeps every message shown from now on, in order, until `stop`: for a check that must not depend on
+ * seeing the pill in the seconds it is shown.
+ */
+export function recordToasts(): { readonly texts: string[]; stop(): void } {
+  const texts: string[] = [];
+  const listener: Listener = (m) => {
+    if (m) texts.push(m.text);
+  };
+  listeners.add(listener);
+  return { texts, stop: () => void listeners.delete(listener) };
+}
+
 /** Renders the current toast; mounted once above every page. */
 export function ToastHost({ bottom = 24 }: { bottom?: number }) {
   const theme = useAv();

@@ -15,6 +15,7 @@ import {
   type TestApp,
 } from '../../testing/appKit';
 import { tabNavigation } from '../../app/__tests__/shellTestTabs';
+import { recordToasts } from '../../common/toast';
 
 jest.mock('../../../platform/createPlatform', () => ({
   createPlatform: async () => {
@@ -300,9 +301,12 @@ describe('signed in', () => {
     expect(backend.to('DELETE /me')).toHaveLength(0);
 
     await press('Delete my account and data');
+    // On a busy machine the three seconds of the pill can pass before the page has changed.
+    const shown = recordToasts();
     await press('Delete');
+    shown.stop();
     expect(backend.to('DELETE /me')).toHaveLength(1);
-    expect(screen.getByTestId('toast')).toHaveTextContent('Your account and data have been deleted.');
+    expect(shown.texts).toEqual(['Your account and data have been deleted.']);
     expect(screen.queryByTestId('account-page')).toBeNull();
     expect(screen.getByTestId('account-gate')).toBeTruthy();
     expect(pref(app, 'progress')).toEqual({ t: 's', v: '{}' });
