@@ -71,22 +71,63 @@ export function AccountView({ gate = false, bar, onDone }: { gate?: boolean; bar
   );
 }
 
+/** The form's fields: a failure whose code names one is shown under that field. */
+type Field = 'name' | 'email' | 'password';
+const FIELDS: readonly string[] = ['name', 'email', 'password'];
+
+/** What the form found wrong before sending anything: one message per field, in the form's order. */
+export class FormProblems extends Error {
+  constructor(readonly problems: Partial<Record<Field, string>>) {
+    super(Object.values(problems).join(' '));
+    this.name = 'FormProblems';
+  }
+}
+
+/** A failure to show: at its field, or under the form. */
+type Shown = { general?: string } & Partial<Record<Field, string>>;
+
 /** Runs one action of the screen with the busy flag and the error text. */
 function useRun(mounted: { readonly current: boolean }) {
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string>();
+  const [error, setError] = useState<Shown>();
   const run = async (action: () => Promise<void>) => {
     setBusy(true);
     setError(undefined);
     try {
       await action();
     } catch (e) {
-      if (mounted.current) setError(e instanceof ApiException ? L10n.message(e.message) : L10n.t('account.failed', GENERIC_FAILURE));
+      if (!mounted.current) return;
+      if (e instanceof FormProblems) setError(e.problems);
+      else if (e instanceof ApiException && e.status === 0 && FIELDS.includes(e.code)) setError({ [e.code]: L10n.message(e.message) });
+      else setError({ general: e instanceof ApiException ? L10n.message(e.message) : L10n.t('account.failed', GENERIC_FAILURE) });
     } finally {
       if (mounted.current) setBusy(false);
     }
   };
   return { busy, error, setError, run };
+}
+
+/** What is wrong with the form's fields before anything is sent, or nothing. */
+export function formProblems(signUp: boolean, name: string, email: string, password: string): Partial<Record<Field, string>> | undefined {
+  const problems: Partial<Record<Field, string>> = {};
+  const address = email.trim();
+  if (signUp && name.trim() === '') problems.name = L10n.t('message.enter_name', 'Please enter your name.');
+  if (address === '') problems.email = L10n.t('message.enter_email', 'Please enter your email.');
+  else if (signUp && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(address)) problems.email = L10n.t('message.valid_email', 'Please enter a valid email address.');
+  if (password === '') problems.password = L10n.t('message.enter_password', 'Please enter your password.');
+  else if (signUp && password.length < 8) problems.password = L10n.t('message.password_short', 'Your password needs at least 8 characters.');
+  return Object.keys(problems).length > 0 ? problems : undefined;
+}
+
+/** A field's own problem, under it. */
+function FieldProblem({ text, testID }: { text: string | undefined; testID: string }) {
+  const theme = useAv();
+  if (!text) return null;
+  return (
+    <Text style={[theme.text.bodySmall, { color: theme.colors.error, marginTop: -8, paddingHorizontal: 20 }]} accessibilityRole="alert" testID={testID}>
+      {text}
+    </Text>
+  );
 }
 
 function AccountForm({ gate, mounted, onDone }: { gate: boolean; mounted: { readonly current: boolean }; onDone?: () => void }) {
@@ -104,6 +145,8 @@ function AccountForm({ gate, mounted, onDone }: { gate: boolean; mounted: { read
 
   const primary = () =>
     run(async () => {
+      const problems = formProblems(signUp, name, email, password);
+      if (problems) throw new FormProblems(problems);
       if (signUp) await auth.signUp(name.trim(), email.trim(), password);
       else await auth.signIn(email.trim(), password);
       // _remember
@@ -140,14 +183,20 @@ function AccountForm({ gate, mounted, onDone }: { gate: boolean; mounted: { read
         first={signUp ? L10n.t('account.create_free', 'Create your free') : L10n.t('account.welcome', 'Welcome')}
         second={signUp ? L10n.t('account.account', 'account') : L10n.t('account.back', 'back')} size={44} breakLine />
       <Text style={theme.text.bodyMedium}>
-        {gate
+        {gate && !signUp
+          ? L10n.t('account.sign_in_gate', 'Assalamu alaikum. Sign in to bring back your daily plan, streaks, lessons and bookmarks on this phone.')
+          : gate
           ? L10n.t('account.sign_up_intro', 'Assalamu alaikum. Create your free account to begin. We collect only your name and email, and your progress (daily plan, streaks, lessons, quizzes, adhkar and bookmarks) comes back on a new phone. Everything is free.')
           : L10n.t('account.sign_in_intro', 'We collect only your name and email. Your progress (daily plan, streaks, lessons, quizzes, adhkar and bookmarks) is saved so you get it back on a new phone.')}
       </Text>
       {signUp ? (
+        <>
         <TextInput
           value={name}
-          onChangeText={setName}
+          onChangeText={(text) => {
+          setName(text);
+          setError((shown) => (shown?.name ? { ...shown, name: undefined } : shown));
+        }}
           placeholder={L10n.t('account.name', 'Name')}
           autoCapitalize="words"
           autoComplete="off"
@@ -155,10 +204,15 @@ function AccountForm({ gate, mounted, onDone }: { gate: boolean; mounted: { read
           accessibilityLabel={L10n.t('account.name', 'Name')}
           style={fieldStyle}
         />
+        <FieldProblem text={error?.name} testID="account-error-name" />
+        </>
       ) : null}
       <TextInput
         value={email}
-        onChangeText={setEmail}
+        onChangeText={(text) => {
+          setEmail(text);
+          setError((shown) => (shown?.email ? { ...shown, email: undefined } : shown));
+        }}
         placeholder={L10n.t('account.email', 'Email')}
         keyboardType="email-address"
         autoCapitalize="none"
@@ -168,10 +222,14 @@ function AccountForm({ gate, mounted, onDone }: { gate: boolean; mounted: { read
         accessibilityLabel={L10n.t('account.email', 'Email')}
         style={fieldStyle}
       />
+      <FieldProblem text={error?.email} testID="account-error-email" />
       <View style={{ justifyContent: 'center' }}>
         <TextInput
           value={password}
-          onChangeText={setPassword}
+          onChangeText={(text) => {
+          setPassword(text);
+          setError((shown) => (shown?.password ? { ...shown, password: undefined } : shown));
+        }}
           placeholder={signUp ? L10n.t('account.password_new', 'Password (8+ characters)') : L10n.t('account.password', 'Password')}
           secureTextEntry={!showPassword}
           autoCapitalize="none"
@@ -192,6 +250,7 @@ function AccountForm({ gate, mounted, onDone }: { gate: boolean; mounted: { read
           <EyeIcon color={theme.colors.foreground} off={showPassword} />
         </Pressable>
       </View>
+      <FieldProblem text={error?.password} testID="account-error-password" />
       <Pressable
         onPress={() => setRemember((v) => !v)}
         accessibilityRole="checkbox"
@@ -216,9 +275,9 @@ function AccountForm({ gate, mounted, onDone }: { gate: boolean; mounted: { read
         </View>
         <Text style={theme.text.bodyMedium}>{L10n.t('account.remember', 'Remember my email on this phone')}</Text>
       </Pressable>
-      {error ? (
+      {error?.general ? (
         <Text style={[theme.text.bodyMedium, { color: theme.colors.error }]} accessibilityRole="alert" testID="account-error">
-          {error}
+          {error.general}
         </Text>
       ) : null}
       <Pill text={signUp ? L10n.t('account.create', 'Create account') : L10n.t('account.sign_in', 'Sign in')} big onPress={busy ? undefined : primary} testID="account-primary" />

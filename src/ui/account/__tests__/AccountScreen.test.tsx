@@ -129,10 +129,13 @@ describe('the form', () => {
     await press('I already have an account');
     await type('Email', '   ');
     await press('Forgot password?');
-    expect(screen.getByTestId('account-error')).toHaveTextContent('Type your email first.');
+    // The message sits under the field it is about.
+    expect(screen.getByTestId('account-error-email')).toHaveTextContent('Type your email first.');
+    expect(screen.queryByTestId('account-error')).toBeNull();
     expect(backend.sent).toEqual([]);
 
     await type('Email', ' amina@example.org ');
+    expect(screen.queryByTestId('account-error-email')).toBeNull();
     await press('Forgot password?');
     expect(backend.to('POST /auth/forgot-password').map((r) => r.body)).toEqual([{ email: 'amina@example.org' }]);
     expect(screen.queryByTestId('account-error')).toBeNull();
@@ -156,6 +159,41 @@ describe('the form', () => {
     expect(screen.getByRole('button', { name: 'Sign in' }).props.accessibilityState.disabled).toBe(false);
     await press('Create a new account');
     expect(screen.queryByTestId('account-error')).toBeNull();
+  });
+
+  test.each([
+    ['sign-up with nothing typed', true, { name: '', email: '', password: '' }, { name: 'Please enter your name.', email: 'Please enter your email.', password: 'Please enter your password.' }],
+    ['sign-up with a short password and no @', true, { name: 'Amina', email: 'amina.example.org', password: 'short' }, { email: 'Please enter a valid email address.', password: 'Your password needs at least 8 characters.' }],
+    ['sign-in without a password', false, { email: 'amina@example.org', password: '' }, { password: 'Please enter your password.' }],
+  ] as const)('%s: every problem is shown under its own field, and nothing is sent', async (_case, signUp, typed, problems) => {
+    const backend = new ScriptedBackend();
+    const app = await startApp({ backend });
+    await showApp(app);
+    if (!signUp) await press('I already have an account');
+    if ('name' in typed) await type('Name', typed.name);
+    await type('Email', typed.email);
+    await type('Password', typed.password);
+    await press(signUp ? 'Create account' : 'Sign in');
+    for (const field of ['name', 'email', 'password'] as const) {
+      const shown = screen.queryByTestId(`account-error-${field}`);
+      if (field in problems) expect(shown).toHaveTextContent((problems as Record<string, string>)[field]);
+      else expect(shown).toBeNull();
+    }
+    expect(screen.queryByTestId('account-error')).toBeNull();
+    expect(backend.sent).toEqual([]);
+    // Typing in a field takes its message away and leaves the others.
+    await type('Password', 'a good long password');
+    expect(screen.queryByTestId('account-error-password')).toBeNull();
+    if ('email' in problems) expect(screen.getByTestId('account-error-email')).toBeTruthy();
+  });
+
+  test('sign-in on the gate says what signing in brings back, not how to make an account', async () => {
+    const app = await startApp({ prefs: { last_email: { t: 's', v: 'amina@example.org' } } });
+    await showApp(app);
+    expect(screen.getByText(/^Assalamu alaikum\. Sign in to bring back your daily plan/)).toBeTruthy();
+    expect(screen.queryByText(/Create your free account to begin/)).toBeNull();
+    await press('Create a new account');
+    expect(screen.getByText(/Create your free account to begin/)).toBeTruthy();
   });
 });
 
