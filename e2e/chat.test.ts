@@ -154,6 +154,33 @@ test('a person in distress is answered with care first and with ayat of hope, in
   }
 });
 
+test('a question outside the Quran and hadith gets a kind answer with no ayah; a long answer is shown from its start', async () => {
+  const { page, errors, context } = await openSignedIn(browser, app);
+  await openChat(page);
+  await page.getByTestId('chat-input').fill('What is the weather in Kano tomorrow?');
+  await page.getByTestId('chat-send').click();
+  const outside = page.getByTestId('chat-answer').first();
+  await outside.waitFor({ timeout: 20_000 });
+  await outside.getByText(/^I answer only from the Quran and authentic hadith/).waitFor();
+  assert.equal(await outside.locator('[data-testid^="chat-ayah-"]').count(), 0, 'no ayah matched by a shared word');
+  await screenshot(page, 'chat-outside-scripture');
+
+  // Two more questions fill the view; the third answer is shown from its first line, not its last.
+  for (const question of ['How should I treat my parents?', 'What does the Quran say about anxiety?']) {
+    const before = await page.getByTestId('chat-answer').count();
+    await page.getByTestId('chat-input').fill(question);
+    await page.getByTestId('chat-send').click();
+    await page.getByTestId('chat-answer').nth(before).waitFor({ timeout: 20_000 });
+  }
+  await page.waitForTimeout(800);
+  const list = (await page.getByTestId('chat-list').boundingBox())!;
+  const last = (await page.getByTestId('chat-answer').last().boundingBox())!;
+  assert.ok(last.height > list.height / 2, `the answer is long (${last.height} px in a ${list.height} px view)`);
+  assert.ok(last.y >= list.y - 1 && last.y < list.y + list.height / 2, `the answer starts at ${last.y}, the view at ${list.y}`);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
 test('the empty chat in dark', async () => {
   const { page, context } = await openSignedIn(browser, app, scheme('dark'));
   await openChat(page);

@@ -10,9 +10,20 @@ function stripMarkers(text: string) {
   return text.replace(/\[\d+\]/g, '').replace(/\s+/g, ' ').trim();
 }
 
-function clip(text: string, max: number) {
+/**
+ * A quotation of at most about `max` characters that ends where a sentence ends: the last full stop,
+ * question or exclamation mark within the limit, or past it the end of the first sentence when that is
+ * not much longer. Only a first sentence far too long for a summary is cut, at a word, with an ellipsis.
+ */
+export function clip(text: string, max: number) {
   const t = stripMarkers(text);
-  return t.length <= max ? t : `${t.slice(0, max).replace(/\s+\S*$/, '')}…`;
+  if (t.length <= max) return t;
+  const ends = [...t.matchAll(/[.!?](?:["”’)\]]*)(?=\s|$)/g)].map((m) => m.index + m[0].length);
+  const within = ends.filter((end) => end <= max && end >= max / 4).at(-1);
+  if (within !== undefined) return t.slice(0, within);
+  const first = ends[0];
+  if (first !== undefined && first <= max * 1.6) return t.slice(0, first);
+  return `${t.slice(0, max).replace(/\s+\S*$/, '')}…`;
 }
 
 /** Says plainly what an answer without a model is. */

@@ -5,6 +5,7 @@ import { badRequest, notFound, readValid, tooMany, utcDayKey, utcNowText } from 
 import type { Router } from '../router';
 import { limit, optionalUser, requireUser, type Services } from '../services';
 import { chatSources } from '../chatRetrieval';
+import { OUTSIDE_SCRIPTURE_ANSWER, outsideScripture } from '../chatScope';
 import type { QuotaKey } from '../storage/types';
 
 const MINUTE = 60_000;
@@ -69,9 +70,11 @@ function distressOf(body: z.infer<typeof chatBody>): Distress | null {
 
 async function answerQuestion(s: Services, body: z.infer<typeof chatBody>, userId: number | null, remaining: number) {
   const distress = distressOf(body);
-  const { ayat, hadith, topic } = await chatSources(s, body.question, distress);
-  let answer: string | null = null;
-  if (s.config.assistantUrl) {
+  // Someone in distress is always answered with care, whatever they asked about.
+  const outside = !distress && outsideScripture(body.question);
+  const { ayat, hadith, topic } = outside ? { ayat: [], hadith: [], topic: null } : await chatSources(s, body.question, distress);
+  let answer: string | null = outside ? OUTSIDE_SCRIPTURE_ANSWER : null;
+  if (!outside && s.config.assistantUrl) {
     answer = await draftWithModel({
       url: s.config.assistantUrl,
       model: s.config.assistantModel,
@@ -84,7 +87,8 @@ async function answerQuestion(s: Services, body: z.infer<typeof chatBody>, userI
       distress,
     });
   }
-  const fallback = answer === null;
+  // Not the model's words: the retrieval answer, or what the assistant is for.
+  const fallback = outside || answer === null;
   const text = answer ?? (distress ? careAnswer(ayat, hadith, topic) : retrievalAnswer(body.question, ayat, hadith, topic));
   const answerId = await s.storage.saveChatAnswer({
     deviceId: body.device_id,

@@ -60,6 +60,11 @@ export function ChatScreen() {
   const scrollToEnd = () => {
     requestAnimationFrame(() => list.current?.scrollToEnd({ animated: true }));
   };
+  // Where the last question starts in the list: a new answer is shown from its start, under it.
+  const lastQuestionY = useRef(0);
+  const scrollToAnswer = () => {
+    requestAnimationFrame(() => list.current?.scrollTo({ y: Math.max(0, lastQuestionY.current - 8), animated: true }));
+  };
 
   const send = async (text: string) => {
     const question = text.trim();
@@ -75,7 +80,7 @@ export function ChatScreen() {
     } catch (error) {
       if (mounted.current) toast(L10n.message(error instanceof Error ? error.message : String(error)));
     }
-    if (mounted.current) scrollToEnd();
+    if (mounted.current) scrollToAnswer();
   };
 
   const report = async (message: ChatMessage) => {
@@ -95,6 +100,7 @@ export function ChatScreen() {
   };
 
   const messages = chat.messages;
+  const lastQuestion = messages.map((m) => m.role).lastIndexOf('user');
   const empty = messages.length === 0;
   const canSend = !chat.busy && online !== false;
 
@@ -125,7 +131,13 @@ export function ChatScreen() {
         {empty ? <EmptyChat enabled={online === true} onAsk={(text) => void send(text)} /> : null}
         {messages.map((m, index) =>
           m.role === 'user' ? (
-            <UserBubble key={index} message={m} />
+            index === lastQuestion ? (
+              <View key={index} onLayout={(e) => (lastQuestionY.current = e.nativeEvent.layout.y)}>
+                <UserBubble message={m} />
+              </View>
+            ) : (
+              <UserBubble key={index} message={m} />
+            )
           ) : m.role === 'system' ? (
             <LimeCard key={index} text={m.text} testID="chat-notice" />
           ) : (

@@ -323,6 +323,7 @@ export function HadithListScreen({
         <View key={`${h.ref}-${i}`} testID="hadith-item">
           <HadithView
             hadith={h}
+            highlight={searchMode ? query : undefined}
             trailing={
               <Pressable
                 onPress={() => share(h)}

@@ -1,18 +1,20 @@
 import { useState, type ReactNode } from 'react';
 import { Pressable, View } from 'react-native';
 import type { Hadith } from '../../data/models';
-import { fontFamily } from '../../theme';
+import { fontFamily, LIME, withOpacity } from '../../theme';
 import { Frosted, Label, Text, useAv } from '../common';
+import { matchRuns } from './matchRuns';
 
 /** Muslim numbers in the shipped data are a running count; printed editions mostly use another. */
 export const MUSLIM_NUMBERING = 'Numbered by the running count of Sahih Muslim, not the Abdul-Baqi numbers many books print.';
 
 /**
  * One hadith in a frosted card: citation, English, the Arabic on request, and its short reference;
- * `trailing` (a small action) sits at the end of the citation row.
+ * `trailing` (a small action) sits at the end of the citation row; `highlight` marks the words searched for.
  */
-export function HadithView({ hadith, trailing }: { hadith: Hadith; trailing?: ReactNode }) {
+export function HadithView({ hadith, trailing, highlight }: { hadith: Hadith; trailing?: ReactNode; highlight?: string }) {
   const theme = useAv();
+  const runs = highlight ? matchRuns(hadith.english, highlight) : undefined;
   const [open, setOpen] = useState(false);
   return (
     <Frosted radius={18} padding={16}>
@@ -24,7 +26,20 @@ export function HadithView({ hadith, trailing }: { hadith: Hadith; trailing?: Re
       ) : (
         <Label text={hadith.citation} />
       )}
-      <Text style={[theme.text.bodyMedium, { marginTop: 8 }]}>{hadith.english}</Text>
+      <Text style={[theme.text.bodyMedium, { marginTop: 8 }]} testID="hadith-english">
+        {runs
+          ? runs.map((run, i) =>
+              run.match ? (
+                // The words searched for, marked as a highlighter would.
+                <Text key={i} style={{ backgroundColor: withOpacity(LIME, theme.dark ? 0.35 : 0.7), fontWeight: '600' }} testID="hadith-match">
+                  {run.text}
+                </Text>
+              ) : (
+                run.text
+              ),
+            )
+          : hadith.english}
+      </Text>
       {hadith.arabic !== '' ? (
         <View style={{ marginTop: 6 }}>
           <Pressable

@@ -191,3 +191,16 @@ test('a share that went to the clipboard for want of a share sheet says so; a sh
   await settle();
   expect(screen.getByText(SHARE_COPIED)).toBeTruthy();
 });
+
+test('the words searched for are marked in each result; a book read page by page marks nothing', async () => {
+  await showPage(kit, 'hadithList', { collection: 'bukhari', query: 'hadith text', title: '“hadith text”' });
+  await settle();
+  const marks = screen.getAllByTestId('hadith-match').map((m) => String(m.props.children));
+  expect(marks).toEqual(['Hadith', 'text', 'Hadith', 'text', 'Hadith', 'text']);
+  expect(screen.getAllByTestId('hadith-english')[0]).toHaveTextContent('Hadith text 1.');
+
+  await showPage(kit, 'hadithList', { collection: 'bukhari', book: 1, title: 'Revelation' });
+  await settle();
+  expect(screen.getAllByTestId('hadith-item').length).toBeGreaterThan(0);
+  expect(screen.queryAllByTestId('hadith-match')).toHaveLength(0);
+});
