@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import { joinPath, writeFileAtomic, type Files } from '../platform/files';
+import { joinPath, removeLeftoverTemps, writeFileAtomic, type Files } from '../platform/files';
 import { Api, ApiException } from './api';
 import { Ayah, Hadith, type AyahJson, type HadithJson } from './models';
 import type { Settings } from './settings';
@@ -271,6 +271,8 @@ export class ChatStore extends Store {
     await this.writing;
     const files = this.files();
     const file = joinPath(files.supportDir, HISTORY_FILE);
+    // A write cut short on the phone leaves its temporary file: the file in place is whole.
+    await removeLeftoverTemps(files, file);
     let messages: ChatMessage[] = [];
     try {
       // A missing file fails to read like an unreadable one: one look at the store, not two.

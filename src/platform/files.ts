@@ -40,6 +40,24 @@ let tmpCounter = 0;
  * Writes a file so that a reader sees either the old or the whole new content: the data goes to a
  * temporary sibling first and is renamed into place.
  */
+/**
+ * Deletes the temporary siblings of `path` that a write cut short (the app killed, the phone off) left
+ * behind; the file itself stays. Failures are ignored: a leftover is only space.
+ */
+export async function removeLeftoverTemps(files: Files, path: string): Promise<void> {
+  const dir = parentDir(path);
+  const name = path.slice(dir.length).replace(/^\/+/, '');
+  let names: string[];
+  try {
+    names = await files.list(dir);
+  } catch {
+    return;
+  }
+  for (const other of names) {
+    if (other.startsWith(`${name}.`) && other.endsWith('.tmp')) await files.delete(joinPath(dir, other)).catch(() => undefined);
+  }
+}
+
 export async function writeFileAtomic(files: Files, path: string, data: string | Uint8Array): Promise<void> {
   if (files.atomicWrites) {
     if (typeof data === 'string') await files.writeText(path, data);

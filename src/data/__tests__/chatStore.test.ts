@@ -143,6 +143,19 @@ describe('the history file', () => {
     expect(again.messages[1].ayat[0].translation).toBe(AYAH.translation);
   });
 
+  test('a write cut short leaves a temporary file that the next start removes, keeping the history and other files', async () => {
+    const store = await newStore();
+    await store.ask('What is sabr?');
+    const dir = files.supportDir;
+    await files.writeText(joinPath(dir, `${HISTORY_FILE}.lx2a9k0.tmp`), '[{"role":"user","te');
+    await files.writeText(joinPath(dir, 'notes.json.tmp'), 'another file');
+    const again = await newStore();
+    expect(again.messages.map((m) => m.text)).toEqual(['What is sabr?', 'Answer to What is sabr?']);
+    const left = await files.list(dir);
+    expect(left.filter((name) => name.startsWith(`${HISTORY_FILE}.`))).toEqual([]);
+    expect(left).toEqual(expect.arrayContaining([HISTORY_FILE, 'notes.json.tmp']));
+  });
+
   test('after 250 messages the file holds the last 200 while the screen has all 250', async () => {
     const store = await newStore();
     for (let i = 1; i <= 125; i++) await store.ask(`q${i}`);
