@@ -32,7 +32,11 @@ export default {
   },
   coverageAnalysis: 'perTest',
   concurrency: 4,
-  timeoutMS: 30000,
+  // A mutant that loops for ever is stopped early: the suites take a few seconds in all.
+  timeoutMS: 5000,
+  // Mutants of values computed once at load (tables, constants) need a fresh process each, which is most
+  // of the run's time; they are left out.
+  ignoreStatic: true,
   reporters: ['clear-text', 'progress', 'json', 'html'],
   jsonReporter: { fileName: 'coverage/mutation/mutation.json' },
   htmlReporter: { fileName: 'coverage/mutation/index.html' },
