@@ -77,3 +77,43 @@ describe('in memory, making room for failures keeps the keys under attack', () =
     expect(again.waitMs).toBeGreaterThan(0);
   });
 });
+
+describe('in memory, the edges of a failure window and a forgiven attempt', () => {
+  const WINDOW = 60_000;
+
+  test('a failure exactly one window old still counts; a millisecond later it is forgotten', async () => {
+    const limits = new MemoryLimits(100, 100);
+    await limits.recordFailure('signin:a', WINDOW, T0);
+    expect(await limits.failureState('signin:a', WINDOW, T0 + WINDOW)).toEqual({ failures: 1, lastAt: T0 });
+    expect(await limits.recordFailure('signin:a', WINDOW, T0 + WINDOW)).toEqual({ failures: 2, lastAt: T0 + WINDOW });
+    expect(await limits.failureState('signin:a', WINDOW, T0 + 2 * WINDOW + 1)).toBeNull();
+    expect(await limits.recordFailure('signin:a', WINDOW, T0 + 2 * WINDOW + 1)).toEqual({ failures: 1, lastAt: T0 + 2 * WINDOW + 1 });
+  });
+
+  test('making room keeps a key exactly one window old and drops an expired one first', async () => {
+    const limits = new MemoryLimits(100, 10);
+    // Two one-failure keys: one just expired, one exactly at the edge of its window; then eight slowed keys.
+    await limits.recordFailure('signin:expired', WINDOW, T0 - 1);
+    await limits.recordFailure('signin:edge', WINDOW, T0);
+    for (let i = 0; i < 8; i++) for (let n = 0; n < 3; n++) await limits.recordFailure(`signin:slowed${i}`, WINDOW, T0 + WINDOW);
+    // Room for one more key (down to nine): the expired key alone goes.
+    await limits.recordFailure('signin:new', WINDOW, T0 + WINDOW);
+    expect(await limits.limitKeys()).toBe(10);
+    expect(await limits.failureState('signin:edge', WINDOW, T0 + WINDOW)).toEqual({ failures: 1, lastAt: T0 });
+  });
+
+  test('a forgiven attempt is taken back: the only one leaves no key, a later one leaves the earlier failures', async () => {
+    const limits = new MemoryLimits(100, 100);
+    const rule = { free: 3, max: 20, windowMs: WINDOW, maxDelayMs: 60_000 };
+    await limits.forgiveAttempt('signin:never-seen');
+    expect(await limits.limitKeys()).toBe(0);
+    await limits.claimAttempt('signin:a', rule, T0);
+    await limits.forgiveAttempt('signin:a');
+    expect(await limits.failureState('signin:a', WINDOW, T0)).toBeNull();
+    expect(await limits.limitKeys()).toBe(0);
+    await limits.recordFailure('signin:b', WINDOW, T0);
+    await limits.claimAttempt('signin:b', rule, T0 + 1);
+    await limits.forgiveAttempt('signin:b');
+    expect(await limits.failureState('signin:b', WINDOW, T0 + 1)).toEqual({ failures: 1, lastAt: T0 + 1 });
+  });
+});
