@@ -41,7 +41,8 @@ let archive: Awaited<ReturnType<typeof startArchive>>;
 
 before(async () => {
   app = await startApp();
-  browser = await launch(['--autoplay-policy=no-user-gesture-required']);
+  // As a person's browser: sound may start only after a tap on the page.
+  browser = await launch();
   archive = await startArchive();
 });
 
@@ -110,6 +111,42 @@ test('Calm: the breathing circle counts down, Skip shows the comfort ayat and re
     assert.deepEqual(errors, []);
     await context.close();
   }
+});
+
+test('Calm left to run to its end, with no tap on the page: the comfort ayat show, nothing claims to play, and a tap recites', async () => {
+  const { page, errors, context } = await openSignedIn(browser, app, {
+    prefs: { ...themePrefs('light'), reciter_base: { t: 's', v: archive.base } },
+    path: '/calm',
+  });
+  // Hands off the page for the whole minute: every query of the page counts as a user's tap in the
+  // browser, and the point is the recitation the countdown starts with no tap, which the browser refuses.
+  await new Promise((resolve) => setTimeout(resolve, 66_000));
+  const comfort = page.getByTestId('calm-comfort');
+  await comfort.waitFor({ timeout: 10_000 });
+  const first = comfortOfToday()[0];
+  const ref = `${first.surah}:${first.ayah}`;
+  await comfort.getByTestId(`ayah-${ref}`).waitFor();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'calm-end-no-tap-light');
+  const pauses = await page
+    .locator('[aria-label^="Pause"]')
+    .evaluateAll((els) => els.map((e) => `${e.getAttribute('aria-label')} in ${e.closest('[data-testid]')?.getAttribute('data-testid')}`));
+  assert.deepEqual(pauses, [], 'nothing says it plays');
+  assert.equal(await page.getByText(/^Could not play/).count(), 0, 'no failure is shown for a refused start');
+  // Refused, not played through: a recitation that had sounded would have gone on to the next comfort ayah.
+  const fileOf = (a: { surah: number; ayah: number }) => `/r/${String(a.surah).padStart(3, '0')}${String(a.ayah).padStart(3, '0')}.mp3`;
+  const second = comfortOfToday()[1];
+  assert.ok(!archive.requests.includes(fileOf(second)), `${fileOf(second)} was never asked for: ${archive.requests.join(', ')}`);
+
+  // A tap on the first ayah recites it.
+  const before = archive.requests.length;
+  await comfort.getByRole('button', { name: `Play ${ref}` }).click();
+  await comfort.getByRole('button', { name: `Pause ${ref}` }).waitFor({ timeout: 10_000 });
+  assert.ok(archive.requests.slice(before).includes(fileOf(first)), `asked for ${fileOf(first)}`);
+  await page.getByRole('button', { name: 'Done' }).click();
+  await page.getByTestId('shell').waitFor({ timeout: 10_000 });
+  assert.deepEqual(errors, []);
+  await context.close();
 });
 
 test('After salah: a 10 · 10 · 10 card counts through its stages to "Done — may Allah accept", and Reset starts over', async () => {

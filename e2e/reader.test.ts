@@ -57,7 +57,8 @@ let audio: AudioServer;
 
 before(async () => {
   app = await startApp();
-  browser = await launch(['--autoplay-policy=no-user-gesture-required']);
+  // As a person's browser: sound may start only after a tap on the page.
+  browser = await launch();
   audio = await startAudioServer();
 });
 

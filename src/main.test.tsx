@@ -54,6 +54,47 @@ describe('registerDevice', () => {
   });
 
   test.each([
+    { build: 'an Android phone', kind: undefined, platform: 'android' },
+    { build: 'the web build', kind: 'web' as const, platform: 'web' },
+  ])('$build registers as "$platform"', async ({ kind, platform }) => {
+    const backend = new ScriptedBackend().on('POST /device/register', { json: { ok: true } });
+    const app = await startApp({ backend, device: { kind } });
+    await registerDevice(app.stores.settings);
+    expect(backend.to('POST /device/register')[0].body).toMatchObject({ platform });
+  });
+
+  test.each([
+    { news: true, kids: false, sent: true },
+    { news: false, kids: false, sent: false },
+    { news: true, kids: true, sent: false },
+  ])('news push $news and kids mode $kids: the push token is sent $sent', async ({ news, kids, sent }) => {
+    const backend = new ScriptedBackend().on('POST /device/register', { json: { ok: true } });
+    const app = await startApp({
+      backend,
+      prefs: { news_push: { t: 'b', v: news }, kids_mode: { t: 'b', v: kids } },
+      channels: { 'av/news': (_method, args) => (args?.enabled ? { type: 'android', token: 'fcm-token-1' } : null) },
+    });
+    await registerDevice(app.stores.settings);
+    const body = backend.to('POST /device/register')[0].body as Record<string, unknown>;
+    if (sent) expect(body).toMatchObject({ news: true, push_type: 'android', push_token: 'fcm-token-1' });
+    else expect(body).toEqual(expect.not.objectContaining({ push_token: expect.anything() }));
+    expect(body.clear_push).toBe(sent ? undefined : true);
+  });
+
+  test.each([
+    ['no leave to post (null)', null],
+    ['an answer of another shape', { token: 42 }],
+    ['an empty token', { type: 'android', token: '' }],
+  ])('without a usable push address (%s) the device still registers, with no token', async (_case, answer) => {
+    const backend = new ScriptedBackend().on('POST /device/register', { json: { ok: true } });
+    const app = await startApp({ backend, channels: { 'av/news': () => answer } });
+    await registerDevice(app.stores.settings);
+    const body = backend.to('POST /device/register')[0].body as Record<string, unknown>;
+    expect(body).toMatchObject({ platform: 'android', news: true });
+    expect('push_token' in body).toBe(false);
+  });
+
+  test.each([
     ['no connection', 'offline' as const],
     ['an error status', { status: 500, json: { error: 'server', message: 'Down.' } }],
   ])('with %s it returns normally', async (_case, reply) => {

@@ -1,4 +1,4 @@
-import { findReferences, formatReference, parseReference, SURAH_AYAH_COUNTS, westernDigits, type SurahNamer } from '../references';
+import { checkReference, findReferences, formatReference, parseReference, SURAH_AYAH_COUNTS, westernDigits, type SurahNamer } from '../references';
 
 /** A few names, as the Quran database's name table would answer them. */
 const NAMES: Record<string, number> = {
@@ -141,5 +141,27 @@ describe('the counts behind the checks', () => {
 
   test('Arabic-Indic digits of both kinds read as ours', () => {
     expect(westernDigits('٠١٢٣٤٥٦٧٨٩ ۰۱۲۳۴۵۶۷۸۹')).toBe('0123456789 0123456789');
+  });
+});
+
+describe('the bounds of a reference', () => {
+  test.each([
+    [{ kind: 'surah' as const, surah: 1 }, true],
+    [{ kind: 'surah' as const, surah: 114 }, true],
+    [{ kind: 'surah' as const, surah: 0 }, false],
+    [{ kind: 'surah' as const, surah: 115 }, false],
+    [{ kind: 'juz' as const, juz: 1 }, true],
+    [{ kind: 'juz' as const, juz: 30 }, true],
+    [{ kind: 'juz' as const, juz: 0 }, false],
+    [{ kind: 'juz' as const, juz: 31 }, false],
+    [{ kind: 'hizb' as const, hizb: 1 }, true],
+    [{ kind: 'hizb' as const, hizb: 60 }, true],
+    [{ kind: 'hizb' as const, hizb: 0 }, false],
+    [{ kind: 'hizb' as const, hizb: 61 }, false],
+  ])('%j is a reference: %s', (ref, ok) => {
+    const checked = checkReference(ref);
+    expect(checked.ok).toBe(ok);
+    if (ok) expect(checked).toEqual({ ok: true, ref });
+    else if (!checked.ok) expect(checked.error).toMatch(/^No such (surah|juz|hizb): the Quran has (114 surahs|30|60)\.$/);
   });
 });

@@ -2,7 +2,7 @@ import { setPlatform } from '../../platform';
 import type { Http } from '../../platform/http';
 import { memoryPlatform } from '../../platform/memory';
 import { LOCAL_STORE_KEY, LocalStore } from '../localStore';
-import { addDays, dueRevisions, mergeRevisions, newRevision, review, type RevisionEntry, type RevisionResult } from '../revision';
+import { addDays, dueRevisions, mergeRevisions, newRevision, readRevision, review, type RevisionEntry, type RevisionResult } from '../revision';
 
 const day = (d: number, h = 9) => new Date(2026, 2, d, h, 0, 0);
 
@@ -141,5 +141,64 @@ describe('two phones', () => {
     expect(store.hifz.get(1)).toEqual({ status: 'memorised', revised: '2026-03-01T08:00:00.000' });
     store.setHifz(2, 'learning');
     expect(store.revisions.map((e) => e.id)).toEqual(['1:1-7']);
+  });
+});
+
+describe('the day arithmetic and the stored form of a revision', () => {
+  test.each([
+    [new Date(2027, 2, 27, 23, 30), 1, '2027-03-28'],
+    [new Date(2027, 2, 28, 0, 30), 1, '2027-03-29'],
+    [new Date(2027, 9, 30, 23, 59), 2, '2027-11-01'],
+    [new Date(2027, 11, 31, 8, 0), 1, '2028-01-01'],
+    [new Date(2028, 1, 28, 8, 0), 1, '2028-02-29'],
+    [new Date(2027, 5, 10, 8, 0), 15, '2027-06-25'],
+    [new Date(2027, 5, 10, 8, 0), 0, '2027-06-10'],
+  ])('%s plus %i days is %s, on the local calendar', (from, days, expected) => {
+    expect(addDays(from, days)).toBe(expected);
+  });
+
+  test('a range given backwards is stored forwards', () => {
+    const entry = newRevision(2, 10, 5, new Date(2027, 5, 10, 8, 0));
+    expect([entry.id, entry.from, entry.to]).toEqual(['2:5-10', 5, 10]);
+    expect(newRevision(2, 5, 5, new Date(2027, 5, 10, 8, 0)).id).toBe('2:5-5');
+  });
+
+  test('a recalled range always waits longer than before, even with the lowest ease', () => {
+    const now = new Date(2027, 5, 10, 8, 0);
+    const hard: RevisionEntry = { ...newRevision(1, 1, 7, now), reps: 2, interval: 1, ease: 1.3 };
+    const next = review(hard, 'recalled', now);
+    expect(next.interval).toBe(2);
+    expect(next.due).toBe('2027-06-12');
+  });
+
+  test('due ranges come most overdue first, then in the order of the Quran', () => {
+    const at = (surah: number, from: number, due: string): RevisionEntry => ({ ...newRevision(surah, from, from + 3), due });
+    const entries = [at(3, 1, '2027-06-09'), at(2, 20, '2027-06-08'), at(2, 5, '2027-06-09'), at(1, 1, '2027-06-11'), at(2, 5, '2027-06-08')];
+    const due = dueRevisions(entries, new Date(2027, 5, 10, 8, 0)).map((e) => `${e.due} ${e.surah}:${e.from}`);
+    expect(due).toEqual(['2027-06-08 2:5', '2027-06-08 2:20', '2027-06-09 2:5', '2027-06-09 3:1']);
+  });
+
+  const stored = { surah: 2, from: 1, to: 5, reps: 1, interval: 1, ease: 2.5, due: '2027-06-11', changed: '2027-06-10T07:00:00.000Z' };
+  test.each<[string, unknown]>([
+    ['nothing', null],
+    ['a list', [stored]],
+    ['a number', 7],
+    ['no surah', { ...stored, surah: undefined }],
+    ['a fractional ayah', { ...stored, from: 1.5 }],
+    ['a text interval', { ...stored, interval: '1' }],
+    ['no ease', { ...stored, ease: undefined }],
+    ['a numeric due day', { ...stored, due: 20270611 }],
+    ['no change stamp', { ...stored, changed: undefined }],
+  ])('a stored range with %s reads as nothing', (_what, value) => {
+    expect(readRevision('2:1-5', value)).toBeUndefined();
+  });
+
+  test('a well-formed stored range reads whole, its review and removal kept only when they are what they say', () => {
+    expect(readRevision('2:1-5', stored)).toEqual({ id: '2:1-5', ...stored });
+    const full = readRevision('2:1-5', { ...stored, reviewed: '2027-06-10T08:00:00', removed: true });
+    expect(full).toMatchObject({ reviewed: '2027-06-10T08:00:00', removed: true });
+    const odd = readRevision('2:1-5', { ...stored, reviewed: 5, removed: 'yes' });
+    expect(odd && 'reviewed' in odd).toBe(false);
+    expect(odd?.removed).toBeUndefined();
   });
 });

@@ -69,6 +69,8 @@ export function nodeAssets(dir = repoAssetsDir): Assets {
 }
 
 export interface MemoryDeviceOptions {
+  /** Which build the fake stands for: "memory" (an Android device, the default) or "web". */
+  kind?: Device['kind'];
   timeZone?: string;
   localeRegion?: string;
   textScale?: number;
@@ -108,13 +110,14 @@ export async function memoryPlatform(options: MemoryPlatformOptions = {}): Promi
   const prefsBackend = new MemoryPrefsBackend(options.prefs);
   const prefs = await CachedPrefs.open(prefsBackend);
   const deviceOptions = {
+    kind: options.device?.kind ?? 'memory',
     timeZone: options.device?.timeZone ?? 'Africa/Lagos',
     localeRegion: options.device?.localeRegion ?? 'NG',
     textScale: options.device?.textScale ?? 1,
     backendOrigin: options.device?.backendOrigin ?? 'http://127.0.0.1:8080',
   };
   const device: Device = {
-    kind: 'memory',
+    kind: deviceOptions.kind,
     timeZone: () => deviceOptions.timeZone,
     localeRegion: () => deviceOptions.localeRegion,
     textScale: () => deviceOptions.textScale,

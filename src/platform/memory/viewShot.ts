@@ -8,11 +8,13 @@ const TINY_PNG = Uint8Array.from([
   0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82,
 ]);
 
-/** Records each capture and answers a tiny valid PNG; `fail` makes the next capture reject, `empty` answer no bytes. */
+/**
+ * Records each capture and answers a tiny valid PNG; `fail` makes the next capture reject. Like the real
+ * adapters it never answers empty bytes: a view that cannot be drawn is an error.
+ */
 export class MemoryViewShot implements ViewShot {
   readonly captures: { target: unknown; options: ViewShotOptions }[] = [];
   fail: Error | undefined;
-  empty = false;
 
   async capturePng(target: unknown, options: ViewShotOptions): Promise<Uint8Array> {
     this.captures.push({ target, options });
@@ -21,7 +23,7 @@ export class MemoryViewShot implements ViewShot {
       this.fail = undefined;
       throw error;
     }
-    return this.empty ? new Uint8Array() : TINY_PNG.slice();
+    return TINY_PNG.slice();
   }
 }
 

@@ -18,6 +18,7 @@ import { cryptoWith } from '../crypto';
 import { fetchHttp } from '../http';
 import { CachedPrefs, type PrefsBackend, type StoredPref } from '../prefs';
 import { nativeFiles } from './files';
+import { newsChannel } from './news';
 import { nativeSqlite } from './sqlite';
 
 const PREFS_PREFIX = 'av.prefs:';
@@ -73,6 +74,7 @@ interface ChannelsModule {
 export async function nativePlatform(): Promise<Platform> {
   const files = nativeFiles();
   const channelsModule = requireOptionalNativeModule<ChannelsModule>('AyaveraChannels');
+  const news = newsChannel();
   const extra = (Constants.expoConfig?.extra ?? {}) as { backendOrigin?: string };
   return {
     prefs: await CachedPrefs.open(asyncStoragePrefs),
@@ -113,6 +115,7 @@ export async function nativePlatform(): Promise<Platform> {
     },
     channels: {
       async invoke(channel, method, args) {
+        if (channel === 'av/news') return news(method, args ?? {});
         if (!channelsModule) throw new NoHandlerError(channel, method);
         return channelsModule.invoke(channel, method, args ?? {});
       },

@@ -9,7 +9,7 @@ import { AyaveraApp, main, startBackgroundWork, storeList, type AppStores } from
 import { setAudioPlayerFactory } from '../../platform/audio';
 import { fetchHttp, type Http } from '../../platform/http';
 import { setLocationPort } from '../../platform/location';
-import { memoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { memoryPlatform, type ChannelHandler, type MemoryDeviceOptions, type MemoryPlatform } from '../../platform/memory';
 import { ScriptedAudioPlayer } from '../../platform/memory/audio';
 import { MemoryLocation } from '../../platform/memory/location';
 import { MemoryNotificationScheduler } from '../../platform/memory/notifications';
@@ -157,6 +157,10 @@ export interface StartOptions {
   background?: boolean;
   /** Times the reminder picker answers, in order; then it cancels. */
   pickerAnswers?: (TimeOfDay | undefined)[];
+  /** The device the memory platform stands for (an Android phone unless told "web"). */
+  device?: MemoryDeviceOptions;
+  /** Handlers of native channels, by channel name; none by default, as on a build without them. */
+  channels?: Record<string, ChannelHandler>;
 }
 
 export interface TestApp {
@@ -182,7 +186,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
   setWidgetHost(unsupportedWidgetHost());
   const prefs: Record<string, StoredPref> = { ...options.prefs };
   if (options.onboarded) prefs.onboarded = { t: 'b', v: true };
-  const platform = await memoryPlatform({ prefs, http: backend.http });
+  const platform = await memoryPlatform({ prefs, http: backend.http, device: options.device, channels: options.channels });
   for (const [key, value] of Object.entries(options.secure ?? {})) await platform.secureStore.set(key, value);
   if (options.user) {
     await platform.secureStore.set('token', 'stored-token');

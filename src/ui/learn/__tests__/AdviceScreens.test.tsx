@@ -82,18 +82,15 @@ test('"Share as image" renders only the picture at three times and shares advice
   expect([...bytes.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
 });
 
-test('an empty rendering stops silently; a failed one says so', async () => {
+test('a rendering that fails says so and shares nothing; the next one shares', async () => {
   const app = await learnApp(() => <AdviceDetail item={ITEM} />);
   await layout();
-  shot.empty = true;
-  await fireEvent.press(screen.getByRole('button', { name: 'Share as image' }));
-  await settle();
-  expect(app.platform.shared).toEqual([]);
-  expect(screen.queryByText('The picture could not be shared.')).toBeNull();
-  shot.empty = false;
-  shot.fail = new Error('no view');
+  shot.fail = new Error('The view could not be drawn.');
   await fireEvent.press(screen.getByRole('button', { name: 'Share as image' }));
   await settle();
   expect(app.platform.shared).toEqual([]);
   expect(screen.getByText('The picture could not be shared.')).toBeTruthy();
+  await fireEvent.press(screen.getByRole('button', { name: 'Share as image' }));
+  await settle();
+  expect(app.platform.shared).toHaveLength(1);
 });

@@ -95,14 +95,18 @@ test.each([
   expect(screen.getByRole('button', { name: 'Share image' })).toBeTruthy();
 });
 
-test('no bytes from the renderer: nothing is shared and the button comes back', async () => {
-  shot.empty = true;
+test('a view that cannot be drawn shares no file; the text goes instead and the button comes back', async () => {
+  shot.fail = new Error('The view could not be drawn.');
   await render(inApp(kit, <SendAyahScreen ayah={ayah} />));
   await fireEvent.press(screen.getByRole('button', { name: 'Share image' }));
   await settle();
   expect(share().shareFile).not.toHaveBeenCalled();
-  expect(share().shareText).not.toHaveBeenCalled();
+  expect(share().shareText).toHaveBeenCalledWith(TEXT);
   expect(screen.getByRole('button', { name: 'Share image' })).toBeTruthy();
+  // The next tap draws again and shares the picture.
+  await fireEvent.press(screen.getByRole('button', { name: 'Share image' }));
+  await settle();
+  expect(share().shareFile).toHaveBeenCalledTimes(1);
 });
 
 test('with the translation hidden the card has only Arabic, but the copied text keeps it', async () => {

@@ -161,7 +161,7 @@ test('no native side: the error explains that updating inside the app is not ava
 
 test('a package removed before installing says so', async () => {
   port.current = { state: 'ready', done: 5, total: 5 };
-  port.installAnswers = ['missing'];
+  port.removePackage();
   await host();
   await act(async () => void showInAppUpdate(updates));
   await advance();
