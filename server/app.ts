@@ -17,6 +17,7 @@ import { loadPromosFile, registerOutreachRoutes } from './routes/outreach';
 import { registerScriptureRoutes } from './routes/scripture';
 import { registerSyncRoutes } from './routes/sync';
 import { laterWork, type Services } from './services';
+import { AppPolicy } from './pagePolicy';
 import { serveStatic } from './static';
 import { PostgresStorage } from './storage/postgres';
 import { SqliteStorage } from './storage/sqlite';
@@ -108,10 +109,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     content,
     search,
     answers: new PrecompressedAnswers(),
+    policy: new AppPolicy(config, content.sourcesFile),
     origin: () => origin,
     ...laterWork(config.warn),
   };
-  await loadPromosFile(services);
+  services.policy.setPictures((await loadPromosFile(services)).map((p) => p.image_url));
   // Mails whose links have expired are deleted, sent or not.
   const pruneMail = () => void storage.pruneOutbox(Date.now()).catch((e) => config.warn(`outbox cleanup failed: ${(e as Error).message}`));
   pruneMail();
@@ -170,7 +172,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (match === 'method') throw new HttpError(405, 'method_not_allowed', 'This action is not supported here.');
     if (routePath === '/api' || routePath.startsWith('/api/')) throw notFound('There is nothing at this address.');
     if (method !== 'GET' && method !== 'HEAD') throw new HttpError(405, 'method_not_allowed', 'This action is not supported here.');
-    serveStatic(config.webRoot, req, res, pathname);
+    serveStatic(config.webRoot, req, res, pathname, () => services.policy.header());
   }
 
   try {

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { z } from 'zod';
+import { contentSecurityPolicy } from './pagePolicy';
 
 /** An error with a status, a machine code and a sentence for the user. */
 export class HttpError extends Error {
@@ -28,37 +29,12 @@ const COMMON_HEADERS = {
   'referrer-policy': 'no-referrer',
 };
 
-/** A recitation archive or backend on this machine, as in development. */
-const LOCAL = 'http://127.0.0.1:* http://localhost:*';
-
 /**
- * What the web app may load: scripts only from itself (plus the sqlite wasm;
- * 'unsafe-eval' because the web database loads its module through a built
- * function, which the bundler would otherwise rewrite),
- * inline styles (the view layer writes them), fonts and pictures from itself
- * or data/blob addresses, promotion pictures over https. Recitation audio and
- * its downloads come from the archive, whose address is a setting, so any
- * https origin (and this machine) is allowed there. Nobody may frame it.
+ * Headers of the pages the server draws itself (privacy, account links): the web app's policy with nothing
+ * allowed from outside. The web app's own page gets the policy of server/pagePolicy.ts AppPolicy.
  */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https:",
-  "font-src 'self' data:",
-  `media-src 'self' blob: data: https: ${LOCAL}`,
-  `connect-src 'self' https: ${LOCAL}`,
-  "worker-src 'self' blob:",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
-
-/** Headers of every page (HTML) the server sends. */
 export const PAGE_HEADERS: Record<string, string> = {
-  'content-security-policy': CONTENT_SECURITY_POLICY,
+  'content-security-policy': contentSecurityPolicy({ recitation: [], images: [] }),
   'x-frame-options': 'DENY',
 };
 
