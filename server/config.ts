@@ -127,6 +127,12 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** log2 of the scrypt cost for new password hashes. Default 17 (N = 131072, r = 8, p = 1). */
   passwordCost?: number;
+  /**
+   * Longest time a refusal (429, 503) to a client with several requests open at once is held before it goes
+   * (its Retry-After, at most this), so a refused flood asks about once a second per connection. Default
+   * 1000 ms; 0 answers at once (server/refusals.ts).
+   */
+  refusalHoldMs?: number;
   /** Warnings (missing data files, start-up problems): printed even when requests are not logged. */
   warn?: (line: string) => void;
 }
@@ -171,6 +177,7 @@ export interface Config {
   headersTimeoutMs: number;
   requestTimeoutMs: number;
   passwordCost: number;
+  refusalHoldMs: number;
 }
 
 export function resolveConfig(o: ServerOptions): Config {
@@ -215,6 +222,7 @@ export function resolveConfig(o: ServerOptions): Config {
     headersTimeoutMs: o.headersTimeoutMs ?? 10_000,
     requestTimeoutMs: o.requestTimeoutMs ?? 30_000,
     passwordCost: Math.max(10, Math.min(20, o.passwordCost ?? 17)),
+    refusalHoldMs: Math.max(0, Math.min(10_000, o.refusalHoldMs ?? 1000)),
   };
 }
 

@@ -2,7 +2,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { z } from 'zod';
 import { contentSecurityPolicy } from './pagePolicy';
 
-/** An error with a status, a machine code and a sentence for the user. */
+/**
+ * An error with a status, a machine code and a sentence for the user. It is an answer, not a fault: it
+ * carries no stack (taking one costs more than the rest of a refusal's answer).
+ */
 export class HttpError extends Error {
   constructor(
     readonly status: number,
@@ -10,7 +13,10 @@ export class HttpError extends Error {
     message: string,
     readonly headers: Record<string, string> = {},
   ) {
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
     super(message);
+    Error.stackTraceLimit = limit;
   }
 }
 
@@ -39,11 +45,12 @@ export const PAGE_HEADERS: Record<string, string> = {
 };
 
 export function sendJson(res: ServerResponse, status: number, value: unknown, headers: Record<string, string> = {}) {
-  const body = value === undefined ? '' : JSON.stringify(value);
+  // Encoded once: its length is the buffer's.
+  const body = Buffer.from(value === undefined ? '' : JSON.stringify(value));
   res.writeHead(status, {
     ...COMMON_HEADERS,
     'content-type': 'application/json; charset=utf-8',
-    'content-length': String(Buffer.byteLength(body)),
+    'content-length': String(body.length),
     'cache-control': 'no-store',
     ...headers,
   });
