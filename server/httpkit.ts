@@ -44,9 +44,14 @@ export const PAGE_HEADERS: Record<string, string> = {
   'x-frame-options': 'DENY',
 };
 
+/** A JSON answer already written as text (by the storage): sent as it is. */
+export class RawJson {
+  constructor(readonly text: string) {}
+}
+
 export function sendJson(res: ServerResponse, status: number, value: unknown, headers: Record<string, string> = {}) {
   // Encoded once: its length is the buffer's.
-  const body = Buffer.from(value === undefined ? '' : JSON.stringify(value));
+  const body = Buffer.from(value instanceof RawJson ? value.text : value === undefined ? '' : JSON.stringify(value));
   res.writeHead(status, {
     ...COMMON_HEADERS,
     'content-type': 'application/json; charset=utf-8',
