@@ -33,7 +33,14 @@ function copySqliteWasm() {
   copyIfChanged(join(from, bundled), join(to, 'sqlite3.mjs'));
   copyIfChanged(join(from, 'sqlite3.wasm'), join(to, 'sqlite3.wasm'));
   copyIfChanged(join(from, 'sqlite3-opfs-async-proxy.js'), join(to, 'sqlite3-opfs-async-proxy.js'));
+  const importer = join(to, 'import.js');
+  if (!existsSync(importer) || readFileSync(importer, 'utf8') !== `${MODULE_IMPORT}\n`) writeFileSync(importer, `${MODULE_IMPORT}\n`);
 }
+
+// The app imports the sqlite engine's module through this classic script, so that neither the bundler
+// (which rewrites import() in the app's code) nor an eval is involved (src/platform/web/moduleImport.ts,
+// whose MODULE_IMPORT_SCRIPT this must equal).
+export const MODULE_IMPORT = 'self.__avImportModule=function(u){return import(u)};';
 
 function copyContent() {
   const to = join(root, 'public/content');
@@ -103,6 +110,7 @@ export function finishExport(dist = join(root, 'dist')) {
   const wasm = hashName(dist, 'sqlite/sqlite3.wasm');
   named['sqlite/sqlite3.wasm'] = wasm;
   named['sqlite/sqlite3.mjs'] = hashName(dist, 'sqlite/sqlite3.mjs');
+  named['sqlite/import.js'] = hashName(dist, 'sqlite/import.js');
   if (existsSync(join(sqliteDir, 'sqlite3-opfs-async-proxy.js'))) unlinkSync(join(sqliteDir, 'sqlite3-opfs-async-proxy.js'));
   for (const name of ['content/bundle.json', 'content/sources.json']) named[name] = hashName(dist, name);
   // The fonts as WOFF2 subsets. The page declares the Latin faces; only the first screen's face is
@@ -124,6 +132,7 @@ export function finishExport(dist = join(root, 'dist')) {
   const filesOpen = hashName(dist, 'files-open.js');
   const tags = [
     `<script async src="/${filesOpen}"></script>`,
+    `<script async src="/${named['sqlite/import.js']}"></script>`,
     ...scripts.map((src) => `<link rel="preload" as="script" href="${src}" />`),
     ...(common ? [`<meta name="av-script:common" content="${common[1]}" />`] : []),
     ...Object.entries(named).map(([name, path]) => `<meta name="av-asset:${name}" content="/${path}" />`),

@@ -17,6 +17,8 @@ import { loadPromosFile, registerOutreachRoutes } from './routes/outreach';
 import { registerScriptureRoutes } from './routes/scripture';
 import { registerSyncRoutes } from './routes/sync';
 import { laterWork, type Services } from './services';
+import { AppPolicy } from './pagePolicy';
+import { ClientCrowd, refusalHoldMs } from './refusals';
 import { serveStatic } from './static';
 import { PostgresStorage } from './storage/postgres';
 import { SqliteStorage } from './storage/sqlite';
@@ -108,10 +110,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     content,
     search,
     answers: new PrecompressedAnswers(),
+    policy: new AppPolicy(config, content.sourcesFile),
     origin: () => origin,
     ...laterWork(config.warn),
   };
-  await loadPromosFile(services);
+  services.policy.setPictures((await loadPromosFile(services)).map((p) => p.image_url));
   // Mails whose links have expired are deleted, sent or not.
   const pruneMail = () => void storage.pruneOutbox(Date.now()).catch((e) => config.warn(`outbox cleanup failed: ${(e as Error).message}`));
   pruneMail();
@@ -125,6 +128,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   registerCommunityRoutes(router, services);
   registerOutreachRoutes(router, services);
 
+  const crowd = new ClientCrowd();
   // Time-outs are checked this often (Node's default is every 30 s).
   const checkEvery = Math.max(50, Math.min(1000, Math.floor(config.headersTimeoutMs / 4)));
   const server = http.createServer({ connectionsCheckingInterval: checkEvery, requestTimeout: config.requestTimeoutMs, headersTimeout: config.headersTimeoutMs }, (req, res) => {
@@ -135,7 +139,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       // The path only: query strings can carry one-time tokens.
       config.log(`${req.method} ${(req.url ?? '').split('?')[0].slice(0, 200)} ${res.statusCode} ${ms.toFixed(1)}ms`);
     });
-    handle(req, res).catch((e) => {
+    // The proxy appends the address it saw; entries before it are whatever the client sent.
+    const forwarded = config.trustProxy ? (String(req.headers['x-forwarded-for'] ?? '').split(',').pop() ?? '').trim() : '';
+    const ip = forwarded || req.socket.remoteAddress || 'unknown';
+    const client = clientKey(ip);
+    res.once('close', crowd.enter(client));
+    handle(req, res, ip, client).catch((e) => {
       const err = toHttpError(e);
       if (!err) config.warn(`error: ${(e as Error)?.stack?.split('\n')[0] ?? String(e)}`);
       if (e instanceof StorageFull) config.warn('warning: the storage is full; writes are refused with 507');
@@ -143,7 +152,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         res.destroy();
         return;
       }
-      sendError(res, err ?? new HttpError(500, 'server_error', 'Something went wrong on our side. Please try again.'));
+      const answer = err ?? new HttpError(500, 'server_error', 'Something went wrong on our side. Please try again.');
+      // A crowding client's refusals go out a moment late (server/refusals.ts).
+      const hold = refusalHoldMs(answer, crowd.count(client), config.refusalHoldMs);
+      if (hold === 0) return sendError(res, answer);
+      setTimeout(() => {
+        if (!res.destroyed && !res.headersSent) sendError(res, answer);
+      }, hold).unref();
     });
   });
   server.keepAliveTimeout = 5_000;
@@ -155,22 +170,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // Behind a trusted proxy every connection comes from the proxy, which does this itself.
   if (!config.trustProxy) capConnectionsPerClient(server, config.connectionsPerClient, config.pendingConnectionsPerClient);
 
-  async function handle(req: http.IncomingMessage, res: http.ServerResponse) {
+  async function handle(req: http.IncomingMessage, res: http.ServerResponse, ip: string, client: string) {
     const { pathname, routePath, query } = parseTarget(req.url);
     const method = req.method ?? 'GET';
-    // The proxy appends the address it saw; entries before it are whatever the client sent.
-    const forwarded = config.trustProxy ? (String(req.headers['x-forwarded-for'] ?? '').split(',').pop() ?? '').trim() : '';
-    const ip = forwarded || req.socket.remoteAddress || 'unknown';
     const match = router.match(method, routePath);
     if (match && match !== 'method') {
-      const value = await match.route.handler({ req, res, params: match.params, query, ip, client: clientKey(ip) });
+      const value = await match.route.handler({ req, res, params: match.params, query, ip, client });
       if (!res.headersSent && !res.writableEnded) sendJson(res, match.route.status, value ?? { ok: true });
       return;
     }
     if (match === 'method') throw new HttpError(405, 'method_not_allowed', 'This action is not supported here.');
     if (routePath === '/api' || routePath.startsWith('/api/')) throw notFound('There is nothing at this address.');
     if (method !== 'GET' && method !== 'HEAD') throw new HttpError(405, 'method_not_allowed', 'This action is not supported here.');
-    serveStatic(config.webRoot, req, res, pathname);
+    serveStatic(config.webRoot, req, res, pathname, () => services.policy.header());
   }
 
   try {

@@ -80,6 +80,12 @@ export interface ServerOptions {
   donateNote?: string;
   /** A JSON array of promotions loaded into storage at start. */
   promosFile?: string;
+  /**
+   * Origins the web app may play and download recitation from (its content security policy). Default: the
+   * public archive and the origins of the reciters in the content folder's sources.json, and, on a server
+   * that listens on this machine only and is not behind a proxy, this machine's own addresses.
+   */
+  recitationOrigins?: string[];
   limits?: Partial<Limits>;
   trustProxy?: boolean;
   /** true logs to stdout; a function receives each line; false or absent logs nothing. */
@@ -121,6 +127,12 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** log2 of the scrypt cost for new password hashes. Default 17 (N = 131072, r = 8, p = 1). */
   passwordCost?: number;
+  /**
+   * Longest time a refusal (429, 503) to a client with several requests open at once is held before it goes
+   * (its Retry-After, at most this), so a refused flood asks about once a second per connection. Default
+   * 1000 ms; 0 answers at once (server/refusals.ts).
+   */
+  refusalHoldMs?: number;
   /** Warnings (missing data files, start-up problems): printed even when requests are not logged. */
   warn?: (line: string) => void;
 }
@@ -144,6 +156,8 @@ export interface Config {
   donateLinks: DonateLink[];
   donateNote: string;
   promosFile: string | null;
+  /** null: the default sources (see ServerOptions.recitationOrigins). */
+  recitationOrigins: string[] | null;
   limits: Limits;
   trustProxy: boolean;
   databaseUrl: string | null;
@@ -163,6 +177,7 @@ export interface Config {
   headersTimeoutMs: number;
   requestTimeoutMs: number;
   passwordCost: number;
+  refusalHoldMs: number;
 }
 
 export function resolveConfig(o: ServerOptions): Config {
@@ -187,6 +202,7 @@ export function resolveConfig(o: ServerOptions): Config {
     donateLinks: (o.donateLinks ?? []).filter((l) => typeof l.url === 'string' && l.url.startsWith('https://')),
     donateNote: o.donateNote ?? '',
     promosFile: o.promosFile ?? null,
+    recitationOrigins: o.recitationOrigins ? o.recitationOrigins.map((v) => webOrigin(v, 'RECITATION_ORIGINS')) : null,
     limits: { ...DEFAULT_LIMITS, ...(o.limits ?? {}) },
     trustProxy: o.trustProxy ?? false,
     databaseUrl: o.databaseUrl || null,
@@ -206,7 +222,22 @@ export function resolveConfig(o: ServerOptions): Config {
     headersTimeoutMs: o.headersTimeoutMs ?? 10_000,
     requestTimeoutMs: o.requestTimeoutMs ?? 30_000,
     passwordCost: Math.max(10, Math.min(20, o.passwordCost ?? 17)),
+    refusalHoldMs: Math.max(0, Math.min(10_000, o.refusalHoldMs ?? 1000)),
   };
+}
+
+/** The origin of an http(s) address given in the configuration; a clear error for anything else. */
+export function webOrigin(value: string, setting: string): string {
+  let url: URL | null = null;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    // reported below
+  }
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.username || url.password) {
+    throw new Error(`${setting}: "${value}" is not an http(s) origin such as https://audio.example.org`);
+  }
+  return url.origin;
 }
 
 /** Options from the environment (the variables README lists). */
@@ -242,6 +273,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     donateLinks,
     donateNote: env.DONATE_NOTE || undefined,
     promosFile: env.PROMOS_FILE || undefined,
+    recitationOrigins: env.RECITATION_ORIGINS ? env.RECITATION_ORIGINS.split(/[\s,]+/).filter(Boolean) : undefined,
     limits: { chatDailyQuota: num(env.CHAT_DAILY_QUOTA) ?? 30 },
     trustProxy: env.TRUST_PROXY === '1',
     databaseUrl: env.DATABASE_URL || undefined,

@@ -1,7 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { z } from 'zod';
+import { contentSecurityPolicy } from './pagePolicy';
 
-/** An error with a status, a machine code and a sentence for the user. */
+/**
+ * An error with a status, a machine code and a sentence for the user. It is an answer, not a fault: it
+ * carries no stack (taking one costs more than the rest of a refusal's answer).
+ */
 export class HttpError extends Error {
   constructor(
     readonly status: number,
@@ -9,7 +13,10 @@ export class HttpError extends Error {
     message: string,
     readonly headers: Record<string, string> = {},
   ) {
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
     super(message);
+    Error.stackTraceLimit = limit;
   }
 }
 
@@ -28,46 +35,27 @@ const COMMON_HEADERS = {
   'referrer-policy': 'no-referrer',
 };
 
-/** A recitation archive or backend on this machine, as in development. */
-const LOCAL = 'http://127.0.0.1:* http://localhost:*';
-
 /**
- * What the web app may load: scripts only from itself (plus the sqlite wasm;
- * 'unsafe-eval' because the web database loads its module through a built
- * function, which the bundler would otherwise rewrite),
- * inline styles (the view layer writes them), fonts and pictures from itself
- * or data/blob addresses, promotion pictures over https. Recitation audio and
- * its downloads come from the archive, whose address is a setting, so any
- * https origin (and this machine) is allowed there. Nobody may frame it.
+ * Headers of the pages the server draws itself (privacy, account links): the web app's policy with nothing
+ * allowed from outside. The web app's own page gets the policy of server/pagePolicy.ts AppPolicy.
  */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https:",
-  "font-src 'self' data:",
-  `media-src 'self' blob: data: https: ${LOCAL}`,
-  `connect-src 'self' https: ${LOCAL}`,
-  "worker-src 'self' blob:",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
-
-/** Headers of every page (HTML) the server sends. */
 export const PAGE_HEADERS: Record<string, string> = {
-  'content-security-policy': CONTENT_SECURITY_POLICY,
+  'content-security-policy': contentSecurityPolicy({ recitation: [], images: [] }),
   'x-frame-options': 'DENY',
 };
 
+/** A JSON answer already written as text (by the storage): sent as it is. */
+export class RawJson {
+  constructor(readonly text: string) {}
+}
+
 export function sendJson(res: ServerResponse, status: number, value: unknown, headers: Record<string, string> = {}) {
-  const body = value === undefined ? '' : JSON.stringify(value);
+  // Encoded once: its length is the buffer's.
+  const body = Buffer.from(value instanceof RawJson ? value.text : value === undefined ? '' : JSON.stringify(value));
   res.writeHead(status, {
     ...COMMON_HEADERS,
     'content-type': 'application/json; charset=utf-8',
-    'content-length': String(Buffer.byteLength(body)),
+    'content-length': String(body.length),
     'cache-control': 'no-store',
     ...headers,
   });

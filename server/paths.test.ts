@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { CONTENT_SECURITY_POLICY } from './httpkit';
 import { parseTarget } from './net';
 import { Router } from './router';
 import { startServer } from './app';
@@ -106,18 +105,19 @@ describe('page headers', () => {
       expect(res.headers.get('content-security-policy')).toMatch(/frame-ancestors 'none'/);
     }
     const app = await client(server.url).get('/');
-    expect(app.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
+    expect(app.headers.get('content-security-policy')).toBe(server.services.policy.header());
     const reset = await client(server.url).get('/reset-password');
     expect(reset.headers.get('content-security-policy')).toMatch(/frame-ancestors 'none'/);
     expect(reset.headers.get('x-frame-options')).toBe('DENY');
   });
 
-  test('the policy allows what the web build needs: its own scripts and backend, the sqlite wasm, fonts, recitation audio', () => {
-    const directives = Object.fromEntries(CONTENT_SECURITY_POLICY.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
-    expect(directives['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", "'unsafe-eval'"]);
+  test('the policy allows what the web build needs: its own scripts and backend, the sqlite wasm, fonts, recitation audio', async () => {
+    const header = (await client(server.url).get('/')).headers.get('content-security-policy') ?? '';
+    const directives = Object.fromEntries(header.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+    expect(directives['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(directives['connect-src']).toContain("'self'");
     expect(directives['font-src']).toContain("'self'");
-    expect(directives['media-src']).toContain('https:');
+    expect(directives['media-src']).toContain('https://everyayah.com');
     expect(directives['frame-ancestors']).toEqual(["'none'"]);
     expect(directives['object-src']).toEqual(["'none'"]);
   });

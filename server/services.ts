@@ -7,6 +7,7 @@ import type { TafsirLibrary } from './tafsir';
 import type { ContentFolder } from './content';
 import type { Searcher } from './searchPool';
 import type { PrecompressedAnswers } from './compression';
+import type { AppPolicy } from './pagePolicy';
 import { bearerToken, tooMany, unauthorized, unavailable } from './httpkit';
 import { sha256Hex } from './security';
 
@@ -21,6 +22,8 @@ export interface Services {
   search: Searcher;
   /** Large answers that change rarely, kept compressed. */
   answers: PrecompressedAnswers;
+  /** The web app's content security policy. */
+  policy: AppPolicy;
   /** The origin for links in mails: the configured one, or the server's own address. */
   origin(): string;
   /** Runs work after the answer (its failure is logged, never answered); see settled. */

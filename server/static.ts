@@ -37,9 +37,10 @@ const ALWAYS_REVALIDATED = new Set(['sw.js', 'manifest.webmanifest']);
 
 /**
  * Serves the exported web app: a file when the path names one inside the root,
- * index.html for other paths (client-side routes). Answers false when it did not handle the request.
+ * index.html for other paths (client-side routes), its pages with the content security policy `policy`
+ * gives. Answers false when it did not handle the request.
  */
-export function serveStatic(root: string, req: IncomingMessage, res: ServerResponse, pathname: string): boolean {
+export function serveStatic(root: string, req: IncomingMessage, res: ServerResponse, pathname: string, policy?: () => string): boolean {
   let decoded: string;
   try {
     decoded = decodeURIComponent(pathname);
@@ -91,7 +92,7 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
     'cache-control': ALWAYS_REVALIDATED.has(rel) ? 'no-cache' : cacheControlFor(rel),
     etag,
     'x-content-type-options': 'nosniff',
-    ...(type.startsWith('text/html') ? PAGE_HEADERS : {}),
+    ...(type.startsWith('text/html') ? { ...PAGE_HEADERS, ...(policy ? { 'content-security-policy': policy() } : {}) } : {}),
     ...variantHeaders(file, variant),
   };
   if (req.headers['if-none-match'] === etag) {

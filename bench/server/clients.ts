@@ -33,7 +33,8 @@ interface Loop {
 }
 
 type Phase =
-  | { kind: 'rate'; url: string; seconds: number; streams: Stream[]; loops?: Loop[] }
+  /** `startAt` (epoch ms): when to begin, so that phases run by two processes overlap exactly. */
+  | { kind: 'rate'; url: string; seconds: number; streams: Stream[]; loops?: Loop[]; startAt?: number }
   | { kind: 'closed'; url: string; seconds: number; concurrency: number; mix: { weight: number; request: Request }[] }
   | { kind: 'distinct'; url: string; count: number; concurrency: number; requests: Request[] };
 
@@ -85,6 +86,7 @@ function summary(results: { ms: number; status: number }[], seconds: number) {
 }
 
 async function ratePhase(p: Extract<Phase, { kind: 'rate' }>) {
+  if (p.startAt !== undefined && p.startAt > Date.now()) await new Promise((r) => setTimeout(r, p.startAt! - Date.now()));
   const start = performance.now();
   const out: Record<string, ReturnType<typeof summary>> = {};
   const end = start + p.seconds * 1000;

@@ -47,21 +47,21 @@ async function allActivePromos(s: Services): Promise<Promo[]> {
  * Loads the operator's promotions file: each valid item is stored; an item that is not valid (a link
  * without https, a missing title) is skipped with a warning and the rest still load. A promotion that is
  * active but no longer among the file's valid items is switched off. A file that cannot be read, or is
- * not a list, changes nothing.
+ * not a list, changes nothing. Answers the active promotions it stored (none without a file).
  */
-export async function loadPromosFile(s: Services) {
+export async function loadPromosFile(s: Services): Promise<Promo[]> {
   const file = s.config.promosFile;
-  if (!file) return;
+  if (!file) return [];
   let list: unknown;
   try {
     list = JSON.parse(fs.readFileSync(file, 'utf8'));
   } catch {
     s.config.log(`promotions file could not be read: ${path.basename(file)}`);
-    return;
+    return [];
   }
   if (!Array.isArray(list)) {
     s.config.log('promotions file is not valid: it must be a list of promotions');
-    return;
+    return [];
   }
   const valid: Promo[] = [];
   list.forEach((item: unknown, index) => {
@@ -79,6 +79,7 @@ export async function loadPromosFile(s: Services) {
   const removed = (await allActivePromos(s)).filter((p) => !kept.has(p.id)).map((p) => ({ ...p, active: false }));
   await s.storage.upsertPromos([...valid, ...removed]);
   if (removed.length > 0) s.config.log(`promotions file: switched off ${removed.length === 1 ? 'a promotion' : `${removed.length} promotions`} no longer in it`);
+  return valid.filter((p) => p.active);
 }
 
 function promoId(v: string) {

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { badRequest, HttpError, readJson, readValid, sendJson, utcDayKey } from '../httpkit';
+import { badRequest, HttpError, RawJson, readJson, readValid, sendJson, utcDayKey } from '../httpkit';
 import { RecordCapExceeded } from '../storage/types';
 import { isFutureStamp, stampMicros } from '../stamps';
 import type { Router } from '../router';
@@ -173,7 +173,7 @@ export function registerSyncRoutes(r: Router, s: Services) {
     const body = await readValid(ctx.req, bookmarksBody, 64 * 1024);
     // The answer is the whole list (up to one per ayah): a heavy read, limited like the others.
     await limit(s, `heavy:${ctx.client}`, s.config.limits.heavyReadsPerMinute, 60_000, 'Too many requests for large pages. Please wait a moment.');
-    return s.storage.applyBookmarks(user.id, body.add, body.remove);
+    return new RawJson(await s.storage.applyBookmarksJson(user.id, body.add, body.remove));
   });
 
   r.get('/api/v1/me/extras', async (ctx) => {

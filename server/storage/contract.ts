@@ -150,6 +150,27 @@ function recordCases(factory: StorageFactory) {
     expect(await s.getExtras(u.id)).toBe('{"updated_at":"2026-01-02T00:00:00Z"}');
   });
 
+  test('the bookmark list as JSON text is exactly the list, after each kind of change, and the budget holds for it too', async () => {
+    const s = await factory.open({ accountBytes: 2000 });
+    const u = await newUser(s);
+    expect(await s.applyBookmarksJson(u.id, [], [])).toBe('[]');
+    const steps: [string[], string[]][] = [
+      [['2:255', '1:1', '114:6'], []],
+      [['3:7'], ['1:1']],
+      [[], []],
+      [['2:255'], ['9:9']],
+    ];
+    for (const [add, remove] of steps) {
+      const text = await s.applyBookmarksJson(u.id, add, remove);
+      expect(text).toBe(JSON.stringify(await s.applyBookmarks(u.id, [], [])));
+    }
+    expect((JSON.parse(await s.applyBookmarksJson(u.id, [], [])) as { ref: string }[]).map((b) => b.ref).sort()).toEqual(['114:6', '2:255', '3:7']);
+    expect(await s.putExtras(u.id, JSON.stringify({ a: 'x'.repeat(1700) }), null)).toBeNull();
+    const before = await s.accountBytes(u.id);
+    await expect(s.applyBookmarksJson(u.id, Array.from({ length: 40 }, (_, i) => `2:${i + 1}`), [])).rejects.toBeInstanceOf(ByteBudgetExceeded);
+    expect(await s.accountBytes(u.id)).toBe(before);
+  });
+
   test('sign-ins: at most `keep` per user, the least recently used end first; unused past their lifetime they end', async () => {
     const s = await factory.open();
     const u = await newUser(s);

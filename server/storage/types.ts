@@ -247,6 +247,8 @@ export interface SyncStore {
   /** Throws RecordCapExceeded when a new day would pass the user's cap. */
   mergeAdhkar(userId: number, record: AdhkarRecord): Promise<AdhkarRecord>;
   applyBookmarks(userId: number, add: string[], remove: string[]): Promise<Bookmark[]>;
+  /** The same change; the list after it as JSON text, exactly JSON.stringify of what applyBookmarks answers. */
+  applyBookmarksJson(userId: number, add: string[], remove: string[]): Promise<string>;
   getExtras(userId: number): Promise<string | null>;
   /**
    * Stores the extras document unless the stored one carries a later "updated_at"

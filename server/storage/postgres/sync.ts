@@ -145,6 +145,10 @@ export abstract class PostgresSync extends PostgresAccounts implements SyncStore
     });
   }
 
+  async applyBookmarksJson(userId: number, add: string[], remove: string[]): Promise<string> {
+    return JSON.stringify(await this.applyBookmarks(userId, add, remove));
+  }
+
   private async bookmarkList(c: Queryable, userId: number): Promise<Bookmark[]> {
     return (await c.query<Bookmark>('SELECT ref, created_at FROM bookmarks WHERE user_id = $1 ORDER BY created_at DESC, ref COLLATE "C"', [userId])).rows;
   }

@@ -90,15 +90,32 @@ export abstract class SqliteSync extends SqliteAccounts implements SyncStore {
 
   async applyBookmarks(userId: number, add: string[], remove: string[]): Promise<Bookmark[]> {
     return this._budgeted(userId, () => {
-      // One statement per list, so a long list is one pass inside SQLite.
-      if (add.length) {
-        this._q('INSERT OR IGNORE INTO bookmarks (user_id, ref, created_at) SELECT ?, value, ? FROM json_each(?)').run(userId, utcNowText(), JSON.stringify(add));
-      }
-      if (remove.length) {
-        this._q('DELETE FROM bookmarks WHERE user_id = ? AND ref IN (SELECT value FROM json_each(?))').run(userId, JSON.stringify(remove));
-      }
+      this._changeBookmarks(userId, add, remove);
       return this._q('SELECT ref, created_at FROM bookmarks WHERE user_id = ? ORDER BY created_at DESC, ref').all(userId) as Bookmark[];
     });
+  }
+
+  async applyBookmarksJson(userId: number, add: string[], remove: string[]): Promise<string> {
+    return this._budgeted(userId, () => {
+      this._changeBookmarks(userId, add, remove);
+      // SQLite writes the list's JSON itself: a full list (one per ayah) would otherwise be thousands of
+      // objects made and serialised on the request thread.
+      return this._q(
+        `SELECT json_group_array(json_object('ref', ref, 'created_at', created_at)) FROM (SELECT ref, created_at FROM bookmarks WHERE user_id = ? ORDER BY created_at DESC, ref)`,
+      )
+        .pluck()
+        .get(userId) as string;
+    });
+  }
+
+  /** One statement per list, so a long list is one pass inside SQLite. */
+  private _changeBookmarks(userId: number, add: string[], remove: string[]) {
+    if (add.length) {
+      this._q('INSERT OR IGNORE INTO bookmarks (user_id, ref, created_at) SELECT ?, value, ? FROM json_each(?)').run(userId, utcNowText(), JSON.stringify(add));
+    }
+    if (remove.length) {
+      this._q('DELETE FROM bookmarks WHERE user_id = ? AND ref IN (SELECT value FROM json_each(?))').run(userId, JSON.stringify(remove));
+    }
   }
 
   async getExtras(userId: number): Promise<string | null> {

@@ -2,9 +2,10 @@ import { refuseNestedTransaction, runInTransaction, type Sqlite, type SqlDatabas
 import type { Files } from '../files';
 import { backgroundWorkMayRun } from '../backgroundHold';
 import { webAssetUrl } from './assetUrls';
+import { importModule } from './moduleImport';
 
 // The wasm build is served from /sqlite/ (copied there from @sqlite.org/sqlite-wasm by the data build):
-// Metro cannot bundle it, so it is imported at run time.
+// Metro cannot bundle it, so it is imported at run time (./moduleImport).
 type Sqlite3 = any;
 let sqlite3Promise: Promise<Sqlite3> | undefined;
 let attempts = 0;
@@ -14,7 +15,6 @@ export function loadSqlite3(): Promise<Sqlite3> {
   // A module whose first import failed stays failed under its address: a new try asks with a new one.
   const retry = attempts++ === 0 ? '' : `?try=${attempts}`;
   const loading = (async () => {
-    const dynamicImport = new Function('u', 'return import(u)') as (u: string) => Promise<any>;
     const moduleUrl = new URL(webAssetUrl('sqlite/sqlite3.mjs'), location.href).href + retry;
     // The engine's files download at once; its start-up (tens of milliseconds of script) waits for the
     // first screen.
@@ -22,7 +22,7 @@ export function loadSqlite3(): Promise<Sqlite3> {
     await backgroundWorkMayRun();
     let mod: any;
     try {
-      mod = await dynamicImport(moduleUrl);
+      mod = await importModule(moduleUrl);
     } catch {
       throw new Error('Could not download the database engine: no connection to the server.');
     }
