@@ -1,7 +1,7 @@
 /**
  * Times, in the web build in Chromium at a phone viewport, unthrottled and at 4x CPU (DevTools' CPU
  * throttling), median of every switch of every round:
- * - a switch between the shell's tabs: from the click on a tab in the tab bar until the main thread
+ * - a switch between the shell's tabs: from the tap on a tab in the tab bar (its pointerup) until the main thread
  *   has drawn the first frame that shows the new tab (that frame's style, layout and paint included);
  * - Back from the reader (opened on Al-Fatihah from the Quran tab) until the frame that shows the
  *   shell again;
@@ -62,7 +62,7 @@ const GOAL_MS = 50;
 const TABS = ['TODAY', 'CHAT', 'QURAN', 'DISCOVER', 'PRAYER'];
 
 /**
- * One switch: from the click on the tab until the main thread has drawn the first frame that shows the
+ * One switch: from the tap on the tab (its pointerup) until the main thread has drawn the first frame that shows the
  * tab's pane (style, layout and paint of that frame included): a task posted from that frame's
  * animation callback runs only after the frame's rendering work.
  */
@@ -82,12 +82,13 @@ async function switchOnce(page: Page, index: number): Promise<number> {
         requestAnimationFrame(poll);
       }
     };
-    const onClick = () => {
-      start = performance.now();
-      window.removeEventListener('click', onClick, true);
+    // From the tap's pointerup (its time stamp), not the click handler: the tab bar may act before the click.
+    const onTap = (event) => {
+      start = event.timeStamp;
+      window.removeEventListener('pointerup', onTap, true);
       requestAnimationFrame(poll);
     };
-    window.addEventListener('click', onClick, true);
+    window.addEventListener('pointerup', onTap, true);
   }); undefined`);
   await page.getByRole('tab', { name: TABS[index] }).click();
   const ms = await page.evaluate<number>('window.tabBench');
