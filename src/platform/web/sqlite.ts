@@ -263,19 +263,24 @@ export function webSqlite(files: Files, load: () => Promise<Sqlite3> = loadSqlit
         if (closed) throw new Error('The database is closed.');
         const bytes = await files.readBytes(partPath);
         if (closed) throw new Error('The database is closed.');
-        db.exec(`ATTACH DATABASE ':memory:' AS ${schema}`);
+        // A file that is not a whole database is refused before it is attached: attached, it would
+        // fail every later query of the handle, and could not even be detached again.
+        const scratch = new sqlite3.oo1.DB(':memory:', 'c');
         try {
-          const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
-          db.checkRc(capi.sqlite3_deserialize(db.pointer, schema, pointer, bytes.byteLength, bytes.byteLength, capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY));
-          // A file that is not a database fails here, not at the first query that reaches it.
-          db.exec(`SELECT count(*) FROM ${schema}.sqlite_master`);
+          const copy = sqlite3.wasm.allocFromTypedArray(bytes);
+          scratch.checkRc(capi.sqlite3_deserialize(scratch.pointer, 'main', copy, bytes.byteLength, bytes.byteLength, capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY));
+          scratch.exec('SELECT count(*) FROM sqlite_master');
         } catch (error) {
-          try {
-            db.exec(`DETACH DATABASE ${schema}`);
-          } catch {
-            // Not attached after all.
-          }
           throw new Error(`${partPath} could not be attached: ${error instanceof Error ? error.message : String(error)}`);
+        } finally {
+          scratch.close();
+        }
+        db.exec(`ATTACH DATABASE ':memory:' AS ${schema}`);
+        const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
+        const rc = capi.sqlite3_deserialize(db.pointer, schema, pointer, bytes.byteLength, bytes.byteLength, capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY);
+        if (rc !== 0) {
+          db.exec(`DETACH DATABASE ${schema}`);
+          throw new Error(`${partPath} could not be attached: SQLite result code ${rc}.`);
         }
         attachedSchemas.push(schema);
       };
