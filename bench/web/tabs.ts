@@ -49,6 +49,12 @@
  * switches 9.2 ms unthrottled (Quran 13.9 ms) and 29.8 ms at 4x CPU (Quran 54.5 ms); Back 19.5 and
  * 103.3 ms; the juz and surah lists 105.2 and 84.1 ms at 4x CPU.
  *
+ * The switches are timed from the tap's pointerup (its event time stamp) since the reader's first frame
+ * changed; the page's press handling starts there, before the click, so these figures run longer than
+ * the ones above. One run on a heavily shared machine (load average about 15): switches 23.9 ms
+ * unthrottled (Quran 42.5 ms) and 155.5 ms at 4x CPU (Today 122.8, Quran 188.3 ms); Back 38.0 and
+ * 302.0 ms; the juz and surah lists 280.4 and 307.1 ms at 4x CPU. The tabs themselves were not changed.
+ *
  *   node --import tsx bench/web/tabs.ts [rounds]
  */
 import type { CDPSession, Page } from 'playwright-core';
