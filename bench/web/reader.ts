@@ -57,6 +57,23 @@
  * 315 ms), a query to its results 1294 against 1706 ms; the openings 244 ms painted (350 ms the frame
  * after), 13 of 80 scrolling frames past 50 ms.
  *
+ * From here on an opening is timed from the tap's pointerup (its event time stamp), not the click: the
+ * press starts the navigation there, and on this machine at 4x CPU the click came some 170 ms later.
+ * With the first frame drawn as a plain column of the ayat that fill the screen (src/ui/quran/
+ * ReaderFirstFrame.tsx) and the list in their place at the next idle moment, the two behaviours were
+ * switched in one page and visited in turn (ten rounds each, at 4x CPU, on a machine shared by many
+ * runs, load average 15 to 26):
+ *                            from pointerup                 from the click
+ *                            before        after            before        after
+ *   Al-Fatihah painted       517 ms        387 ms           336 ms        233 ms
+ *   Al-Baqarah painted       513 ms        458 ms           343 ms        252 ms
+ *   Al-Baqarah frame after   675 ms        489 ms           502 ms        277 ms
+ * This benchmark's own runs in the same hour moved with the load more than the builds did: at 4x CPU,
+ * Al-Baqarah painted 254 ms before (from the click, the quietest moment), 358 and 478 ms after (from
+ * pointerup). Unthrottled the list takes the first rows' place before the browser reports their paint,
+ * so "painted" there names the list's rows (about 140 ms) and the frame after (about 110 ms) is the
+ * bound for the first frame's.
+ *
  *   node --import tsx bench/web/reader.ts [rounds] [open]
  */
 import type { CDPSession, Page } from 'playwright-core';

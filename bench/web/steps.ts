@@ -7,7 +7,7 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-/** A surah's opening, from the click on its row in the Quran tab. */
+/** A surah's opening, from the tap on its row in the Quran tab (the pointerup's time stamp). */
 export interface Opening {
   /**
    * To the paint of the frame that first shows its first ayah, as the browser reports it (Element
@@ -76,14 +76,15 @@ export async function openSurah(page: Page, surah: number): Promise<Opening> {
         requestAnimationFrame(poll);
       }
     };
-    const onClick = () => {
-      start = performance.now();
-      window.removeEventListener('click', onClick, true);
+    // The tap's start is its pointerup: the page may start work there, before the click.
+    const onTap = (event) => {
+      start = event.timeStamp;
+      window.removeEventListener('pointerup', onTap, true);
       mutations.observe(document.body, { childList: true, subtree: true });
       if (paints) paints.observe({ type: 'element' });
       requestAnimationFrame(poll);
     };
-    window.addEventListener('click', onClick, true);
+    window.addEventListener('pointerup', onTap, true);
   }); undefined`);
   await page.getByTestId(`surah-${surah}`).click();
   return page.evaluate<Opening>('window.readerBench');

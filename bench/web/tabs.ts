@@ -1,7 +1,7 @@
 /**
  * Times, in the web build in Chromium at a phone viewport, unthrottled and at 4x CPU (DevTools' CPU
  * throttling), median of every switch of every round:
- * - a switch between the shell's tabs: from the click on a tab in the tab bar until the main thread
+ * - a switch between the shell's tabs: from the tap on a tab in the tab bar (its pointerup) until the main thread
  *   has drawn the first frame that shows the new tab (that frame's style, layout and paint included);
  * - Back from the reader (opened on Al-Fatihah from the Quran tab) until the frame that shows the
  *   shell again;
@@ -49,6 +49,12 @@
  * switches 9.2 ms unthrottled (Quran 13.9 ms) and 29.8 ms at 4x CPU (Quran 54.5 ms); Back 19.5 and
  * 103.3 ms; the juz and surah lists 105.2 and 84.1 ms at 4x CPU.
  *
+ * The switches are timed from the tap's pointerup (its event time stamp) since the reader's first frame
+ * changed; the page's press handling starts there, before the click, so these figures run longer than
+ * the ones above. One run on a heavily shared machine (load average about 15): switches 23.9 ms
+ * unthrottled (Quran 42.5 ms) and 155.5 ms at 4x CPU (Today 122.8, Quran 188.3 ms); Back 38.0 and
+ * 302.0 ms; the juz and surah lists 280.4 and 307.1 ms at 4x CPU. The tabs themselves were not changed.
+ *
  *   node --import tsx bench/web/tabs.ts [rounds]
  */
 import type { CDPSession, Page } from 'playwright-core';
@@ -62,7 +68,7 @@ const GOAL_MS = 50;
 const TABS = ['TODAY', 'CHAT', 'QURAN', 'DISCOVER', 'PRAYER'];
 
 /**
- * One switch: from the click on the tab until the main thread has drawn the first frame that shows the
+ * One switch: from the tap on the tab (its pointerup) until the main thread has drawn the first frame that shows the
  * tab's pane (style, layout and paint of that frame included): a task posted from that frame's
  * animation callback runs only after the frame's rendering work.
  */
@@ -82,12 +88,13 @@ async function switchOnce(page: Page, index: number): Promise<number> {
         requestAnimationFrame(poll);
       }
     };
-    const onClick = () => {
-      start = performance.now();
-      window.removeEventListener('click', onClick, true);
+    // From the tap's pointerup (its time stamp), not the click handler: the tab bar may act before the click.
+    const onTap = (event) => {
+      start = event.timeStamp;
+      window.removeEventListener('pointerup', onTap, true);
       requestAnimationFrame(poll);
     };
-    window.addEventListener('click', onClick, true);
+    window.addEventListener('pointerup', onTap, true);
   }); undefined`);
   await page.getByRole('tab', { name: TABS[index] }).click();
   const ms = await page.evaluate<number>('window.tabBench');

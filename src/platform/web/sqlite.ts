@@ -143,6 +143,25 @@ export function wrapOo1(sqlite3: Sqlite3, db: any, onWrite: () => void): SqlData
   return self;
 }
 
+/** A schema name an attached part may take: a plain SQL name, never "main" or "temp". */
+const PART_SCHEMA = /^[a-z][a-z0-9_]{0,30}$/;
+
+/**
+ * A database handle of the web build, which can take further database files in beside its own: each is
+ * attached read-only under `schema`, and its tables answer the handle's queries by their plain names
+ * (the handle's own tables first). Native builds ship one file and have no need of it.
+ */
+export interface AttachingDatabase extends SqlDatabase {
+  attach(schema: string, path: string): Promise<void>;
+  /** The schemas attached so far, in order. */
+  attached(): string[];
+}
+
+/** Whether a handle can take further database files in (see AttachingDatabase). */
+export function canAttach(db: SqlDatabase): db is AttachingDatabase {
+  return typeof (db as Partial<AttachingDatabase>).attach === 'function';
+}
+
 /** Subscribes to the page going away or out of sight; returns the unsubscribe. */
 export type PageHide = (listener: () => void) => () => void;
 
@@ -237,8 +256,38 @@ export function webSqlite(files: Files, load: () => Promise<Sqlite3> = loadSqlit
         dirty = true;
         schedule(SAVE_DELAY_MS);
       });
+      const attachedSchemas: string[] = [];
+      const attach = async (schema: string, partPath: string) => {
+        if (!PART_SCHEMA.test(schema) || schema === 'main' || schema === 'temp') throw new Error(`"${schema}" cannot name an attached database.`);
+        if (attachedSchemas.includes(schema)) throw new Error(`A database is already attached as "${schema}".`);
+        if (closed) throw new Error('The database is closed.');
+        const bytes = await files.readBytes(partPath);
+        if (closed) throw new Error('The database is closed.');
+        // A file that is not a whole database is refused before it is attached: attached, it would
+        // fail every later query of the handle, and could not even be detached again.
+        const scratch = new sqlite3.oo1.DB(':memory:', 'c');
+        try {
+          const copy = sqlite3.wasm.allocFromTypedArray(bytes);
+          scratch.checkRc(capi.sqlite3_deserialize(scratch.pointer, 'main', copy, bytes.byteLength, bytes.byteLength, capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY));
+          scratch.exec('SELECT count(*) FROM sqlite_master');
+        } catch (error) {
+          throw new Error(`${partPath} could not be attached: ${error instanceof Error ? error.message : String(error)}`);
+        } finally {
+          scratch.close();
+        }
+        db.exec(`ATTACH DATABASE ':memory:' AS ${schema}`);
+        const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
+        const rc = capi.sqlite3_deserialize(db.pointer, schema, pointer, bytes.byteLength, bytes.byteLength, capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY);
+        if (rc !== 0) {
+          db.exec(`DETACH DATABASE ${schema}`);
+          throw new Error(`${partPath} could not be attached: SQLite result code ${rc}.`);
+        }
+        attachedSchemas.push(schema);
+      };
       return {
         ...wrapped,
+        attach,
+        attached: () => [...attachedSchemas],
         close: () => {
           if (closing) return closing;
           closing = saving ? flush() : Promise.resolve();

@@ -1,7 +1,7 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { FlashList, type FlashListRef, type ViewToken } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AudioController, downloadFailureMessage, playFailureMessage } from '../../data/audio';
 import { ContentRepo } from '../../data/content';
@@ -16,6 +16,7 @@ import { useNav } from '../common/SubPage';
 import type { ScreenProps } from '../app/routes';
 import { AyahView, IconButton } from './AyahView';
 import { ayahRowProps } from './ayahRowA11y';
+import { FirstRows, firstFrameRows, useFirstFramePainted } from './ReaderFirstFrame';
 import { ArrowIcon, BookIcon, DoneIcon, DownloadIcon, PauseIcon, PlayIcon, RepeatIcon, StopIcon, TextSizeIcon } from './icons';
 import { quranLinks } from './links';
 import { MemoriseButton, memoriseStart, openMemorise } from './mushaf/MemoriseSheet';
@@ -83,6 +84,13 @@ const MUTED = argb(0xffcdd5cb);
 /** Rows beyond the visible ones that still count as laid out when following the recitation. */
 const FOLLOW_MARGIN = 2;
 
+/**
+ * On the web the reader's first frame shows only the rows that fill the screen, drawn as a plain
+ * column, and the list takes their place once that frame is painted (see FirstRows). Elsewhere, and
+ * when the reader opens at an ayah, the list is drawn at once.
+ */
+const PREVIEW_FIRST_FRAME = Platform.OS === 'web';
+
 /** The route's page. */
 export function ReaderPage({ route }: ScreenProps<'reader'>) {
   return <ReaderScreen {...route.params} />;
@@ -105,6 +113,8 @@ export function ReaderScreen({ surah, juz, ayah: landOn, kids = false }: ReaderP
   const indexOf = useMemo(() => new Map(ayat.map((a, i) => [a.ref, i])), [ayat]);
   const rows = useMemo<Row[]>(() => [{ kind: 'header' }, ...ayat.map((a, i) => ({ kind: 'ayah' as const, ayah: a, index: i }))], [ayat]);
   const info = surah !== undefined ? QuranDb.instance.surah(surah) : undefined;
+  const listed = useFirstFramePainted(PREVIEW_FIRST_FRAME && landOn === undefined);
+  const screenSize = useWindowDimensions();
 
   const list = useRef<FlashListRef<Row>>(null);
   const visible = useRef<{ first: number; last: number }>({ first: 0, last: 0 });
@@ -198,6 +208,22 @@ export function ReaderScreen({ surah, juz, ayah: landOn, kids = false }: ReaderP
     );
   };
 
+  const firstCount = listed
+    ? 0
+    : firstFrameRows(ayat, {
+        width: screenSize.width,
+        height: screenSize.height,
+        arabicSize: settings.arabicSize,
+        translationSize: settings.translationSize,
+        showTranslation: settings.showTranslation,
+      });
+  const footer = (
+    <View>
+      <ContinueLink surah={surah} juz={juz} kids={kids} />
+      <View style={{ height: 140 + insets.bottom }} />
+    </View>
+  );
+
   const title = surah !== undefined ? L10n.t('reader.title_surah', 'SURAH {n}', { n: surah }) : L10n.t('reader.title_juz', 'JUZ {n}', { n: juz ?? '' });
   const onPlay = () => {
     if (audio.current !== undefined) {
@@ -228,26 +254,30 @@ export function ReaderScreen({ surah, juz, ayah: landOn, kids = false }: ReaderP
           </View>
         }
       />
-      <FlashList
-        ref={list}
-        data={rows}
-        renderItem={renderItem}
-        keyExtractor={(row) => (row.kind === 'header' ? 'header' : row.ayah.ref)}
-        getItemType={(row) => row.kind}
-        extraData={settings.getVersion()}
-        onViewableItemsChanged={onViewable}
-        onLayout={(e) => {
-          listHeight.current = e.nativeEvent.layout.height;
-        }}
-        contentContainerStyle={{ paddingHorizontal: 20 }}
-        ListFooterComponent={
-          <View>
-            <ContinueLink surah={surah} juz={juz} kids={kids} />
-            <View style={{ height: 140 + insets.bottom }} />
-          </View>
-        }
-        testID="reader-list"
-      />
+      {listed ? (
+        <FlashList
+          ref={list}
+          data={rows}
+          renderItem={renderItem}
+          keyExtractor={(row) => (row.kind === 'header' ? 'header' : row.ayah.ref)}
+          getItemType={(row) => row.kind}
+          extraData={settings.getVersion()}
+          onViewableItemsChanged={onViewable}
+          onLayout={(e) => {
+            listHeight.current = e.nativeEvent.layout.height;
+          }}
+          contentContainerStyle={{ paddingHorizontal: 20 }}
+          ListFooterComponent={footer}
+          testID="reader-list"
+        />
+      ) : (
+        <FirstRows
+          rows={rows.slice(0, 1 + firstCount)}
+          keyOf={(row) => (row.kind === 'header' ? 'header' : row.ayah.ref)}
+          renderItem={renderItem}
+          footer={firstCount >= ayat.length ? footer : null}
+        />
+      )}
       <RecitationBar
         idleLabel={info ? info.nameEnglish : L10n.t('reader.juz_n', 'Juz {n}', { n: juz ?? '' })}
         reciter={reciterName(content.sources, settings.reciter)}

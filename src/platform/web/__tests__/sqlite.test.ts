@@ -1,8 +1,11 @@
 import Database from 'better-sqlite3';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { nodeFiles } from '../../memory/files';
 import { sqliteContract } from '../../sqliteContract';
 import type { Files } from '../../files';
-import { browserPageHide, webSqlite } from '../sqlite';
+import { browserPageHide, canAttach, webSqlite } from '../sqlite';
 
 /**
  * The slice of the sqlite-wasm API the adapter uses, backed by better-sqlite3 so the adapter's own code
@@ -90,7 +93,15 @@ function fakeSqlite3() {
       sqlite3_last_insert_rowid: (p: number) => scalar(p, 'SELECT last_insert_rowid()'),
       sqlite3_get_autocommit: (p: number) => (open(p).inTransaction ? 0 : 1),
       sqlite3_js_db_export: (p: number) => new Uint8Array(open(p).serialize()),
-      sqlite3_deserialize(p: number, _schema: string, blob: number, _size: number, _max: number, flags: number) {
+      sqlite3_deserialize(p: number, schema: string, blob: number, _size: number, _max: number, flags: number) {
+        if (schema !== 'main') {
+          // Into an attached schema: better-sqlite3 attaches files, so the bytes go through one.
+          const file = join(mkdtempSync(join(tmpdir(), 'web-sqlite-')), `${schema}.db`);
+          writeFileSync(file, blobs.get(blob)!);
+          open(p).exec(`DETACH DATABASE ${schema}`);
+          open(p).prepare(`ATTACH DATABASE ? AS ${schema}`).run(file);
+          return 0;
+        }
         open(p).close();
         handles.set(p, new Database(Buffer.from(blobs.get(blob)!), { readonly: (flags & 4) !== 0 }));
         return 0;
@@ -310,5 +321,73 @@ describe('the page going away', () => {
     off();
     win.dispatchEvent(new Event('pagehide'));
     expect(heard).toEqual(['save', 'save']);
+  });
+});
+
+describe('further database files attached beside the one opened', () => {
+  /** A database file's bytes with one table of rows. */
+  function databaseBytes(table: string, rows: string[]): Uint8Array {
+    const db = new Database(':memory:');
+    db.exec(`CREATE TABLE ${table} (id INTEGER PRIMARY KEY, text TEXT NOT NULL)`);
+    const insert = db.prepare(`INSERT INTO ${table} (text) VALUES (?)`);
+    for (const row of rows) insert.run(row);
+    const bytes = new Uint8Array(db.serialize());
+    db.close();
+    return bytes;
+  }
+
+  async function openCore() {
+    const { files, sqlite } = setup();
+    const dir = files.supportDir;
+    await files.writeBytes(`${dir}/core.db`, databaseBytes('ayahs', ['first', 'second']));
+    await files.writeBytes(`${dir}/words.db`, databaseBytes('words', ['in the name']));
+    await files.writeBytes(`${dir}/broken.db`, new TextEncoder().encode('not a database at all, just some text that is long enough'.repeat(20)));
+    const db = await sqlite.open(`${dir}/core.db`, { readOnly: true });
+    if (!canAttach(db)) throw new Error('the web handle attaches');
+    return { db, dir };
+  }
+
+  test('an attached file answers queries by its tables\' plain names, beside the opened one', async () => {
+    const { db, dir } = await openCore();
+    expect(() => db.all('SELECT text FROM words')).toThrow(/no such table/);
+    await db.attach('words', `${dir}/words.db`);
+    expect(db.all('SELECT text FROM words')).toEqual([{ text: 'in the name' }]);
+    expect(db.all('SELECT a.text AS a, w.text AS w FROM ayahs a JOIN words w ON w.id = a.id')).toEqual([{ a: 'first', w: 'in the name' }]);
+    expect(db.attached()).toEqual(['words']);
+  });
+
+  test.each([
+    ['main', /cannot name/],
+    ['temp', /cannot name/],
+    ['words; DROP TABLE ayahs', /cannot name/],
+    ['', /cannot name/],
+  ])('the schema name %j is refused', async (schema, message) => {
+    const { db, dir } = await openCore();
+    await expect(db.attach(schema, `${dir}/words.db`)).rejects.toThrow(message);
+    expect(db.all('SELECT count(*) AS n FROM ayahs')).toEqual([{ n: 2 }]);
+  });
+
+  test('a schema already attached is refused, and the first stays', async () => {
+    const { db, dir } = await openCore();
+    await db.attach('words', `${dir}/words.db`);
+    await expect(db.attach('words', `${dir}/core.db`)).rejects.toThrow(/already attached as "words"/);
+    expect(db.all('SELECT text FROM words')).toEqual([{ text: 'in the name' }]);
+  });
+
+  test('a file that is not a database is refused by name and leaves the handle as it was, ready to try again', async () => {
+    const { db, dir } = await openCore();
+    await expect(db.attach('words', `${dir}/broken.db`)).rejects.toThrow(/broken\.db could not be attached/);
+    expect(db.attached()).toEqual([]);
+    expect(db.all('SELECT count(*) AS n FROM ayahs')).toEqual([{ n: 2 }]);
+    await db.attach('words', `${dir}/words.db`);
+    expect(db.all('SELECT text FROM words')).toEqual([{ text: 'in the name' }]);
+  });
+
+  test('a missing file is refused, and a closed handle takes nothing in', async () => {
+    const { db, dir } = await openCore();
+    await expect(db.attach('words', `${dir}/missing.db`)).rejects.toThrow();
+    expect(db.attached()).toEqual([]);
+    await db.close();
+    await expect(db.attach('words', `${dir}/words.db`)).rejects.toThrow(/closed/);
   });
 });
