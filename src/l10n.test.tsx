@@ -131,7 +131,7 @@ const CORE_FILES = [
   'settings/SettingsScreen.tsx', 'settings/rows.tsx', 'settings/sadaqah.tsx',
   'community/ChatScreen.tsx', 'community/ChatBubbles.tsx', 'community/ChatMenus.tsx',
   'account/AccountView.tsx', 'account/Onboarding.tsx',
-  'quran/ReaderScreen.tsx', 'quran/ReaderSheets.tsx', 'quran/AyahView.tsx', 'quran/TafsirSheet.tsx', 'quran/WordByWordView.tsx',
+  'quran/ReaderScreen.tsx', 'quran/RecitationBar.tsx', 'quran/ReaderSheets.tsx', 'quran/AyahView.tsx', 'quran/TafsirSheet.tsx', 'quran/WordByWordView.tsx',
 ].map((f) => join(root, 'src/ui', f));
 
 /** Texts that are the same in every language: the app's name, and a marker of test data. */

@@ -1,15 +1,15 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { FlashList, type FlashListRef, type ViewToken } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AudioController, downloadFailureMessage, playFailureMessage } from '../../data/audio';
+import { AudioController, playFailureMessage } from '../../data/audio';
 import { ContentRepo } from '../../data/content';
 import { reciterName } from '../../data/contentRules';
 import type { Ayah } from '../../data/models';
 import { QuranDb } from '../../data/quranDb';
 import { Settings } from '../../data/settings';
-import { Av, INK, LIME, argb, fontFamily, withOpacity } from '../../theme';
+import { Av, withOpacity } from '../../theme';
 import { Headline, Label, Text, toast, useAv, useMounted, useStore } from '../common';
 import { AppBar } from '../common/AppBar';
 import { useNav } from '../common/SubPage';
@@ -17,10 +17,11 @@ import type { ScreenProps } from '../app/routes';
 import { AyahView, IconButton } from './AyahView';
 import { ayahRowProps } from './ayahRowA11y';
 import { FirstRows, firstFrameRows, useFirstFramePainted } from './ReaderFirstFrame';
-import { ArrowIcon, BookIcon, DoneIcon, DownloadIcon, PauseIcon, PlayIcon, RepeatIcon, StopIcon, TextSizeIcon } from './icons';
+import { ArrowIcon, BookIcon, TextSizeIcon } from './icons';
 import { quranLinks } from './links';
-import { MemoriseButton, memoriseStart, openMemorise } from './mushaf/MemoriseSheet';
+import { memoriseStart, openMemorise } from './mushaf/MemoriseSheet';
 import { AyahActionSheet, DisplaySheet } from './ReaderSheets';
+import { DownloadControl, RecitationBar } from './RecitationBar';
 import { L10n } from '../../l10n';
 
 export { reciterName };
@@ -80,7 +81,6 @@ export function nextReading(reading: { surah?: number; juz?: number }, surahCoun
 
 type Row = { kind: 'header' } | { kind: 'ayah'; ayah: Ayah; index: number };
 
-const MUTED = argb(0xffcdd5cb);
 /** Rows beyond the visible ones that still count as laid out when following the recitation. */
 const FOLLOW_MARGIN = 2;
 
@@ -379,88 +379,6 @@ function ContinueLink({ surah, juz, kids }: { surah?: number; juz?: number; kids
   );
 }
 
-function DownloadControl({ surah }: { surah: number }) {
-  const theme = useAv();
-  const audio = useStore(AudioController);
-  const mounted = useMounted();
-  const progress = audio.downloadProgress(surah);
-  if (progress !== undefined) {
-    return (
-      <View style={styles.download} accessibilityLabel={L10n.t('reader.downloading', 'Downloading audio')} accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}>
-        <ActivityIndicator size="small" color={theme.appBar.foreground} />
-        <Text style={[Av.label(theme, undefined, 9), { position: 'absolute' }]}>{Math.round(progress * 100)}</Text>
-      </View>
-    );
-  }
-  if (audio.isSurahDownloaded(surah)) {
-    return (
-      <IconButton label={L10n.t('reader.downloaded', 'Audio downloaded')} disabled size={44}>
-        <DoneIcon color={theme.appBar.foreground} />
-      </IconButton>
-    );
-  }
-  const download = async () => {
-    try {
-      await audio.downloadSurah(surah);
-      if (mounted.current) toast(L10n.t('reader.saved_audio', 'Audio saved for offline listening.'));
-    } catch (error) {
-      if (mounted.current) toast(L10n.message(downloadFailureMessage(error)));
-    }
-  };
-  return (
-    <IconButton label={L10n.t('reader.download', 'Download audio for offline')} onPress={() => void download()} size={44}>
-      <DownloadIcon color={theme.appBar.foreground} />
-    </IconButton>
-  );
-}
-
-/** The dark bar at the bottom: what is playing, repeat, play or pause, and stop. */
-export function RecitationBar({
-  idleLabel,
-  reciter,
-  onPlay,
-  bottom,
-  onMemorise,
-}: {
-  idleLabel: string;
-  reciter: string;
-  onPlay: () => void;
-  bottom: number;
-  /** Opens the set-up of a recitation for memorising. */
-  onMemorise?: () => void;
-}) {
-  const audio = useStore(AudioController);
-  const current = audio.current;
-  const playing = audio.playing;
-  return (
-    <View style={[styles.bar, { bottom }]} testID="recitation-bar">
-      <View style={{ flex: 1, paddingLeft: 8 }}>
-        <Text style={styles.barTitle} numberOfLines={1}>
-          {current !== undefined ? L10n.t('reader.playing', 'Playing {ref}', { ref: current }) : idleLabel}
-        </Text>
-        <Text style={[styles.barReciter]} numberOfLines={1}>
-          {reciter}
-        </Text>
-      </View>
-      {onMemorise ? <MemoriseButton onPress={onMemorise} /> : null}
-      <IconButton label={L10n.t('reader.repeat', 'Repeat ayah')} onPress={() => audio.setRepeat(!audio.repeat)} size={44}>
-        <RepeatIcon color={audio.repeat ? LIME : MUTED} />
-      </IconButton>
-      <Pressable
-        onPress={onPlay}
-        accessibilityRole="button"
-        accessibilityLabel={playing ? L10n.t('reader.pause', 'Pause') : L10n.t('reader.play', 'Play')}
-        style={({ pressed }) => [styles.playButton, pressed && { opacity: 0.8 }]}
-      >
-        {playing ? <PauseIcon color={INK} size={24} /> : <PlayIcon color={INK} size={24} />}
-      </Pressable>
-      <IconButton label={L10n.t('reader.stop', 'Stop')} onPress={() => audio.stop()} disabled={current === undefined} size={44}>
-        <StopIcon color={MUTED} />
-      </IconButton>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   item: { paddingTop: 4 },
   surahLabel: { marginTop: 18, marginBottom: 2 },
@@ -476,29 +394,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     minHeight: 44,
   },
-  download: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  bar: {
-    position: 'absolute',
-    left: 16,
-    right: 16,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    backgroundColor: INK,
-    borderRadius: 999,
-    paddingVertical: 8,
-    paddingHorizontal: 10,
-    borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.08)',
-    shadowColor: '#000',
-    shadowOpacity: 0.25,
-    shadowRadius: 14,
-    shadowOffset: { width: 0, height: 6 },
-    elevation: 8,
-  },
-  barTitle: { color: argb(0xffcdd5cb), fontFamily: fontFamily('Inter', 600), fontSize: 14 },
-  barReciter: { color: LIME, fontFamily: fontFamily('IBMPlexMono', 500), fontSize: 11, letterSpacing: 1.2, marginTop: 2 },
-  playButton: { width: 52, height: 52, borderRadius: 26, backgroundColor: LIME, alignItems: 'center', justifyContent: 'center' },
 });
 
 interface AyahRowProps {

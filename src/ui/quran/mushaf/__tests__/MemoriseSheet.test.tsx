@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { SheetHost } from '../../../common/BottomSheet';
-import { RecitationBar } from '../../ReaderScreen';
+import { RecitationBar } from '../../RecitationBar';
 import { memoriseStart, openMemorise } from '../MemoriseSheet';
 import { inApp, setUpKit, type Kit } from '../../__tests__/quranTestKit';
 
