@@ -147,4 +147,17 @@ describe('outreach and device', () => {
     expect(rows).toEqual([{ kids_mode: 1, news: 0, clear_push: 1 }]);
     expect((await api().post('/api/v1/device/register', { device_id: '../../x' })).status).toBe(400);
   });
+
+  test('a device that wants news keeps its push token; switching news off or kids mode on forgets it', async () => {
+    const id = 'fedcba9876543210fedcba9876543210';
+    const token = () => storedRows(server.services.storage, 'SELECT news, push_type, push_token FROM devices WHERE device_id = ?', [id]);
+    await api().post('/api/v1/device/register', { device_id: id, platform: 'android', kids_mode: false, news: true, push_type: 'android', push_token: 'fcm-token-1' });
+    expect(await token()).toEqual([{ news: 1, push_type: 'android', push_token: 'fcm-token-1' }]);
+    await api().post('/api/v1/device/register', { device_id: id, platform: 'android', kids_mode: true, news: true, push_type: 'android', push_token: 'fcm-token-1' });
+    expect(await token()).toEqual([{ news: 0, push_type: null, push_token: null }]);
+    await api().post('/api/v1/device/register', { device_id: id, platform: 'android', kids_mode: false, news: true, push_type: 'android', push_token: 'fcm-token-2' });
+    await api().post('/api/v1/device/register', { device_id: id, platform: 'android', kids_mode: false, news: false, clear_push: true });
+    expect(await token()).toEqual([{ news: 0, push_type: null, push_token: null }]);
+    expect((await api().post('/api/v1/device/register', { device_id: id, news: true, push_token: 'x'.repeat(5000) })).status).toBe(400);
+  });
 });

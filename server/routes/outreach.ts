@@ -16,6 +16,9 @@ const deviceBody = z.object({
   kids_mode: z.boolean().nullish().transform((v) => v === true),
   news: z.boolean().nullish().transform((v) => v === true),
   clear_push: z.boolean().nullish().transform((v) => v === true),
+  // Where news pushes reach the phone: the push service's kind and the device's token with it.
+  push_type: z.string().max(20, { message: 'The push service is not valid.' }).nullish().transform((v) => v ?? null),
+  push_token: z.string().max(4096, { message: 'The push token is too long.' }).nullish().transform((v) => v ?? null),
 });
 
 const https = z.string().max(2000).refine((v) => v.startsWith('https://'), { message: 'Links must start with https://' });
@@ -150,7 +153,11 @@ export function registerOutreachRoutes(r: Router, s: Services) {
   r.post('/api/v1/device/register', async (ctx) => {
     await limit(s, `device:${ctx.client}`, 120, 60_000, 'Too many requests.');
     const b = await readValid(ctx.req, deviceBody);
-    await s.storage.registerDevice({ deviceId: b.device_id, platform: b.platform, kidsMode: b.kids_mode, news: b.news && !b.kids_mode, clearPush: b.clear_push || !b.news || b.kids_mode });
+    const news = b.news && !b.kids_mode;
+    const clearPush = b.clear_push || !news;
+    // A token is kept only while news is wanted; asking for none forgets the one kept.
+    const push = !clearPush && b.push_token ? { pushType: b.push_type, pushToken: b.push_token } : { pushType: null, pushToken: null };
+    await s.storage.registerDevice({ deviceId: b.device_id, platform: b.platform, kidsMode: b.kids_mode, news, clearPush, ...push });
     return { ok: true };
   });
 

@@ -80,6 +80,9 @@ export interface DeviceRegistration {
   kidsMode: boolean;
   news: boolean;
   clearPush: boolean;
+  /** The push service ("android", "ios", "web"), with its token; both null when none is kept. */
+  pushType: string | null;
+  pushToken: string | null;
 }
 
 export interface Mail {

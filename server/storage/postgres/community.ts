@@ -184,10 +184,10 @@ export abstract class PostgresCommunity extends PostgresSync implements Communit
 
   async registerDevice(reg: DeviceRegistration) {
     await this.q(
-      `INSERT INTO devices (device_id, platform, kids_mode, news, clear_push, updated_at) VALUES ($1, $2, $3, $4, $5, $6)
+      `INSERT INTO devices (device_id, platform, kids_mode, news, clear_push, push_type, push_token, updated_at) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
        ON CONFLICT (device_id) DO UPDATE SET platform = EXCLUDED.platform, kids_mode = EXCLUDED.kids_mode, news = EXCLUDED.news,
-         clear_push = EXCLUDED.clear_push, updated_at = EXCLUDED.updated_at`,
-      [reg.deviceId, reg.platform, reg.kidsMode, reg.news, reg.clearPush, utcNowText()],
+         clear_push = EXCLUDED.clear_push, push_type = EXCLUDED.push_type, push_token = EXCLUDED.push_token, updated_at = EXCLUDED.updated_at`,
+      [reg.deviceId, reg.platform, reg.kidsMode, reg.news, reg.clearPush, reg.pushType, reg.pushToken, utcNowText()],
     );
   }
 }

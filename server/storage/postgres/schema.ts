@@ -196,6 +196,14 @@ export const PG_MIGRATIONS: { version: number; name: string; sql: string }[] = [
     CREATE UNIQUE INDEX idx_chat_reports_reporter ON chat_reports(answer_id, reporter);
     `,
   },
+  {
+    version: 5,
+    name: 'where news pushes reach a device',
+    sql: `
+    ALTER TABLE devices ADD COLUMN push_type text;
+    ALTER TABLE devices ADD COLUMN push_token text;
+    `,
+  },
 ];
 
 export const PG_SCHEMA_VERSION = PG_MIGRATIONS[PG_MIGRATIONS.length - 1].version;

@@ -162,9 +162,9 @@ export abstract class SqliteCommunity extends SqliteSync implements CommunitySto
 
   async registerDevice(reg: DeviceRegistration) {
     this._q(
-      `INSERT INTO devices (device_id, platform, kids_mode, news, clear_push, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+      `INSERT INTO devices (device_id, platform, kids_mode, news, clear_push, push_type, push_token, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT(device_id) DO UPDATE SET platform = excluded.platform, kids_mode = excluded.kids_mode, news = excluded.news,
-         clear_push = excluded.clear_push, updated_at = excluded.updated_at`,
-    ).run(reg.deviceId, reg.platform, reg.kidsMode ? 1 : 0, reg.news ? 1 : 0, reg.clearPush ? 1 : 0, utcNowText());
+         clear_push = excluded.clear_push, push_type = excluded.push_type, push_token = excluded.push_token, updated_at = excluded.updated_at`,
+    ).run(reg.deviceId, reg.platform, reg.kidsMode ? 1 : 0, reg.news ? 1 : 0, reg.clearPush ? 1 : 0, reg.pushType, reg.pushToken, utcNowText());
   }
 }

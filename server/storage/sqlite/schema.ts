@@ -150,4 +150,8 @@ export const MIGRATIONS: string[] = [
   ALTER TABLE chat_reports ADD COLUMN reporter TEXT;
   CREATE UNIQUE INDEX idx_chat_reports_reporter ON chat_reports(answer_id, reporter);
   `,
+  `
+  ALTER TABLE devices ADD COLUMN push_type TEXT;
+  ALTER TABLE devices ADD COLUMN push_token TEXT;
+  `,
 ];
