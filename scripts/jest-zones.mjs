@@ -3,8 +3,8 @@
 import { spawnSync } from 'node:child_process';
 
 const ZONES = ['Europe/London', 'America/New_York'];
-// Day keys, day gaps, the streak and the plan day; the revision schedule's days.
-const SUITES = ['src/data/__tests__/progress.test.ts', 'src/data/__tests__/revision.test.ts'];
+// Day keys, day gaps, the streak and the plan day; the revision schedule's days; the web reminder's next day.
+const SUITES = ['src/data/__tests__/progress.test.ts', 'src/data/__tests__/revision.test.ts', 'src/platform/web/__tests__/notifications.test.ts'];
 
 const extra = process.argv.slice(2);
 for (const zone of ZONES) {
