@@ -185,7 +185,9 @@ test('a range recalled today is due tomorrow: Today shows it the next day, and i
   assert.equal(await page.getByTestId('recall-next').innerText(), 'Next revision: 2026-04-15');
   await page.getByRole('button', { name: 'Close' }).click();
   await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('button', { name: 'Continue reading · page 1' }).waitFor();
+  // The ayah tapped on page 1 is the one last read: Today offers it once, as the reader's card.
+  await page.getByText('Continue reading · Al-Fatihah 1:1').waitFor();
+  assert.equal(await page.getByTestId('continue-page').count(), 0, 'one card for one place');
   assert.equal(await page.getByTestId('revision-due').count(), 0, 'nothing is due on the day it was recalled');
 
   // The next morning, at Today's minute redraw.

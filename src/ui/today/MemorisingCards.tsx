@@ -1,7 +1,7 @@
 import { useIsFocused, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { View } from 'react-native';
 import { LocalStore } from '../../data/localStore';
-import { lastMushafPage } from '../../data/mushaf';
+import { lastMushafPage, pageOf } from '../../data/mushaf';
 import { QuranDb } from '../../data/quranDb';
 import { dueRevisions, type RevisionEntry } from '../../data/revision';
 import { INK, LIME } from '../../theme';
@@ -25,15 +25,18 @@ function rangeName(entry: RevisionEntry): string {
 }
 
 /**
- * Today's memorising cards: the mushaf page last read, to go on from, and the revision due today,
- * which opens the first due range in hide and recall.
+ * Today's memorising cards: the mushaf page last read, to go on from (unless the ayah last read in
+ * the reader, `readingAt`, is on it), and the revision due today, which opens the first due range in
+ * hide and recall.
  */
-export function MemorisingCards() {
+export function MemorisingCards({ readingAt }: { readingAt?: { surah: number; ayah: number } }) {
   const theme = useAv();
   const navigation = useNavigation<Nav>();
   // The page is read again each time Today comes back into view (the page view writes it as it turns).
   useIsFocused();
-  const page = lastMushafPage();
+  const lastPage = lastMushafPage();
+  // The reader's own "Continue reading" already leads to the same page: one card for one place.
+  const page = lastPage !== undefined && readingAt !== undefined && pageOf(readingAt.surah, readingAt.ayah) === lastPage ? undefined : lastPage;
   const local = useStoreInstance(LocalStore);
   useStoreSelector(LocalStore, scheduleOf);
   const due = dueRevisions(local.revisions);

@@ -224,7 +224,7 @@ export function TodayScreen() {
           onPress={() => navigation.navigate('reader', { surah: lastRead.surah, ayah: lastRead.ayah })}
         />
       ) : null}
-      <MemorisingCards />
+      <MemorisingCards readingAt={lastRead} />
       <Section title={L10n.t('today.for_you', 'For you')} />
       {ayahItem ? <AyahOfTheDayCard item={ayahItem} /> : null}
       {advice ? <AdviceCard advice={advice} onPress={() => openAdvice(advice)} /> : null}

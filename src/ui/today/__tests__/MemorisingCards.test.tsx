@@ -50,6 +50,17 @@ test('"Continue reading · page N" opens the page view on the page last read', a
   expect(opened).toEqual([{ name: 'mushaf', params: { page: 50 } }]);
 });
 
+test('the page card gives way to the reader\'s own card when the ayah last read is on that page', async () => {
+  await open('2026-03-10T09:00:00+01:00', { mushaf_page: { t: 's', v: '1' }, last_read: { t: 's', v: JSON.stringify({ surah: 1, ayah: 3 }) } });
+  expect(screen.queryByTestId('continue-page')).toBeNull();
+  expect(screen.getByText(/^Continue reading · Al-Fatihah 1:3$/)).toBeTruthy();
+});
+
+test('a page elsewhere than the ayah last read keeps its own card', async () => {
+  await open('2026-03-10T09:00:00+01:00', { mushaf_page: { t: 's', v: '50' }, last_read: { t: 's', v: JSON.stringify({ surah: 1, ayah: 3 }) } });
+  expect(screen.getByTestId('continue-page')).toBeTruthy();
+});
+
 test.each([['0'], ['605'], ['fifty']])('a stored page of %s is no page, and offers nothing', async (v) => {
   await open('2026-03-10T09:00:00+01:00', { mushaf_page: { t: 's', v } });
   expect(screen.queryByTestId('continue-page')).toBeNull();
