@@ -198,10 +198,11 @@ export const PG_MIGRATIONS: { version: number; name: string; sql: string }[] = [
   },
   {
     version: 5,
-    name: 'where news pushes reach a device',
+    name: 'where news pushes reach a device; bookmarks listed in order from an index',
     sql: `
     ALTER TABLE devices ADD COLUMN push_type text;
     ALTER TABLE devices ADD COLUMN push_token text;
+    CREATE INDEX idx_bookmarks_user_order ON bookmarks(user_id, created_at DESC, ref);
     `,
   },
 ];

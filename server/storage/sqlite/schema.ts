@@ -153,5 +153,6 @@ export const MIGRATIONS: string[] = [
   `
   ALTER TABLE devices ADD COLUMN push_type TEXT;
   ALTER TABLE devices ADD COLUMN push_token TEXT;
+  CREATE INDEX idx_bookmarks_user_order ON bookmarks(user_id, created_at DESC, ref);
   `,
 ];
