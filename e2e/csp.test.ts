@@ -63,6 +63,8 @@ async function openWatched(colorScheme: 'light' | 'dark', viewport?: { width: nu
   const opened = await openSignedIn(browser, app, {
     path: '/favicon.ico',
     colorScheme,
+    // The reload through the worker is part of the walk.
+    serviceWorkers: 'allow',
     prefs: {
       ...(colorScheme === 'dark' ? { theme_mode: { t: 'i', v: 2 } } : {}),
       reciter: { t: 's', v: 'alafasy' },

@@ -89,14 +89,26 @@ export interface OpenedPage {
   errors: string[];
 }
 
+/**
+ * How a page's service worker is treated. A worker that controls the page sends its requests itself,
+ * and `page.route` does not see those: a test that blocks or answers requests would then depend on
+ * whether the worker had taken over yet. So pages run without one unless a test is about it.
+ */
+export type ServiceWorkers = 'allow' | 'block';
+
 /** A phone-sized page with a fixed time zone and locale that records console errors. */
-export async function openPage(browser: Browser, url: string, options: { colorScheme?: 'light' | 'dark' } = {}): Promise<OpenedPage> {
+export async function openPage(
+  browser: Browser,
+  url: string,
+  options: { colorScheme?: 'light' | 'dark'; serviceWorkers?: ServiceWorkers } = {},
+): Promise<OpenedPage> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2,
     timezoneId: 'Africa/Lagos',
     locale: 'en-US',
     colorScheme: options.colorScheme ?? 'light',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -121,7 +133,13 @@ let accounts = 0;
 export async function openSignedIn(
   browser: Browser,
   app: RunningApp,
-  options: { onboarded?: boolean; prefs?: Record<string, { t: string; v: unknown }>; colorScheme?: 'light' | 'dark'; path?: string } = {},
+  options: {
+    onboarded?: boolean;
+    prefs?: Record<string, { t: string; v: unknown }>;
+    colorScheme?: 'light' | 'dark';
+    path?: string;
+    serviceWorkers?: ServiceWorkers;
+  } = {},
 ): Promise<OpenedPage> {
   const email = `reader${Date.now()}${accounts++}@example.org`;
   const response = await fetch(`${app.url}/api/v1/auth/signup`, {
@@ -131,7 +149,7 @@ export async function openSignedIn(
   });
   if (!response.ok) throw new Error(`sign-up failed: ${response.status}`);
   const { token } = (await response.json()) as { token: string };
-  const opened = await openPage(browser, `${app.url}/favicon.ico`, { colorScheme: options.colorScheme });
+  const opened = await openPage(browser, `${app.url}/favicon.ico`, { colorScheme: options.colorScheme, serviceWorkers: options.serviceWorkers });
   const prefs = { onboarded: { t: 'b', v: options.onboarded ?? true }, ...(options.prefs ?? {}) };
   await opened.page.evaluate(
     ({ token, email, prefs }) => {

@@ -52,7 +52,7 @@ async function scrollToSurah(page: Page, n: number) {
 }
 
 test('after one visit the app opens offline, reads Al-Kahf, computes prayer times and syncs a day completed offline', async () => {
-  const { page, context, errors } = await openSignedIn(browser, app);
+  const { page, context, errors } = await openSignedIn(browser, app, { serviceWorkers: 'allow' });
   await page.getByTestId('shell').waitFor({ timeout: 30_000 });
 
   // The page names a manifest that installs it like an app.
@@ -199,7 +199,7 @@ function deployNewVersion() {
 }
 
 test('a new deployment is offered with "A new version is ready" and taken on reload', async () => {
-  const { page, context } = await openSignedIn(browser, app);
+  const { page, context } = await openSignedIn(browser, app, { serviceWorkers: 'allow' });
   await page.getByTestId('shell').waitFor({ timeout: 30_000 });
   await untilControlled(page);
   assert.equal(await page.getByTestId('new-version').count(), 0);
