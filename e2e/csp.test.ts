@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import { startAudioArchive, type AudioArchive } from './audioArchive';
 import { launch, openSignedIn, screenshot, startApp, type OpenedPage, type RunningApp } from './harness';
 
 // The whole app walked under the content security policy the server really sends: every refusal the
@@ -10,32 +9,10 @@ import { launch, openSignedIn, screenshot, startApp, type OpenedPage, type Runni
 
 let app: RunningApp;
 let browser: Browser;
-let archive: { base: string; requests: string[]; close(): Promise<void> };
-
-/** One second of silent MPEG audio: 128 kbit/s, 44.1 kHz mono frames of zeros behind their headers. */
-function silentSecond(): Uint8Array {
-  const frame = 417;
-  const out = new Uint8Array(frame * 39);
-  for (let f = 0; f < 39; f++) out.set([0xff, 0xfb, 0x90, 0xc0], f * frame);
-  return out;
-}
+let archive: AudioArchive;
 
 /** The recitation archive stand-in on this machine: every /r/NNNNNN.mp3 is a second of silence. */
-async function startArchive() {
-  const requests: string[] = [];
-  const body = silentSecond();
-  const server: Server = createServer((req, res) => {
-    const path = (req.url ?? '').split('?')[0];
-    requests.push(path);
-    const headers = { 'access-control-allow-origin': '*' };
-    if (!/^\/r\/\d{6}\.mp3$/.test(path)) return void res.writeHead(404, headers).end();
-    res.writeHead(200, { ...headers, 'content-type': 'audio/mpeg', 'content-length': String(body.length), 'cache-control': 'no-store' });
-    res.end(req.method === 'HEAD' ? undefined : body);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as AddressInfo;
-  return { base: `http://127.0.0.1:${port}/r`, requests, close: () => new Promise<void>((r) => server.close(() => r())) };
-}
+const startArchive = () => startAudioArchive(1);
 
 before(async () => {
   app = await startApp();

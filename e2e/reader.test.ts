@@ -1,59 +1,16 @@
 import assert from 'node:assert/strict';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import { startAudioArchive, type AudioArchive } from './audioArchive';
 import { launch, openSignedIn, screenshot, startApp, type RunningApp } from './harness';
 
 let app: RunningApp;
 let browser: Browser;
 
-/**
- * A silent MPEG-1 Layer III file made by hand: `frames` frames of 128 kbit/s, 44.1 kHz mono, each
- * a 4-byte header followed by zeros (zero side information decodes as silence). 1152 samples a frame.
- */
-export function silentMp3(seconds: number): Uint8Array {
-  const frameBytes = Math.floor((144 * 128_000) / 44_100); // 417, no padding
-  const frames = Math.max(1, Math.round((seconds * 44_100) / 1152));
-  const out = new Uint8Array(frameBytes * frames);
-  for (let f = 0; f < frames; f++) {
-    // sync, MPEG-1, Layer III, no CRC | bitrate 128k, 44.1 kHz, no padding | mono
-    out.set([0xff, 0xfb, 0x90, 0xc0], f * frameBytes);
-  }
-  return out;
-}
-
 /** The recitation archive stand-in: every NNNNNN.mp3 under /r/ is one second of silence. */
-interface AudioServer {
-  base: string;
-  requests: string[];
-  close(): Promise<void>;
-}
+const startAudioServer = () => startAudioArchive(1);
 
-async function startAudioServer(): Promise<AudioServer> {
-  const requests: string[] = [];
-  const body = silentMp3(1);
-  const server: Server = createServer((req, res) => {
-    const path = (req.url ?? '').split('?')[0];
-    requests.push(path);
-    const headers = { 'access-control-allow-origin': '*' };
-    if (!/^\/r\/\d{6}\.mp3$/.test(path)) {
-      res.writeHead(404, headers).end();
-      return;
-    }
-    res.writeHead(200, { ...headers, 'content-type': 'audio/mpeg', 'content-length': String(body.length), 'cache-control': 'no-store' });
-    res.end(req.method === 'HEAD' ? undefined : body);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as AddressInfo;
-  return {
-    base: `http://127.0.0.1:${port}/r`,
-    requests,
-    close: () => new Promise((r) => server.close(() => r())),
-  };
-}
-
-let audio: AudioServer;
+let audio: AudioArchive;
 
 before(async () => {
   app = await startApp();
